@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+const noUi = ['vue', '@ionic/*', '@capacitor/*', '*.vue', '**/components/**'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: { 'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }] },
+  },
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // The layers: platform <- http <- TR64 <- services <- components. Lower layers know no UI.
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/capacitor/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...noUi, '**/http/**', '**/TR64/**', '**/core/**', '**/services/**'] },
+      ],
+    },
+  },
+  {
+    files: ['src/http/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...noUi, '**/TR64/**', '**/core/**', '**/services/**'] }],
+    },
+  },
+  {
+    files: ['src/TR64/**/*.ts', 'src/core/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noUi, '**/services/**', '**/platform/node/**'] }] },
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noUi, '**/platform/node/**'] }] },
+  },
+);

@@ -1,0 +1,160 @@
+// The facilities the app needs from the device it runs on. The core receives one `Platform`
+// object and never imports an implementation directly.
+
+/** A request as it goes on the wire: no redirects followed, no authentication of its own. */
+export interface RawRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT';
+  headers: Record<string, string>;
+  /** Sent exactly as given. */
+  body?: string | Uint8Array;
+  /** Time-out of this one request, in milliseconds. */
+  timeoutMs: number;
+}
+
+export interface RawResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export type TransportErrorCode = 'TIMEOUT' | 'NETWORK' | 'TLS' | 'REFUSED_HOST';
+
+/** Failure of a request below HTTP: no status was received. */
+export class TransportError extends Error {
+  constructor(
+    readonly code: TransportErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export function isTransportError(e: unknown): e is TransportError {
+  return e instanceof TransportError;
+}
+
+/**
+ * Raw HTTP. Accepts the gateway's self-issued certificate for the gateway's host only (all its
+ * ports) and validates every other host fully. Rejects with a `TransportError`.
+ */
+export interface HttpTransport {
+  request(req: RawRequest): Promise<RawResponse>;
+  /** Release sockets; the transport is not used afterwards. */
+  close?(): Promise<void>;
+}
+
+/** Secure key store (phone keychain). `create` fails when the phone has no secure lock screen. */
+export interface SecureStore {
+  create(namespace: string): Promise<void>;
+  get(key: string): Promise<string>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  /** Let the customer secure the device; resolves true when they did. */
+  secureDevice(): Promise<boolean>;
+}
+
+/** Persistent text settings, read synchronously (async platforms load them at start). */
+export interface SettingsStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export type LifecycleEvent = 'ready' | 'pause' | 'resume' | 'resign' | 'active';
+
+export interface Lifecycle {
+  on(event: LifecycleEvent, handler: () => void): void;
+}
+
+export interface DeviceInfo {
+  /** "Android", "iOS" or the browser's name. */
+  platform: string;
+  /** BCP 47 language tag, e.g. "de-LU". */
+  languageTag: string;
+  userAgent: string;
+}
+
+export interface Timer {
+  readonly id: number;
+}
+
+/** Every timer of the app goes through this, so tests can drive time. */
+export interface Scheduler {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): Timer;
+  clearTimeout(timer: Timer | null | undefined): void;
+  /** The next display update (a 0 ms timer). */
+  nextTick(fn: () => void): Timer;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export interface StatusBar {
+  setBackgroundColor(color: string): void;
+}
+
+export interface Keyboard {
+  hide(): void;
+}
+
+export interface NetworkState {
+  /** "wifi", "cellular", "ethernet", "none" or "unknown". */
+  connectionType(): string;
+}
+
+export interface NativeAlert {
+  /** Resolves when the customer dismisses it. */
+  alert(message: string, title: string, button?: string): Promise<void>;
+}
+
+export type OpenTarget = '_blank' | '_self' | '_system';
+
+export interface PageOpener {
+  /** In-app browser ("_blank"), the app's own main view ("_self"), or the system browser/dialler ("_system"). */
+  open(url: string, target: OpenTarget): void;
+  clearCookies(): Promise<void>;
+}
+
+export interface LocalFileServer {
+  /** Serves the files of `folder` on port 8080; resolves with the server's URL. */
+  start(folder: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface PrivateFiles {
+  write(name: string, data: Uint8Array): Promise<string>;
+  remove(name: string): Promise<void>;
+}
+
+export interface AudioPlayer {
+  /** Plays a local file; resolves when playback ends or is stopped. */
+  play(path: string): Promise<void>;
+  stop(): void;
+}
+
+export interface Platform {
+  http: HttpTransport;
+  secureStore: SecureStore;
+  settings: SettingsStore;
+  lifecycle: Lifecycle;
+  device: DeviceInfo;
+  scheduler: Scheduler;
+  splash: SplashScreen;
+  statusBar: StatusBar;
+  keyboard: Keyboard;
+  network: NetworkState;
+  alert: NativeAlert;
+  opener: PageOpener;
+  /** Absent where the platform has no embedded HTTP server. */
+  fileServer: LocalFileServer | null;
+  files: PrivateFiles;
+  audio: AudioPlayer;
+}
