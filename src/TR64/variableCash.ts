@@ -1,0 +1,48 @@
+// The app-wide parameter cache: parameter entries with the second they were stored, and bare
+// list slots. It belongs to the run, not to a model object, so a newly detected model sees it.
+import { CASH_VALIDITY_IN_SEC } from './constants/gateway';
+
+export interface CacheEntry<T = unknown> {
+  val: T;
+  /** Seconds since the epoch, with fraction. */
+  lastupdate: number;
+}
+
+export class VariableCash {
+  private readonly entries = new Map<string, CacheEntry>();
+  private readonly slots = new Map<string, unknown>();
+
+  /** The entry of a parameter, whatever its age. */
+  entry<T = unknown>(id: string): CacheEntry<T> | undefined {
+    return this.entries.get(id) as CacheEntry<T> | undefined;
+  }
+
+  /** True while the entry is younger than the validity (an entry exactly 600 s old is stale). */
+  isValid(id: string, nowSec: number): boolean {
+    const e = this.entries.get(id);
+    return e !== undefined && nowSec - e.lastupdate < CASH_VALIDITY_IN_SEC;
+  }
+
+  store(id: string, val: unknown, lastupdate: number): void {
+    this.entries.set(id, { val, lastupdate });
+  }
+
+  /** Makes the parameter absent until it is stored again. */
+  invalidate(id: string): void {
+    this.entries.delete(id);
+  }
+
+  /** The stored value, or null when there is no entry; the age plays no part. */
+  value<T = unknown>(id: string): T | null {
+    const e = this.entries.get(id);
+    return e === undefined ? null : (e.val as T);
+  }
+
+  slot<T>(id: string): T | undefined {
+    return this.slots.get(id) as T | undefined;
+  }
+
+  setSlot(id: string, value: unknown): void {
+    this.slots.set(id, value);
+  }
+}
