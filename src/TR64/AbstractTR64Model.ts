@@ -117,7 +117,11 @@ export abstract class AbstractTR64Model {
     return this._buildQuerySOAPAction(actionID, actionIDToAction);
   }
 
-  _buildQuerySOAPMsg(id: string, options: SoapArguments | null | undefined, table: ReadonlyMap<string, string>): string {
+  _buildQuerySOAPMsg(
+    id: string,
+    options: SoapArguments | null | undefined,
+    table: ReadonlyMap<string, string>,
+  ): string {
     const { service, instance, action } = parseCatalogueEntry(this.lookup(id, table));
     return soapEnvelope(service, instance, action, options);
   }
@@ -192,7 +196,13 @@ export abstract class AbstractTR64Model {
   setHostNameForMAC(_name: string, _mac: string): Promise<void> {
     return notSupported('setHostNameForMAC');
   }
-  addPortMapping(_srcPort: string, _dstPort: string, _client: string, _protocol: string, _description: string): Promise<void> {
+  addPortMapping(
+    _srcPort: string,
+    _dstPort: string,
+    _client: string,
+    _protocol: string,
+    _description: string,
+  ): Promise<void> {
     return notSupported('addPortMapping');
   }
   deletePortMapping(_remoteHost: string, _srcPort: string, _protocol: string): Promise<void> {

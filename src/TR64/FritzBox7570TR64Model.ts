@@ -1,5 +1,11 @@
 // The FRITZ!Box 7570: its own VoIP-numbers action, and a session check by reading the model.
-import { fb7570CatalogueTables, fbCatalogueTables, mergeCatalogueTables, P_TR64_GATEWAY_MODEL, X_AVM_7570_VOIP_NUMBERS } from './constants';
+import {
+  fb7570CatalogueTables,
+  fbCatalogueTables,
+  mergeCatalogueTables,
+  P_TR64_GATEWAY_MODEL,
+  X_AVM_7570_VOIP_NUMBERS,
+} from './constants';
 import type { GatewayRun } from './context';
 import { FritzBoxGenericTR64Model } from './FritzBoxGenericTR64Model';
 

@@ -6,7 +6,13 @@ const ENCODING_NS = 'http://schemas.xmlsoap.org/soap/encoding/';
 /** Ordered SOAP arguments: name → value, in sending order. */
 export type SoapArguments = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
 
-const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+const XML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
 
 /** Escapes a value as XML character data, both quote characters included. */
 export function escapeXml(value: string): string {

@@ -49,13 +49,7 @@ export interface HttpAnswer {
 }
 
 export type HttpErrorCode =
-  | 'TIMEOUT'
-  | 'NETWORK'
-  | 'TLS'
-  | 'REFUSED_HOST'
-  | 'HTTP_STATUS'
-  | 'AUTH_REFUSED'
-  | 'BAD_ANSWER';
+  'TIMEOUT' | 'NETWORK' | 'TLS' | 'REFUSED_HOST' | 'HTTP_STATUS' | 'AUTH_REFUSED' | 'BAD_ANSWER';
 
 /**
  * A failed request. `status` and `body` are those of the last attempt when an HTTP answer came

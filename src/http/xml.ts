@@ -31,7 +31,8 @@ export function decodeEntities(raw: string): string {
     const m = /^#(x[0-9a-fA-F]+|[0-9]+)$/.exec(ref);
     if (m) {
       const code = m[1][0] === 'x' ? parseInt(m[1].slice(1), 16) : parseInt(m[1], 10);
-      if (code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)) return String.fromCodePoint(code);
+      if (code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff))
+        return String.fromCodePoint(code);
     }
     throw badAnswer(`unknown entity ${whole}`);
   });

@@ -42,6 +42,11 @@ export function isTransportError(e: unknown): e is TransportError {
  */
 export interface HttpTransport {
   request(req: RawRequest): Promise<RawResponse>;
+  /**
+   * The addresses a host name stands for, as this transport would connect to them (its host map
+   * first, else DNS). Lets a caller check that an address handed out names the gateway.
+   */
+  resolve?(host: string): Promise<string[]>;
   /** Release sockets; the transport is not used afterwards. */
   close?(): Promise<void>;
 }

@@ -18,4 +18,3 @@ export const LOGIN_ERROR = Object.freeze({
 } as const);
 
 export type LoginErrorCode = (typeof LOGIN_ERROR)[keyof typeof LOGIN_ERROR];
-

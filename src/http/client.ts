@@ -1,0 +1,191 @@
+// The app's one HTTP client: request defaults, Digest authentication with a reused challenge,
+// answer decoding, and the gateway's rule of one immediate retry. Knows nothing of SOAP.
+import { isTransportError, type HttpTransport, type RawRequest, type RawResponse } from '../platform/types';
+import {
+  buildAuthorization,
+  canAnswer,
+  newCnonce,
+  parseDigestChallenge,
+  type DigestChallenge,
+} from './digest';
+import { HttpError, type HttpAnswer, type RequestFields } from './types';
+import { parseXml } from './xml';
+
+export const DEFAULT_TIMEOUT_MS = 20000;
+
+/** A challenge that worked for an origin, with the count of the next request under its nonce. */
+interface KnownChallenge {
+  challenge: DigestChallenge;
+  nextNc: number;
+}
+
+export interface HttpClientOptions {
+  /** Milliseconds since the epoch; the deadline of an attempt is measured with it. */
+  now?: () => number;
+  cnonce?: () => string;
+}
+
+const decoder = new TextDecoder('utf-8');
+
+function originOf(url: URL): string {
+  return `${url.protocol}//${url.host}`;
+}
+
+export class HttpClient {
+  /** Requests put on the wire, handshakes included. */
+  requestsSent = 0;
+  private active = 0;
+  private readonly challenges = new Map<string, KnownChallenge>();
+  private readonly now: () => number;
+  private readonly cnonce: () => string;
+
+  constructor(
+    private readonly transport: HttpTransport,
+    options: HttpClientOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.cnonce = options.cnonce ?? newCnonce;
+  }
+
+  /** Attempts started and not yet settled, across everything the app sends. */
+  get inFlight(): number {
+    return this.active;
+  }
+
+  /**
+   * The gateway rule: one attempt and, if it fails for any reason, the identical attempt once more
+   * at once. Completes with the first success; fails with the `HttpError` of the second attempt.
+   */
+  async send(fields: RequestFields): Promise<HttpAnswer> {
+    try {
+      return await this.attempt(fields);
+    } catch {
+      return this.attempt(fields);
+    }
+  }
+
+  /**
+   * One attempt: one request plus, with a user name, its Digest handshake. Completes with the
+   * decoded 2xx answer; fails with an `HttpError` (TIMEOUT, NETWORK, TLS, REFUSED_HOST, HTTP_STATUS,
+   * AUTH_REFUSED, BAD_ANSWER).
+   */
+  async attempt(fields: RequestFields): Promise<HttpAnswer> {
+    this.active++;
+    try {
+      return await this.run(fields);
+    } finally {
+      this.active--;
+    }
+  }
+
+  private async run(fields: RequestFields): Promise<HttpAnswer> {
+    let url: URL;
+    try {
+      url = new URL(fields.url);
+    } catch {
+      throw new HttpError('REFUSED_HOST', `not an address: ${fields.url}`);
+    }
+    const method = fields.method ?? 'POST';
+    const username = fields.username ?? '';
+    const password = fields.password ?? '';
+    const deadline = this.now() + (fields.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const origin = originOf(url);
+    const uri = url.pathname + url.search;
+
+    const headers: Record<string, string> = {};
+    const given = fields.headers ?? {};
+    if (!Object.keys(given).some((k) => k.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = fields.contentType ?? 'text/xml';
+    }
+    for (const [k, v] of Object.entries(given)) {
+      if (k.toLowerCase() !== 'authorization') headers[k] = v;
+    }
+
+    const authorize = (known: KnownChallenge): Record<string, string> => {
+      const nc = known.nextNc++;
+      const value = buildAuthorization(known.challenge, {
+        username,
+        password,
+        method,
+        uri,
+        nc,
+        cnonce: this.cnonce(),
+      });
+      return { ...headers, Authorization: value };
+    };
+
+    const known = username !== '' ? this.challenges.get(origin) : undefined;
+    let response = await this.roundTrip(
+      url,
+      method,
+      known ? authorize(known) : headers,
+      fields.body,
+      deadline,
+    );
+
+    if (username !== '' && response.status === 401) {
+      const challenge = parseDigestChallenge(response.headers['www-authenticate']);
+      if (!challenge || !canAnswer(challenge)) {
+        this.challenges.delete(origin);
+        throw statusError('AUTH_REFUSED', response);
+      }
+      // A stale nonce or a fresh one: either way the new challenge replaces what we knew.
+      const fresh: KnownChallenge = { challenge, nextNc: 1 };
+      this.challenges.set(origin, fresh);
+      response = await this.roundTrip(url, method, authorize(fresh), fields.body, deadline);
+      if (response.status === 401) {
+        const next = parseDigestChallenge(response.headers['www-authenticate']);
+        if (next && canAnswer(next)) this.challenges.set(origin, { challenge: next, nextNc: 1 });
+        throw statusError('AUTH_REFUSED', response);
+      }
+    }
+
+    if (response.status < 200 || response.status > 299) throw statusError('HTTP_STATUS', response);
+    return decode(response, fields.expect ?? 'xml');
+  }
+
+  private async roundTrip(
+    url: URL,
+    method: RawRequest['method'],
+    headers: Record<string, string>,
+    body: string | undefined,
+    deadline: number,
+  ): Promise<RawResponse> {
+    const timeoutMs = deadline - this.now();
+    if (timeoutMs <= 0) throw new HttpError('TIMEOUT', `no answer from ${url.host} in time`);
+    this.requestsSent++;
+    try {
+      return await this.transport.request({ url: url.href, method, headers, body: body ?? '', timeoutMs });
+    } catch (e) {
+      if (isTransportError(e)) throw new HttpError(e.code, e.message);
+      throw new HttpError('NETWORK', e instanceof Error ? e.message : String(e));
+    }
+  }
+}
+
+function statusError(code: 'HTTP_STATUS' | 'AUTH_REFUSED', response: RawResponse): HttpError {
+  return new HttpError(
+    code,
+    `HTTP status ${response.status}`,
+    response.status,
+    decoder.decode(response.body),
+  );
+}
+
+function decode(response: RawResponse, expect: NonNullable<RequestFields['expect']>): HttpAnswer {
+  const text = decoder.decode(response.body);
+  const answer: HttpAnswer = {
+    status: response.status,
+    headers: response.headers,
+    bytes: response.body,
+    text,
+  };
+  try {
+    if (expect === 'xml') answer.xml = parseXml(text);
+    else if (expect === 'json') answer.json = JSON.parse(text) as unknown;
+  } catch (e) {
+    const reason = e instanceof Error ? e.message : String(e);
+    throw new HttpError('BAD_ANSWER', `unreadable answer: ${reason}`, response.status, text);
+  }
+  return answer;
+}

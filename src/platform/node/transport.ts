@@ -1,0 +1,189 @@
+// Raw HTTP for Node over undici. Trust is decided per origin: the gateway's hosts get a pool that
+// accepts the gateway's self-issued certificate (pinned for the transport's lifetime); every other
+// origin is validated fully against the bundled roots plus, in dev and test, one extra CA.
+import { lookup } from 'node:dns/promises';
+import { X509Certificate } from 'node:crypto';
+import { isIP } from 'node:net';
+import { rootCertificates, type TLSSocket } from 'node:tls';
+import { Agent, Pool, buildConnector, request, type Dispatcher } from 'undici';
+import { TransportError, type HttpTransport, type RawRequest, type RawResponse } from '../types';
+
+export interface NodeTransportOptions {
+  /** The gateway's host name and the addresses it resolves to, e.g. ["fritz.box", "127.0.0.1"]. */
+  gatewayHosts: string[];
+  /** Host name → address, applied below the app like DNS (dev: "fritz.box" → "127.0.0.1"). */
+  hostMap?: Record<string, string>;
+  /** Gateway port → loopback port ("443" → 44300); applied to gateway hosts only. */
+  portMap?: Record<string, number>;
+  /** One more trusted CA (PEM), for the simulated operator in dev and test. */
+  extraCA?: string;
+}
+
+export interface NodeTransport extends HttpTransport {
+  resolve(host: string): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** Raised inside a connection when the gateway's certificate is refused. */
+class GatewayCertificateError extends Error {
+  readonly code = 'ERR_GATEWAY_CERTIFICATE';
+}
+
+const CONNECT_TIMEOUT_MS = 60000;
+
+function bareHost(hostname: string): string {
+  return hostname.replace(/^\[|\]$/g, '').toLowerCase();
+}
+
+function isSelfSigned(raw: Buffer): boolean {
+  try {
+    // Its own issuer, signed by its own key. (checkIssued would also demand a CA key usage, which
+    // devices' certificates often lack.)
+    const cert = new X509Certificate(raw);
+    return cert.issuer === cert.subject && cert.verify(cert.publicKey);
+  } catch {
+    return false;
+  }
+}
+
+function transportErrorOf(e: unknown, timedOut: boolean): TransportError {
+  if (timedOut) return new TransportError('TIMEOUT', 'no answer in time');
+  const err = e as { code?: unknown; message?: unknown; cause?: unknown };
+  const code = typeof err?.code === 'string' ? err.code : '';
+  const message = typeof err?.message === 'string' ? err.message : String(e);
+  if (/TIMEOUT/.test(code)) return new TransportError('TIMEOUT', message);
+  if (/CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|HOSTNAME|ALTNAME/.test(code)) {
+    return new TransportError('TLS', message);
+  }
+  if (err?.cause && err.cause !== e) {
+    const inner = transportErrorOf(err.cause, false);
+    if (inner.code !== 'NETWORK') return inner;
+  }
+  return new TransportError('NETWORK', message);
+}
+
+function flattenHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+export function createNodeTransport(options: NodeTransportOptions): NodeTransport {
+  const gatewayHosts = new Set(options.gatewayHosts.map(bareHost));
+  const hostMap = new Map(Object.entries(options.hostMap ?? {}).map(([k, v]) => [bareHost(k), v]));
+  const portMap = options.portMap ?? {};
+  const ca = options.extraCA ? [...rootCertificates, options.extraCA] : undefined;
+  /** SHA-256 fingerprint of the certificate first accepted per gateway host. */
+  const pins = new Map<string, string>();
+
+  const checkGateway = (host: string, socket: TLSSocket): Error | null => {
+    const cert = socket.getPeerCertificate();
+    if (!cert || !cert.raw) return new GatewayCertificateError(`${host} sent no certificate`);
+    if (!socket.authorized && !isSelfSigned(cert.raw)) {
+      return new GatewayCertificateError(
+        `certificate of ${host} is neither self-issued nor valid (${String(socket.authorizationError)})`,
+      );
+    }
+    const pinned = pins.get(host);
+    if (pinned === undefined) pins.set(host, cert.fingerprint256);
+    else if (pinned !== cert.fingerprint256) {
+      return new GatewayCertificateError(`certificate of ${host} changed`);
+    }
+    return null;
+  };
+
+  const factory = (origin: string | URL, opts: object): Dispatcher => {
+    const url = new URL(String(origin));
+    const host = bareHost(url.hostname);
+    const gateway = gatewayHosts.has(host);
+    const defaultPort = url.protocol === 'https:' ? 443 : 80;
+    const port = url.port === '' ? defaultPort : Number(url.port);
+    const socketHost = hostMap.get(host) ?? host;
+    const socketPort = gateway ? (portMap[String(port)] ?? port) : port;
+    const base = buildConnector({
+      timeout: CONNECT_TIMEOUT_MS,
+      ...(ca ? { ca } : {}),
+      // Gateway certificates are judged below, after the handshake; sessions are not resumed so
+      // every connection shows its certificate.
+      ...(gateway ? { rejectUnauthorized: false, maxCachedSessions: 0 } : {}),
+    });
+    const servername = isIP(host) ? undefined : host;
+    const connect: buildConnector.connector = (connectOptions, callback) => {
+      base(
+        { ...connectOptions, hostname: socketHost, port: String(socketPort), servername },
+        (err, socket) => {
+          if (err || !socket) return callback(err ?? new Error('no socket'), null);
+          if (gateway && url.protocol === 'https:') {
+            const refusal = checkGateway(host, socket as TLSSocket);
+            if (refusal) {
+              socket.destroy();
+              return callback(refusal, null);
+            }
+          }
+          callback(null, socket);
+        },
+      );
+    };
+    return new Pool(origin, { ...opts, connect });
+  };
+
+  const agent = new Agent({ factory });
+
+  return {
+    async request(req: RawRequest): Promise<RawResponse> {
+      let url: URL;
+      try {
+        url = new URL(req.url);
+      } catch {
+        throw new TransportError('REFUSED_HOST', `not an address: ${req.url}`);
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+        throw new TransportError('REFUSED_HOST', `unsupported scheme ${url.protocol}`);
+      }
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, req.timeoutMs);
+      try {
+        const empty = req.body === undefined || req.body.length === 0;
+        const res = await request(url, {
+          dispatcher: agent,
+          method: req.method,
+          headers: req.headers,
+          body: empty && req.method === 'GET' ? undefined : (req.body ?? ''),
+          signal: controller.signal,
+          headersTimeout: 0,
+          bodyTimeout: 0,
+        });
+        const body = new Uint8Array(await res.body.arrayBuffer());
+        return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
+      } catch (e) {
+        throw transportErrorOf(e, timedOut);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+
+    async resolve(host: string): Promise<string[]> {
+      const bare = bareHost(host);
+      const mapped = hostMap.get(bare);
+      if (mapped !== undefined) return [mapped];
+      if (isIP(bare)) return [bare];
+      try {
+        const found = await lookup(bare, { all: true });
+        return found.map((a) => a.address);
+      } catch (e) {
+        throw transportErrorOf(e, false);
+      }
+    },
+
+    close(): Promise<void> {
+      return agent.close();
+    },
+  };
+}
