@@ -23,6 +23,11 @@ export interface HttpClientOptions {
   /** Milliseconds since the epoch; the deadline of an attempt is measured with it. */
   now?: () => number;
   cnonce?: () => string;
+  /**
+   * Reuse a known challenge with a counting nc (default). Off, every authenticated request
+   * first draws a fresh challenge: two round trips each; the benchmarks compare the two.
+   */
+  reuseChallenges?: boolean;
 }
 
 const decoder = new TextDecoder('utf-8');
@@ -38,6 +43,7 @@ export class HttpClient {
   private readonly challenges = new Map<string, KnownChallenge>();
   private readonly now: () => number;
   private readonly cnonce: () => string;
+  private readonly reuseChallenges: boolean;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -45,6 +51,12 @@ export class HttpClient {
   ) {
     this.now = options.now ?? Date.now;
     this.cnonce = options.cnonce ?? newCnonce;
+    this.reuseChallenges = options.reuseChallenges ?? true;
+  }
+
+  /** Forgets every known challenge, so the next authenticated request draws a fresh one. */
+  forgetChallenges(): void {
+    this.challenges.clear();
   }
 
   /** Attempts started and not yet settled, across everything the app sends. */
@@ -114,7 +126,7 @@ export class HttpClient {
       return { ...headers, Authorization: value };
     };
 
-    const known = username !== '' ? this.challenges.get(origin) : undefined;
+    const known = username !== '' && this.reuseChallenges ? this.challenges.get(origin) : undefined;
     let response = await this.roundTrip(
       url,
       method,

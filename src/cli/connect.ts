@@ -1,0 +1,89 @@
+// Wires the gateway core to the Node platform: the transport (with the dev mapping onto a simulated
+// Casabox, or none for a real gateway), the HTTP client and a fresh gateway run.
+import { lookup } from 'node:dns/promises';
+import { HttpClient } from '../http/client';
+import { createNodeScheduler, createNodeTransport, type NodeTransport } from '../platform/node';
+import type { Scheduler, SettingsStore } from '../platform/types';
+import { createGatewayRun, type GatewayRun } from '../TR64/context';
+import { UserDataManager } from '../core/UserDataManager';
+
+/** The gateway's LAN host name of a standard build. */
+export const DEFAULT_GATEWAY_HOST = 'fritz.box';
+
+/** The password the shipped configuration files were exported with. */
+export const DEFAULT_CONFIG_IMPORT_PASSWORD = 'vsk';
+
+/** The loopback ports a simulated Casabox serves the gateway's ports on. */
+export interface SimulatedGatewayPorts {
+  tr64: number;
+  tr64Http: number;
+  https: number;
+  http: number;
+}
+
+export interface GatewayConnectionOptions {
+  /** A real gateway's host name or address; without it the simulated Casabox is reached. */
+  gateway?: string;
+  /** Where the simulated Casabox listens (its default ports when absent). */
+  simPorts?: SimulatedGatewayPorts;
+  scheduler?: Scheduler;
+  settings?: SettingsStore;
+}
+
+export interface GatewayConnection {
+  run: GatewayRun;
+  transport: NodeTransport;
+  userData: UserDataManager;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SIM_PORTS: SimulatedGatewayPorts = {
+  tr64: 49443,
+  tr64Http: 49000,
+  https: 44300,
+  http: 48000,
+};
+
+/** A settings store in memory, for one command or one test. */
+export function memorySettings(): SettingsStore {
+  const map = new Map<string, string>();
+  return {
+    get: (k) => map.get(k) ?? null,
+    set: (k, v) => void map.set(k, v),
+    remove: (k) => void map.delete(k),
+    keys: () => [...map.keys()],
+  };
+}
+
+export async function connectGateway(options: GatewayConnectionOptions = {}): Promise<GatewayConnection> {
+  let transport: NodeTransport;
+  let gatewayHost: string;
+  if (options.gateway) {
+    gatewayHost = options.gateway;
+    // The gateway hands out its LAN address in list URLs; trust it as the gateway too.
+    const addresses = await lookup(gatewayHost, { all: true })
+      .then((found) => found.map((a) => a.address))
+      .catch(() => [] as string[]);
+    transport = createNodeTransport({ gatewayHosts: [gatewayHost, ...addresses] });
+  } else {
+    gatewayHost = DEFAULT_GATEWAY_HOST;
+    const ports = options.simPorts ?? DEFAULT_SIM_PORTS;
+    transport = createNodeTransport({
+      gatewayHosts: [gatewayHost, '127.0.0.1'],
+      hostMap: { [gatewayHost]: '127.0.0.1' },
+      portMap: { '49443': ports.tr64, '49000': ports.tr64Http, '443': ports.https, '80': ports.http },
+    });
+  }
+  const scheduler = options.scheduler ?? createNodeScheduler();
+  const userData = new UserDataManager(options.settings ?? memorySettings());
+  const http = new HttpClient(transport);
+  const run = createGatewayRun({
+    http,
+    scheduler,
+    settings: { gatewayHost, configImportPassword: DEFAULT_CONFIG_IMPORT_PASSWORD },
+    userVariables: userData,
+    resolveHost: (host) => transport.resolve(host),
+  });
+  let closing: Promise<void> | null = null;
+  return { run, transport, userData, close: () => (closing ??= transport.close()) };
+}

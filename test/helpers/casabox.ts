@@ -1,0 +1,55 @@
+// A simulated Casabox on ephemeral loopback ports and a gateway run wired to it, per test file.
+import { startCasabox, type Casabox } from '../../sim/casabox';
+import type { ScenarioPatch } from '../../sim/scenario';
+import { connectGateway, type GatewayConnection } from '../../src/cli/connect';
+import type { Scheduler, Timer } from '../../src/platform/types';
+
+/** Real timers, and a clock that tests can move forward (cache and SID ages). */
+export class OffsetClock implements Scheduler {
+  offsetMs = 0;
+  now(): number {
+    return Date.now() + this.offsetMs;
+  }
+  advance(seconds: number): void {
+    this.offsetMs += seconds * 1000;
+  }
+  setTimeout(fn: () => void, ms: number): Timer {
+    return setTimeout(fn, ms) as unknown as Timer;
+  }
+  clearTimeout(timer: Timer | null | undefined): void {
+    if (timer) clearTimeout(timer as unknown as NodeJS.Timeout);
+  }
+  nextTick(fn: () => void): Timer {
+    return this.setTimeout(fn, 0);
+  }
+}
+
+export const ALL_EPHEMERAL = { tr64: 0, tr64Http: 0, https: 0, http: 0, remote: 0, control: 0 };
+
+export interface TestGateway {
+  box: Casabox;
+  conn: GatewayConnection;
+  clock: OffsetClock;
+  close(): Promise<void>;
+}
+
+export async function startTestGateway(
+  scenario: ScenarioPatch = {},
+  extra: { descFile?: string } = {},
+): Promise<TestGateway> {
+  const box = await startCasabox({ scenario, ports: ALL_EPHEMERAL, descFile: extra.descFile });
+  const clock = new OffsetClock();
+  const conn = await connectGateway({ simPorts: box.ports, scheduler: clock });
+  return {
+    box,
+    conn,
+    clock,
+    close: async () => {
+      await conn.close();
+      await box.close();
+    },
+  };
+}
+
+/** The default user's password in the simulated Casabox's default scenario. */
+export const SIM_PASSWORD = 'casabox-1234';
