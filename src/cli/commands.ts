@@ -1,28 +1,23 @@
 // The commands of `domivo`, as a function of the arguments so tests can run them in-process.
+export { EXIT, type CliIO } from './common';
 import { parseArgs } from 'node:util';
-import { isHttpError } from '../http/types';
-import { isGatewayError } from '../TR64/errors';
 import { FritzBox7570TR64Model } from '../TR64/FritzBox7570TR64Model';
-import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
-import { TR64ModelLoader } from '../TR64/TR64ModelLoader';
 import * as P from '../TR64/constants/parameters';
+import {
+  CliFailure,
+  detectModel,
+  EXIT,
+  exactly,
+  explain,
+  loggedIn,
+  none,
+  print,
+  type CliIO,
+  type CommandSpec,
+  type Ctx,
+} from './common';
 import { connectGateway, type GatewayConnection, type SimulatedGatewayPorts } from './connect';
-
-export interface CliIO {
-  out(line: string): void;
-  err(line: string): void;
-  env: Record<string, string | undefined>;
-}
-
-export const EXIT = {
-  OK: 0,
-  FAILED: 1,
-  USAGE: 2,
-  NO_GATEWAY: 3,
-  CREDENTIALS_REFUSED: 4,
-  TIMEOUT: 5,
-  UNKNOWN_PARAMETER: 6,
-} as const;
+import { GATEWAY_COMMANDS, GATEWAY_USAGE } from './gatewayCommands';
 
 const USAGE = `usage: domivo <command> [options]
 
@@ -32,6 +27,7 @@ commands:
   get PARAMETER_ID [--no-cache]
   users                       the gateway's user names
   sid                         log in to the web interface and print the session ID
+${GATEWAY_USAGE}
 
 options:
   --gateway HOST              a real gateway (default: the simulated Casabox on its default ports)
@@ -84,43 +80,6 @@ const STATUS_GROUPS: ReadonlyArray<[string, ReadonlyArray<[string, string]>]> = 
   ['dhcp', [['server', P.P_TR64_DHCP_ENABLED]]],
 ];
 
-class CliFailure extends Error {
-  constructor(
-    readonly exitCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Maps a failure to what the user is told and the exit code. */
-function explain(e: unknown, what: string): CliFailure {
-  if (e instanceof CliFailure) return e;
-  if (isGatewayError(e) && e.code === 'UNKNOWN_PARAMETER')
-    return new CliFailure(EXIT.UNKNOWN_PARAMETER, e.message);
-  if (isHttpError(e)) {
-    if (e.code === 'TIMEOUT')
-      return new CliFailure(EXIT.TIMEOUT, `${what}: the gateway did not answer in time`);
-    if (e.code === 'AUTH_REFUSED' || e.status === 401) {
-      return new CliFailure(
-        EXIT.CREDENTIALS_REFUSED,
-        `${what}: the gateway refused the user name or password`,
-      );
-    }
-    if (e.code === 'NETWORK' || e.code === 'TLS') {
-      return new CliFailure(EXIT.NO_GATEWAY, `${what}: no gateway reachable (${e.code.toLowerCase()})`);
-    }
-    return new CliFailure(
-      EXIT.FAILED,
-      `${what}: ${e.code.toLowerCase()}${e.status ? ` (HTTP ${e.status})` : ''}`,
-    );
-  }
-  if (isGatewayError(e) && e.code === 'SID_REFUSED') {
-    return new CliFailure(EXIT.CREDENTIALS_REFUSED, `${what}: the gateway refused the web-interface login`);
-  }
-  return new CliFailure(EXIT.FAILED, `${what}: ${(e as Error)?.message ?? String(e)}`);
-}
-
 export async function runCli(argv: string[], io: CliIO): Promise<number> {
   let parsed;
   try {
@@ -134,6 +93,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
         password: { type: 'string' },
         json: { type: 'boolean' },
         'no-cache': { type: 'boolean' },
+        out: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
         // Test hook for an already running simulated Casabox: TR64,TR64HTTP,HTTPS,HTTP ports.
         'sim-ports': { type: 'string' },
@@ -149,10 +109,8 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
     (values.help ? io.out : io.err)(USAGE);
     return values.help ? EXIT.OK : EXIT.USAGE;
   }
-  if (
-    !['detect', 'status', 'get', 'users', 'sid'].includes(command) ||
-    (command === 'get' && rest.length !== 1)
-  ) {
+  const spec = COMMANDS[command];
+  if (!spec || !spec.accepts(rest)) {
     io.err(USAGE);
     return EXIT.USAGE;
   }
@@ -175,24 +133,16 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
     }
     connection = await connectGateway({ gateway: values.gateway, simPorts });
     const password = values.password ?? io.env.DOMIVO_GATEWAY_PASSWORD ?? '';
-    const ctx = { connection, io, json: values.json === true, user: values.user ?? '', password };
-    switch (command) {
-      case 'detect':
-        await detect(ctx);
-        break;
-      case 'status':
-        await status(ctx);
-        break;
-      case 'get':
-        await get(ctx, rest[0], values['no-cache'] === true);
-        break;
-      case 'users':
-        await users(ctx);
-        break;
-      case 'sid':
-        await sid(ctx);
-        break;
-    }
+    const ctx: Ctx = {
+      connection,
+      io,
+      json: values.json === true,
+      noCache: values['no-cache'] === true,
+      out: values.out,
+      user: values.user ?? '',
+      password,
+    };
+    await spec.run(ctx, rest);
     return EXIT.OK;
   } catch (e) {
     const failure = explain(e, command);
@@ -204,42 +154,14 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
   }
 }
 
-interface Ctx {
-  connection: GatewayConnection;
-  io: CliIO;
-  json: boolean;
-  user: string;
-  password: string;
-}
-
-async function detectModel(ctx: Ctx): Promise<FritzBoxGenericTR64Model> {
-  const model = await new TR64ModelLoader(ctx.connection.run).loadTR64Model();
-  if (!model) throw new CliFailure(EXIT.NO_GATEWAY, 'no manageable gateway found on this network');
-  return model;
-}
-
-async function loggedIn(ctx: Ctx): Promise<FritzBoxGenericTR64Model> {
-  const model = await detectModel(ctx);
-  model.setCredentials(ctx.user, ctx.password);
-  try {
-    await model.startSession();
-  } catch (e) {
-    const failure = explain(e, 'login');
-    // Any refused session start is a credentials problem unless the gateway was simply gone.
-    if (failure.exitCode === EXIT.FAILED) throw new CliFailure(EXIT.CREDENTIALS_REFUSED, failure.message);
-    throw failure;
-  }
-  return model;
-}
-
-function print(ctx: Ctx, record: Record<string, unknown>): void {
-  if (ctx.json) {
-    ctx.io.out(JSON.stringify(record, null, 2));
-    return;
-  }
-  const width = Math.max(...Object.keys(record).map((k) => k.length));
-  for (const [k, v] of Object.entries(record)) ctx.io.out(`${k.padEnd(width)}  ${String(v)}`);
-}
+const COMMANDS: Record<string, CommandSpec> = {
+  detect: { accepts: none, run: (ctx) => detect(ctx) },
+  status: { accepts: none, run: (ctx) => status(ctx) },
+  get: { accepts: exactly(1), run: (ctx, [id]) => get(ctx, id, ctx.noCache) },
+  users: { accepts: none, run: (ctx) => users(ctx) },
+  sid: { accepts: none, run: (ctx) => sid(ctx) },
+  ...GATEWAY_COMMANDS,
+};
 
 async function detect(ctx: Ctx): Promise<void> {
   const model = await detectModel(ctx);

@@ -1,0 +1,106 @@
+// What every `domivo` command shares: exit codes, failures, the command context, login.
+import { isHttpError } from '../http/types';
+import { isGatewayError } from '../TR64/errors';
+import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
+import { TR64ModelLoader } from '../TR64/TR64ModelLoader';
+import type { GatewayConnection } from './connect';
+
+export interface CliIO {
+  out(line: string): void;
+  err(line: string): void;
+  env: Record<string, string | undefined>;
+}
+
+export const EXIT = {
+  OK: 0,
+  FAILED: 1,
+  USAGE: 2,
+  NO_GATEWAY: 3,
+  CREDENTIALS_REFUSED: 4,
+  TIMEOUT: 5,
+  UNKNOWN_PARAMETER: 6,
+} as const;
+
+export class CliFailure extends Error {
+  constructor(
+    readonly exitCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Maps a failure to what the user is told and the exit code. */
+export function explain(e: unknown, what: string): CliFailure {
+  if (e instanceof CliFailure) return e;
+  if (isGatewayError(e) && e.code === 'UNKNOWN_PARAMETER')
+    return new CliFailure(EXIT.UNKNOWN_PARAMETER, e.message);
+  if (isHttpError(e)) {
+    if (e.code === 'TIMEOUT')
+      return new CliFailure(EXIT.TIMEOUT, `${what}: the gateway did not answer in time`);
+    if (e.code === 'AUTH_REFUSED' || e.status === 401) {
+      return new CliFailure(
+        EXIT.CREDENTIALS_REFUSED,
+        `${what}: the gateway refused the user name or password`,
+      );
+    }
+    if (e.code === 'NETWORK' || e.code === 'TLS') {
+      return new CliFailure(EXIT.NO_GATEWAY, `${what}: no gateway reachable (${e.code.toLowerCase()})`);
+    }
+    return new CliFailure(
+      EXIT.FAILED,
+      `${what}: ${e.code.toLowerCase()}${e.status ? ` (HTTP ${e.status})` : ''}`,
+    );
+  }
+  if (isGatewayError(e) && e.code === 'SID_REFUSED') {
+    return new CliFailure(EXIT.CREDENTIALS_REFUSED, `${what}: the gateway refused the web-interface login`);
+  }
+  return new CliFailure(EXIT.FAILED, `${what}: ${(e as Error)?.message ?? String(e)}`);
+}
+
+export interface Ctx {
+  connection: GatewayConnection;
+  io: CliIO;
+  json: boolean;
+  noCache: boolean;
+  out: string | undefined;
+  user: string;
+  password: string;
+}
+
+export interface CommandSpec {
+  accepts(args: string[]): boolean;
+  run(ctx: Ctx, args: string[]): Promise<void>;
+}
+
+export const none = (args: string[]) => args.length === 0;
+export const exactly = (n: number) => (args: string[]) => args.length === n;
+
+export async function detectModel(ctx: Ctx): Promise<FritzBoxGenericTR64Model> {
+  const model = await new TR64ModelLoader(ctx.connection.run).loadTR64Model();
+  if (!model) throw new CliFailure(EXIT.NO_GATEWAY, 'no manageable gateway found on this network');
+  return model;
+}
+
+export async function loggedIn(ctx: Ctx): Promise<FritzBoxGenericTR64Model> {
+  const model = await detectModel(ctx);
+  model.setCredentials(ctx.user, ctx.password);
+  try {
+    await model.startSession();
+  } catch (e) {
+    const failure = explain(e, 'login');
+    // Any refused session start is a credentials problem unless the gateway was simply gone.
+    if (failure.exitCode === EXIT.FAILED) throw new CliFailure(EXIT.CREDENTIALS_REFUSED, failure.message);
+    throw failure;
+  }
+  return model;
+}
+
+export function print(ctx: Ctx, record: Record<string, unknown>): void {
+  if (ctx.json) {
+    ctx.io.out(JSON.stringify(record, null, 2));
+    return;
+  }
+  const width = Math.max(...Object.keys(record).map((k) => k.length));
+  for (const [k, v] of Object.entries(record)) ctx.io.out(`${k.padEnd(width)}  ${String(v)}`);
+}
