@@ -110,7 +110,8 @@ export class HttpClient {
       headers['Content-Type'] = fields.contentType ?? 'text/xml';
     }
     for (const [k, v] of Object.entries(given)) {
-      if (k.toLowerCase() !== 'authorization') headers[k] = v;
+      // With a user name the Digest answer owns the Authorization header; otherwise (a bearer token) it is the caller's.
+      if (username === '' || k.toLowerCase() !== 'authorization') headers[k] = v;
     }
 
     const authorize = (known: KnownChallenge): Record<string, string> => {
