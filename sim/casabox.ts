@@ -1,0 +1,103 @@
+// The simulated Casabox: a stateful gateway on loopback with real HTTPS, Digest auth, TR-064
+// SOAP, the web interface's session login, injectable faults and a control API.
+import { controlHandler, makeControl, type CasaboxControl } from './control';
+import { FaultBook } from './faults';
+import { DigestGuard } from './http/digest';
+import { listen, type Handler, type Listener } from './http/server';
+import { makeCertificate } from './http/tls';
+import { DEFAULT_PORTS, PORT_NAMES, type PortName, type Ports } from './ports';
+import type { ReceivedRequest } from './received';
+import { buildScenario, type GatewayState, type ScenarioPatch } from './scenario';
+import { tr64Handler } from './tr64/handler';
+import { LoginSid } from './web/loginSid';
+import { webHandler } from './web/handler';
+import { SessionStore } from './web/sessions';
+
+export type { CasaboxControl } from './control';
+export type { Ports } from './ports';
+export type { ReceivedRequest } from './received';
+
+export interface CasaboxOptions {
+  /** What differs from the default scenario (a complete Scenario works too). */
+  scenario?: ScenarioPatch;
+  /** Ports to listen on; the defaults for those not given, 0 for an ephemeral one. */
+  ports?: Partial<Ports>;
+  /** A captured device description served unchanged as /tr64desc.xml. */
+  descFile?: string;
+}
+
+export interface Casabox {
+  /** The ports actually bound. */
+  ports: Ports;
+  control: CasaboxControl;
+  /** The gateway's certificate (PEM), for clients that want to trust exactly it. */
+  certPem: string;
+  /** Every request the gateway ports received, in order (the same list as control.received()). */
+  received: ReceivedRequest[];
+  close(): Promise<void>;
+}
+
+export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabox> {
+  const { faults: initialFaults, ...scenario } = buildScenario(options.scenario);
+  const state: GatewayState = scenario;
+  const asked: Ports = { ...DEFAULT_PORTS, ...options.ports };
+  const certificate = await makeCertificate();
+  const faults = new FaultBook();
+  initialFaults.forEach((f) => faults.add(f));
+  const received: ReceivedRequest[] = [];
+  const sessions = new SessionStore(() => state.sidLifetimeSec);
+  const digest = new DigestGuard(() => state.nonceLifetimeSec);
+  const login = new LoginSid(state, sessions);
+  const listeners: Listener[] = [];
+
+  // Handlers read the bound ports (the remote port is reported in answers), filled in below.
+  const ports: Ports = { ...asked };
+  const tr64 = tr64Handler({
+    state,
+    ports,
+    digest,
+    sessions,
+    startedAt: Date.now(),
+    descFile: options.descFile,
+  });
+  const web = webHandler(login);
+  const control = makeControl(state, faults, received, () =>
+    listeners.forEach((l) => l.name !== 'control' && l.dropConnections()),
+  );
+  const handlers: Record<PortName, Handler> = {
+    tr64,
+    tr64Http: tr64,
+    https: web,
+    http: web,
+    remote: web,
+    control: controlHandler(control),
+  };
+  const secure: ReadonlySet<PortName> = new Set(['tr64', 'https', 'remote']);
+
+  try {
+    for (const name of PORT_NAMES) {
+      const listener = await listen({
+        name,
+        port: asked[name],
+        tls: secure.has(name) ? certificate : undefined,
+        handler: handlers[name],
+        gateway: name === 'control' ? undefined : { faults, received },
+      });
+      listeners.push(listener);
+      ports[name] = listener.port;
+    }
+  } catch (error) {
+    await Promise.all(listeners.map((l) => l.close()));
+    throw error;
+  }
+
+  return {
+    ports,
+    control,
+    certPem: certificate.certPem,
+    received,
+    close: async () => {
+      await Promise.all(listeners.map((l) => l.close()));
+    },
+  };
+}

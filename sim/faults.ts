@@ -1,0 +1,145 @@
+// Injected misbehaviour: slow answers, failures, silence, broken bodies, dropped connections.
+import { PORT_NAMES, type PortName } from './ports';
+
+export type FaultKind =
+  'latencyMs' | 'failFirst' | 'timeout' | 'http500' | 'http503' | 'malformedXml' | 'reset' | 'offline';
+
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'latencyMs',
+  'failFirst',
+  'timeout',
+  'http500',
+  'http503',
+  'malformedXml',
+  'reset',
+  'offline',
+];
+
+export interface Fault {
+  kind: FaultKind;
+  /** Delay in milliseconds, for `latencyMs`. */
+  ms?: number;
+  /** Only requests to this path (without the query). */
+  path?: string;
+  /** Only SOAP requests whose SOAPAction header names this action. */
+  action?: string;
+  /** Only requests to this port. */
+  port?: PortName;
+  /**
+   * How many matching requests the fault affects before it is spent (for `offline`: connections).
+   * Without it the fault lasts until removed; `failFirst` defaults to 1.
+   */
+  count?: number;
+}
+
+/** What one request is about, as far as faults care. */
+export interface FaultTarget {
+  port: PortName;
+  path: string;
+  action: string | undefined;
+}
+
+/** What happens to a request instead of, or on top of, its normal answer. */
+export type FaultOutcome = 'http500' | 'http503' | 'timeout' | 'reset' | 'malformedXml';
+
+export interface FaultEffect {
+  delayMs: number;
+  outcome: FaultOutcome | undefined;
+}
+
+interface ActiveFault {
+  fault: Fault;
+  remaining: number;
+}
+
+/** Checks a fault from a scenario file or the control API; throws with a readable message. */
+export function checkFault(value: unknown): Fault {
+  if (typeof value !== 'object' || value === null) throw new Error('a fault must be an object');
+  const fault = value as Record<string, unknown>;
+  if (!FAULT_KINDS.includes(fault.kind as FaultKind)) {
+    throw new Error(`unknown fault kind ${JSON.stringify(fault.kind)}; known: ${FAULT_KINDS.join(', ')}`);
+  }
+  for (const key of Object.keys(fault)) {
+    if (!['kind', 'ms', 'path', 'action', 'port', 'count'].includes(key))
+      throw new Error(`unknown fault field ${key}`);
+  }
+  for (const key of ['ms', 'count'] as const) {
+    const n = fault[key];
+    if (n !== undefined && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) {
+      throw new Error(`fault field ${key} must be a whole number >= 0`);
+    }
+  }
+  for (const key of ['path', 'action', 'port'] as const) {
+    if (fault[key] !== undefined && typeof fault[key] !== 'string')
+      throw new Error(`fault field ${key} must be text`);
+  }
+  if (fault.port !== undefined && !PORT_NAMES.includes(fault.port as PortName)) {
+    throw new Error(`unknown port ${JSON.stringify(fault.port)}; known: ${PORT_NAMES.join(', ')}`);
+  }
+  if (fault.kind === 'latencyMs' && fault.ms === undefined) throw new Error('a latencyMs fault needs ms');
+  return fault as unknown as Fault;
+}
+
+export class FaultBook {
+  private active: ActiveFault[] = [];
+
+  add(fault: Fault): void {
+    const count = fault.count ?? (fault.kind === 'failFirst' ? 1 : Infinity);
+    this.active.push({ fault: { ...fault }, remaining: count });
+  }
+
+  clear(): void {
+    this.active = [];
+  }
+
+  list(): Fault[] {
+    return this.active.map((a) => ({ ...a.fault }));
+  }
+
+  /** True when a new connection to a gateway port is to be dropped; spends one use of the fault. */
+  takeOffline(port: PortName): boolean {
+    const hit = this.active.find((a) => a.fault.kind === 'offline' && (a.fault.port ?? port) === port);
+    if (!hit) return false;
+    this.spend(hit);
+    return true;
+  }
+
+  isOffline(): boolean {
+    return this.active.some((a) => a.fault.kind === 'offline');
+  }
+
+  /**
+   * The effect on one request: the sum of the matching latencies and the first matching outcome.
+   * Every fault that takes part spends one use.
+   */
+  take(target: FaultTarget): FaultEffect {
+    let delayMs = 0;
+    let outcome: FaultOutcome | undefined;
+    for (const entry of [...this.active]) {
+      const { fault } = entry;
+      if (fault.kind === 'offline' || !matches(fault, target)) continue;
+      if (fault.kind === 'latencyMs') {
+        delayMs += fault.ms ?? 0;
+      } else if (outcome === undefined) {
+        outcome = fault.kind === 'failFirst' ? 'http500' : fault.kind;
+      } else {
+        continue;
+      }
+      this.spend(entry);
+    }
+    return { delayMs, outcome };
+  }
+
+  private spend(entry: ActiveFault): void {
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.active = this.active.filter((a) => a !== entry);
+  }
+}
+
+function matches(fault: Fault, target: FaultTarget): boolean {
+  return (
+    (fault.port === undefined || fault.port === target.port) &&
+    (fault.path === undefined || fault.path === target.path) &&
+    (fault.action === undefined || fault.action === target.action)
+  );
+}

@@ -1,0 +1,199 @@
+// One listening port of the Casabox. Every request on a gateway port is recorded, then faults
+// may delay, spoil or swallow it, then its handler answers.
+import {
+  createServer as createHttpServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { Socket } from 'node:net';
+import type { FaultBook } from '../faults';
+import type { PortName } from '../ports';
+import type { ReceivedRequest } from '../received';
+import { actionNameOf, faultEnvelope, internalError } from '../tr64/soap';
+import { errorPage, xmlReply, type Reply } from './reply';
+import type { Certificate } from './tls';
+
+export interface Incoming {
+  port: PortName;
+  method: string;
+  /** The request target as sent (path and query), as Digest's uri must repeat it. */
+  target: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** The request's entry in the record; handlers add what they learn (SOAP call, user). */
+  record: ReceivedRequest;
+}
+
+export type Handler = (request: Incoming) => Reply | Promise<Reply>;
+
+export interface ListenerOptions {
+  name: PortName;
+  port: number;
+  /** HTTPS with this certificate; plain HTTP without. */
+  tls?: Certificate;
+  handler: Handler;
+  /** Gateway ports are recorded and subject to faults; the control port is neither. */
+  gateway?: { faults: FaultBook; received: ReceivedRequest[] };
+}
+
+export interface Listener {
+  name: PortName;
+  /** The port actually bound (differs from the asked one for port 0). */
+  port: number;
+  /** Drops every open connection (keep-alive ones included). */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 4 * 1024 * 1024;
+const MAX_RECORDS = 20000;
+
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        req.socket.destroy();
+        resolve(undefined);
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(undefined));
+  });
+}
+
+function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers))
+    flat[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
+  return flat;
+}
+
+function send(res: ServerResponse, record: ReceivedRequest, reply: Reply): void {
+  record.status = reply.status;
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(body.length) });
+  res.end(body);
+}
+
+/** Cuts the body in half: the client gets a complete HTTP answer whose XML never closes. */
+function truncated(reply: Reply): Reply {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  return { ...reply, body: body.subarray(0, Math.floor(body.length / 2)) };
+}
+
+/** Ends the connection with a TCP reset where the socket allows it, else closes it. */
+function reset(socket: Socket): void {
+  try {
+    socket.resetAndDestroy();
+  } catch {
+    socket.destroy();
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function listen(options: ListenerOptions): Promise<Listener> {
+  const { name, gateway } = options;
+
+  const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
+    if (gateway?.faults.isOffline()) return req.socket.destroy();
+    const body = await readBody(req);
+    if (body === undefined) return;
+    const target = req.url ?? '/';
+    const url = new URL(target, 'http://casabox');
+    const record: ReceivedRequest = {
+      port: name,
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: flatHeaders(req.headers),
+      body,
+      status: 0,
+    };
+    if (gateway) {
+      gateway.received.push(record);
+      // A dev stack runs for hours; keep the record from growing without end.
+      if (gateway.received.length > MAX_RECORDS)
+        gateway.received.splice(0, gateway.received.length - MAX_RECORDS);
+    }
+
+    const effect = gateway?.faults.take({
+      port: name,
+      path: url.pathname,
+      action: actionNameOf(record.headers.soapaction),
+    });
+    if (effect?.delayMs) await sleep(effect.delayMs);
+    switch (effect?.outcome) {
+      case 'timeout':
+        return; // never answered: the client's time-out has to fire
+
+      case 'reset':
+        return reset(req.socket);
+      case 'http500':
+        return send(
+          res,
+          record,
+          url.pathname.startsWith('/upnp/control/')
+            ? xmlReply(faultEnvelope(internalError()), 500)
+            : errorPage(500),
+        );
+      case 'http503':
+        return send(res, record, errorPage(503));
+    }
+
+    let reply: Reply;
+    try {
+      reply = await options.handler({
+        port: name,
+        method: record.method,
+        target,
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        record,
+      });
+    } catch (error) {
+      console.error(`casabox ${name}: ${req.method} ${target} failed:`, error);
+      reply = errorPage(500);
+    }
+    if (effect?.outcome === 'malformedXml') reply = truncated(reply);
+    if (!res.destroyed) send(res, record, reply);
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => void onRequest(req, res);
+  const server: Server = options.tls
+    ? createHttpsServer({ key: options.tls.keyPem, cert: options.tls.certPem }, handle)
+    : createHttpServer(handle);
+  if (gateway) {
+    server.on('connection', (socket: Socket) => {
+      if (gateway.faults.takeOffline(name)) socket.destroy();
+    });
+  }
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve({
+        name,
+        port: typeof address === 'object' && address ? address.port : options.port,
+        dropConnections: () => server.closeAllConnections(),
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,26 @@
+// The record of what the gateway got: every request on every gateway port, in order of arrival.
+import type { PortName } from './ports';
+
+export interface ReceivedSoap {
+  service: string;
+  instance: number;
+  action: string;
+  /** Argument elements of the request body, in document order. */
+  args: [name: string, value: string][];
+}
+
+export interface ReceivedRequest {
+  port: PortName;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  body: string;
+  /** Present for a SOAP request whose envelope could be read. */
+  soap?: ReceivedSoap;
+  /** The gateway user the request was authenticated as ("" in a password-only setup). */
+  user?: string;
+  /** The HTTP status sent; 0 while unanswered and for requests never answered (time-out, reset). */
+  status: number;
+}

@@ -1,0 +1,385 @@
+// A scenario: everything a Casabox is at start — model, users, WiFi, lines, lists and faults.
+// Scenario files hold only what differs from defaultScenario(); the rest is filled in.
+import { readFileSync } from 'node:fs';
+import { checkFault, type Fault } from './faults';
+import { checkShape, deepMerge, type DeepPartial } from './merge';
+import { modelInfo } from './models';
+
+export interface User {
+  name: string;
+  password: string;
+}
+
+export interface WifiBand {
+  enable: boolean;
+  ssid: string;
+  passphrase: string;
+  channel: number;
+  autoChannel: boolean;
+  /** "n", "ac", "ax" … */
+  standard: string;
+  bssid: string;
+}
+
+export interface Host {
+  mac: string;
+  ip: string;
+  name: string;
+  /** "Ethernet", "802.11" or "" (unknown). */
+  interfaceType: string;
+  active: boolean;
+  /** "DHCP" or "Static". */
+  addressSource: string;
+  leaseTimeRemaining: number;
+}
+
+export interface PortMapping {
+  remoteHost: string;
+  externalPort: number;
+  protocol: 'TCP' | 'UDP';
+  internalPort: number;
+  internalClient: string;
+  enabled: boolean;
+  description: string;
+  leaseDuration: number;
+}
+
+export interface PhoneNumber {
+  number: string;
+  /** "eVoIP", "eISDN", "ePOTS" … */
+  type: string;
+  name: string;
+}
+
+export interface DectHandset {
+  id: number;
+  name: string;
+}
+
+export interface AnsweringMachine {
+  enable: boolean;
+  name: string;
+  /** "play_announcement", "record_message" or "timeprofile". */
+  mode: string;
+  ringSeconds: number;
+  /** Minutes of recording space. */
+  capacity: number;
+}
+
+export interface Scenario {
+  /** A key of MODELS ("7590", "7570" …) or a model name used as it is. */
+  model: string;
+  /** Firmware as "HW.MAJOR.MINOR"; defaults to the model's own. */
+  firmware: string;
+  manufacturer: string;
+  serialNumber: string;
+  provisioningCode: string;
+  /** Seconds the gateway has been up at start; counts on while the Casabox runs. */
+  uptimeSec: number;
+  /** Named users, first one the default. In a password-only setup only the first password counts. */
+  users: User[];
+  /** The gateway has a password but no user names (older setups). */
+  passwordOnly: boolean;
+  /** Accept the TR-064 default user "dslf-config" with any user's password (as the user it belongs to). */
+  defaultUserAccepted: boolean;
+  /** The user most recently logged in on the web interface; "" means the first user. */
+  lastUser: string;
+  /** When set, X_AVM-DE_GetCurrentUser answers this name instead of the authenticated user. */
+  currentUserOverride: string | null;
+  buttonLoginEnabled: boolean;
+  anonymousLoginEnabled: boolean;
+  wifi: { band24: WifiBand; band5: WifiBand; guest: WifiBand };
+  iptvOptimized: boolean;
+  internet: {
+    /** "Connected" when up; "Disconnected", "Connecting", "Unconfigured" otherwise. */
+    status: string;
+    externalIp: string;
+    /** Comma and blank separated, as the gateway writes them. */
+    dnsServers: string;
+    pppUser: string;
+    /** "ERROR_NONE", "ERROR_AUTHENTICATION_FAILURE", "ERROR_NO_CARRIER" … */
+    lastError: string;
+    uptimeSec: number;
+  };
+  dsl: {
+    /** "Up", "NoSignal", "Initializing" … */
+    status: string;
+    upstreamKbps: number;
+    downstreamKbps: number;
+    upstreamMaxKbps: number;
+    downstreamMaxKbps: number;
+  };
+  dhcp: {
+    enabled: boolean;
+    minAddress: string;
+    maxAddress: string;
+    subnetMask: string;
+    router: string;
+    domainName: string;
+  };
+  upnp: { enabled: boolean; mediaServer: boolean };
+  storage: { smbEnabled: boolean; ftpEnabled: boolean };
+  tam: AnsweringMachine[];
+  international: {
+    language: string;
+    languages: string[];
+    country: string;
+    countries: string[];
+    /** "A" or "B". */
+    annex: string;
+    annexes: string[];
+  };
+  firmwareUpdate: { available: boolean; version: string };
+  myFritz: { enabled: boolean; registered: boolean; dynDnsName: string; email: string };
+  numbers: PhoneNumber[];
+  dectHandsets: DectHandset[];
+  /** IP telephones registered with the gateway. */
+  ipPhones: number;
+  hosts: Host[];
+  portMappings: PortMapping[];
+  /** Event log, newest first, one entry per line. */
+  deviceLog: string[];
+  /** Digest nonces expire after this many seconds. */
+  nonceLifetimeSec: number;
+  /** Web-interface session IDs expire after this many idle seconds. */
+  sidLifetimeSec: number;
+  faults: Fault[];
+}
+
+export type ScenarioPatch = DeepPartial<Scenario>;
+
+/** The live state of a running Casabox: the scenario without its faults (those live in the fault book). */
+export type GatewayState = Omit<Scenario, 'faults'>;
+
+const HOST: Host = {
+  mac: '00:00:00:00:00:00',
+  ip: '',
+  name: '',
+  interfaceType: 'Ethernet',
+  active: true,
+  addressSource: 'DHCP',
+  leaseTimeRemaining: 0,
+};
+
+const PORT_MAPPING: PortMapping = {
+  remoteHost: '',
+  externalPort: 0,
+  protocol: 'TCP',
+  internalPort: 0,
+  internalClient: '',
+  enabled: true,
+  description: '',
+  leaseDuration: 0,
+};
+
+const PHONE_NUMBER: PhoneNumber = { number: '', type: 'eVoIP', name: '' };
+
+const ANSWERING_MACHINE: AnsweringMachine = {
+  enable: false,
+  name: '',
+  mode: 'record_message',
+  ringSeconds: 20,
+  capacity: 120,
+};
+
+/** The shape of list items: a scenario may leave out any field of an item. */
+const ITEMS: Readonly<Record<string, unknown>> = {
+  users: { name: '', password: '' },
+  hosts: HOST,
+  portMappings: PORT_MAPPING,
+  tam: ANSWERING_MACHINE,
+  numbers: PHONE_NUMBER,
+  dectHandsets: { id: 0, name: '' },
+  'international.languages': '',
+  'international.countries': '',
+  'international.annexes': '',
+  deviceLog: '',
+  faults: null, // checked by checkFault
+};
+
+function band(
+  fields: Partial<WifiBand> & Pick<WifiBand, 'ssid' | 'passphrase' | 'channel' | 'bssid'>,
+): WifiBand {
+  return { enable: true, autoChannel: true, standard: 'n', ...fields };
+}
+
+export function defaultScenario(): Scenario {
+  return {
+    model: '7590',
+    firmware: '154.07.57',
+    manufacturer: 'AVM',
+    serialNumber: '3CA62F6A1B2C',
+    provisioningCode: '',
+    uptimeSec: 3 * 86400 + 4711,
+    users: [{ name: 'admin', password: 'casabox-1234' }],
+    passwordOnly: false,
+    defaultUserAccepted: true,
+    lastUser: '',
+    currentUserOverride: null,
+    buttonLoginEnabled: false,
+    anonymousLoginEnabled: false,
+    wifi: {
+      band24: band({
+        ssid: 'CASABOX-6A1B',
+        passphrase: '48613309275561840127',
+        channel: 6,
+        bssid: '3C:A6:2F:6A:1B:2D',
+      }),
+      band5: band({
+        ssid: 'CASABOX-6A1B',
+        passphrase: '48613309275561840127',
+        channel: 36,
+        standard: 'ac',
+        bssid: '3C:A6:2F:6A:1B:2E',
+      }),
+      guest: band({
+        enable: false,
+        ssid: 'CASABOX Gastzugang',
+        passphrase: 'gast-6A1B-2291',
+        channel: 6,
+        bssid: '3E:A6:2F:6A:1B:2F',
+      }),
+    },
+    iptvOptimized: false,
+    internet: {
+      status: 'Connected',
+      externalIp: '203.0.113.57',
+      dnsServers: '198.51.100.53, 198.51.100.54',
+      pppUser: 'vesk0012345@internet.vesk',
+      lastError: 'ERROR_NONE',
+      uptimeSec: 86400 + 3600,
+    },
+    dsl: {
+      status: 'Up',
+      upstreamKbps: 40000,
+      downstreamKbps: 100000,
+      upstreamMaxKbps: 46719,
+      downstreamMaxKbps: 116790,
+    },
+    dhcp: {
+      enabled: true,
+      minAddress: '192.168.178.20',
+      maxAddress: '192.168.178.200',
+      subnetMask: '255.255.255.0',
+      router: '192.168.178.1',
+      domainName: 'fritz.box',
+    },
+    upnp: { enabled: true, mediaServer: false },
+    storage: { smbEnabled: false, ftpEnabled: false },
+    tam: [{ enable: true, name: 'Anrufbeantworter', mode: 'record_message', ringSeconds: 20, capacity: 120 }],
+    international: {
+      language: 'de',
+      languages: ['de', 'en', 'es', 'fr', 'it', 'nl', 'pl'],
+      country: '049',
+      countries: ['049', '043', '041', '352', '032', '031', '033', '039'],
+      annex: 'B',
+      annexes: ['A', 'B'],
+    },
+    firmwareUpdate: { available: false, version: '' },
+    myFritz: {
+      enabled: true,
+      registered: true,
+      dynDnsName: 'k3x8f2q9w1z7p4m6.myfritz.net',
+      email: 'kunde@example.net',
+    },
+    numbers: [
+      { number: '0049301234567', type: 'eVoIP', name: '' },
+      { number: '0049301234568', type: 'eVoIP', name: 'Büro' },
+    ],
+    dectHandsets: [
+      { id: 1, name: 'Mobilteil 1' },
+      { id: 2, name: 'Küche' },
+    ],
+    ipPhones: 1,
+    hosts: [
+      {
+        ...HOST,
+        mac: 'A4:83:E7:12:34:56',
+        ip: '192.168.178.21',
+        name: 'MacBook-Pro',
+        interfaceType: '802.11',
+        leaseTimeRemaining: 863000,
+      },
+      {
+        ...HOST,
+        mac: 'B8:27:EB:65:43:21',
+        ip: '192.168.178.22',
+        name: 'raspberrypi',
+        leaseTimeRemaining: 850000,
+      },
+      {
+        ...HOST,
+        mac: '3C:A6:2F:11:22:33',
+        ip: '192.168.178.23',
+        name: 'fritz.repeater',
+        interfaceType: '802.11',
+      },
+      {
+        ...HOST,
+        mac: 'F0:18:98:AA:BB:CC',
+        ip: '192.168.178.24',
+        name: 'iPhone-Anna',
+        interfaceType: '802.11',
+        active: false,
+      },
+    ],
+    portMappings: [
+      {
+        ...PORT_MAPPING,
+        externalPort: 8443,
+        internalPort: 443,
+        internalClient: '192.168.178.22',
+        description: 'raspberrypi HTTPS',
+      },
+    ],
+    deviceLog: [
+      '23.12.24 08:58:12 WLAN-Gerät angemeldet (2,4 GHz), 72 Mbit/s, MacBook-Pro, IP 192.168.178.21, MAC A4:83:E7:12:34:56.',
+      '23.12.24 08:01:44 Anmeldung der Internetrufnummer 0049301234567 war erfolgreich.',
+      '23.12.24 08:01:40 Internetverbindung wurde erfolgreich hergestellt. IP-Adresse: 203.0.113.57',
+      '23.12.24 08:01:31 DSL antwortet (Geschwindigkeit 40000 kbit/s / 100000 kbit/s).',
+    ],
+    nonceLifetimeSec: 300,
+    sidLifetimeSec: 1200,
+    faults: [],
+  };
+}
+
+/** Fills list items from their templates, so a scenario may give only the fields it cares about. */
+function fillItems(state: GatewayState): void {
+  state.hosts = state.hosts.map((h) => ({ ...HOST, ...h }));
+  state.portMappings = state.portMappings.map((m) => ({ ...PORT_MAPPING, ...m }));
+  state.tam = state.tam.map((t) => ({ ...ANSWERING_MACHINE, ...t }));
+  state.numbers = state.numbers.map((n) => ({ ...PHONE_NUMBER, ...n }));
+}
+
+/** Checks a patch against the scenario's shape; throws an Error naming the first bad field. */
+export function checkScenarioPatch(patch: unknown): asserts patch is ScenarioPatch {
+  checkShape(patch, defaultScenario(), ITEMS);
+}
+
+/** The full scenario: the defaults with `patch` merged in (a model without firmware brings its own). */
+export function buildScenario(patch: ScenarioPatch = {}): Scenario {
+  checkScenarioPatch(patch);
+  const scenario = deepMerge(defaultScenario(), patch);
+  if (patch.model !== undefined && patch.firmware === undefined) {
+    scenario.firmware = modelInfo(patch.model).firmware || scenario.firmware;
+  }
+  fillItems(scenario);
+  scenario.faults = scenario.faults.map(checkFault);
+  return scenario;
+}
+
+/** Applies a run-time patch to a live state, with the same checks as a scenario file. */
+export function patchState(state: GatewayState, patch: unknown): GatewayState {
+  checkScenarioPatch(patch);
+  if ('faults' in patch) throw new Error('faults are changed through the fault operations, not the state');
+  deepMerge(state, patch);
+  fillItems(state);
+  return state;
+}
+
+export function loadScenarioFile(file: string): ScenarioPatch {
+  const patch: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  checkScenarioPatch(patch);
+  return patch;
+}

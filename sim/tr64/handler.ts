@@ -1,0 +1,153 @@
+// The TR-064 ports: the device description, the service descriptions and the SOAP control URLs.
+import { readFileSync } from 'node:fs';
+import type { DigestGuard } from '../http/digest';
+import { errorPage, xmlReply, type Reply } from '../http/reply';
+import type { Handler, Incoming } from '../http/server';
+import { modelInfo } from '../models';
+import type { Ports } from '../ports';
+import type { GatewayState } from '../scenario';
+import { tr64Candidates } from '../users';
+import type { SessionStore } from '../web/sessions';
+import { argName, argVariable, findAction, type ActionDef } from './actions';
+import { deviceDescription } from './description';
+import { emptyServiceDescription, serviceDescription } from './scpd';
+import { SERVICES, serviceAtControl, type ServiceInstance } from './services';
+import {
+  faultEnvelope,
+  internalError,
+  invalidAction,
+  invalidArgs,
+  parseEnvelope,
+  parseSoapActionHeader,
+  responseEnvelope,
+  UpnpError,
+  type SoapRequest,
+} from './soap';
+import { formatValue, isValidInput } from './values';
+
+export interface Tr64Deps {
+  state: GatewayState;
+  ports: Ports;
+  digest: DigestGuard;
+  sessions: SessionStore;
+  startedAt: number;
+  /** A captured device description to serve unchanged instead of the generated one. */
+  descFile?: string;
+}
+
+const fault = (error: UpnpError): Reply => xmlReply(faultEnvelope(error), 500);
+
+function serverHeader(state: GatewayState): string {
+  const name = modelInfo(state.model).name;
+  return `${name} UPnP/1.0 AVM ${name} ${state.firmware}`;
+}
+
+/** The call's arguments by name, checked against the row: all of its inputs, nothing else, right types. */
+function checkedArgs(def: ActionDef, call: SoapRequest, service: ServiceInstance): Record<string, string> {
+  const inputs = def.in ?? [];
+  const args: Record<string, string> = {};
+  for (const [name, value] of call.args) {
+    const arg = inputs.find((a) => argName(a) === name);
+    const type = arg && service.service.variables[argVariable(arg)];
+    if (!type || name in args || !isValidInput(type, value)) throw invalidArgs();
+    args[name] = value;
+  }
+  if (inputs.some((a) => !(argName(a) in args))) throw invalidArgs();
+  return args;
+}
+
+export function tr64Handler(deps: Tr64Deps): Handler {
+  const captured = deps.descFile === undefined ? undefined : readFileSync(deps.descFile);
+  const capturedScpds = new Set(
+    captured
+      ? [...captured.toString('utf8').matchAll(/<SCPDURL>\s*([^<\s]+)\s*<\/SCPDURL>/g)].map((m) => m[1])
+      : [],
+  );
+
+  const control = (req: Incoming, target: ServiceInstance): Reply => {
+    const { state } = deps;
+    let call: SoapRequest | UpnpError;
+    try {
+      call = parseEnvelope(req.body);
+      req.record.soap = {
+        service: call.service,
+        instance: call.instance,
+        action: call.action,
+        args: call.args,
+      };
+    } catch (error) {
+      call = error instanceof UpnpError ? error : invalidAction();
+    }
+    // Like the gateway, decide on authentication from the URL and the SOAPAction header alone:
+    // clients such as curl send their first, unauthenticated attempt without a body.
+    const header = parseSoapActionHeader(req.record.headers.soapaction);
+    const def =
+      header && header.service === target.service.name && header.instance === target.instance
+        ? findAction(state, header.service, header.action)
+        : undefined;
+    let user: string | undefined;
+    if (def?.login !== false) {
+      const auth = deps.digest.verify(req.method, req.target, req.headers.authorization, (name) =>
+        tr64Candidates(state, name),
+      );
+      if (!auth.ok) return errorPage(401, { 'WWW-Authenticate': deps.digest.challenge(auth.stale) });
+      user = auth.user;
+      req.record.user = user;
+    }
+    if (call instanceof UpnpError) return fault(call);
+    if (
+      !def ||
+      call.service !== header?.service ||
+      call.instance !== header.instance ||
+      call.action !== header.action
+    ) {
+      return fault(invalidAction());
+    }
+
+    let outputs: Record<string, string | number | boolean>;
+    try {
+      const args = checkedArgs(def, call, target);
+      outputs = def.handler(state, args, {
+        instance: target.instance,
+        user,
+        ports: deps.ports,
+        sessions: deps.sessions,
+        runningMs: Date.now() - deps.startedAt,
+      });
+    } catch (error) {
+      if (error instanceof UpnpError) return fault(error);
+      throw error;
+    }
+    const values = def.out.map((arg): [string, string] => {
+      const value = outputs[argName(arg)];
+      if (value === undefined) throw new Error(`${def.service}#${def.action} gave no ${argName(arg)}`);
+      return [argName(arg), formatValue(value)];
+    });
+    const reply = xmlReply(responseEnvelope(call, values));
+    reply.headers.Server = serverHeader(state);
+    return reply;
+  };
+
+  return (req) => {
+    const { state } = deps;
+    if (req.method === 'GET') {
+      if (req.path === '/tr64desc.xml') {
+        const reply = xmlReply(captured ?? deviceDescription(state));
+        reply.headers.Server = serverHeader(state);
+        return reply;
+      }
+      const service = SERVICES.find((s) => s.scpd === req.path);
+      if (service) return xmlReply(serviceDescription(state, service));
+      if (capturedScpds.has(req.path)) return xmlReply(emptyServiceDescription());
+    }
+    const target = serviceAtControl(req.path);
+    if (!target) return errorPage(404);
+    if (req.method !== 'POST') return errorPage(405);
+    try {
+      return control(req, target);
+    } catch (error) {
+      console.error(`casabox: ${req.path} failed:`, error);
+      return fault(internalError());
+    }
+  };
+}

@@ -1,0 +1,131 @@
+// The command line: `npm run sim` announces its ports on one READY line and stops on SIGTERM.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { resolve } from 'node:path';
+import type { Ports } from '../../../sim/ports';
+import { buildScenario, loadScenarioFile } from '../../../sim/scenario';
+
+const ROOT = process.cwd();
+const DESC = resolve(ROOT, '../shared/fixtures/tr64desc/FRITZBox_7530_164.07.57.xml');
+
+interface Started {
+  child: ChildProcess;
+  ports: Ports;
+  stdout: () => string;
+}
+
+function start(command: string, args: string[]): Promise<Started> {
+  // Its own process group, so a signal reaches npm, tsx and the Casabox as a terminal's would.
+  const child = spawn(command, args, { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  return new Promise((done, fail) => {
+    child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('READY '));
+      if (line) done({ child, ports: JSON.parse(line.slice(6)) as Ports, stdout: () => out });
+    });
+    child.on('exit', (code) => fail(new Error(`exited with ${code} before READY: ${err}`)));
+  });
+}
+
+function get(port: number, path: string): Promise<string> {
+  return new Promise((done, fail) => {
+    request({ host: '127.0.0.1', port, path, rejectUnauthorized: false }, (res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => done(body));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((done) =>
+    child.exitCode !== null ? done(child.exitCode) : child.on('exit', (code) => done(code)),
+  );
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('npm run sim', () => {
+  it('prints one READY line, serves the scenario, and stops on SIGTERM', async () => {
+    const sim = await start('npm', [
+      'run',
+      'sim',
+      '--',
+      '--scenario',
+      'sim/scenarios/fon-wlan-7570.json',
+      '--port-base',
+      '0',
+    ]);
+    const pid = sim.child.pid ?? 0;
+    try {
+      expect(
+        sim
+          .stdout()
+          .split('\n')
+          .filter((l) => l.startsWith('READY')),
+      ).toHaveLength(1);
+      expect(Object.keys(sim.ports).sort()).toEqual([
+        'control',
+        'http',
+        'https',
+        'remote',
+        'tr64',
+        'tr64Http',
+      ]);
+      expect(await get(sim.ports.tr64, '/tr64desc.xml')).toContain(
+        '<modelName>FRITZ!Box Fon WLAN 7570</modelName>',
+      );
+    } finally {
+      process.kill(-pid, 'SIGTERM');
+    }
+    await exited(sim.child);
+    await vi.waitFor(() => expect(groupAlive(pid)).toBe(false), { timeout: 5000 });
+    await expect(get(sim.ports.tr64, '/tr64desc.xml')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  it('serves a --desc file as it is and exits with 0 on SIGTERM', async () => {
+    const sim = await start(resolve(ROOT, 'node_modules/.bin/tsx'), [
+      'sim/main.ts',
+      '--desc',
+      DESC,
+      '--port-base',
+      '0',
+    ]);
+    try {
+      expect(await get(sim.ports.tr64, '/tr64desc.xml')).toBe(readFileSync(DESC, 'utf8'));
+    } finally {
+      sim.child.kill('SIGTERM');
+    }
+    expect(await exited(sim.child)).toBe(0);
+  });
+
+  it('refuses an unknown option with its usage', async () => {
+    const child = spawn(resolve(ROOT, 'node_modules/.bin/tsx'), ['sim/main.ts', '--port', '1'], {
+      cwd: ROOT,
+    });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    expect(await exited(child)).toBe(2);
+    expect(err).toContain('unknown option --port');
+    expect(err).toContain('usage: npm run sim');
+  });
+});
+
+describe('example scenarios', () => {
+  const dir = resolve(ROOT, 'sim/scenarios');
+  it.each(readdirSync(dir).filter((f) => f.endsWith('.json')))('%s is a valid scenario', (file) => {
+    expect(() => buildScenario(loadScenarioFile(resolve(dir, file)))).not.toThrow();
+  });
+});

@@ -1,0 +1,143 @@
+// /tr64desc.xml and the service descriptions: the real form, generated from model and firmware,
+// or a captured description served byte for byte.
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { XMLParser } from 'fast-xml-parser';
+import { startCasabox, type Casabox } from '../../../sim/casabox';
+import { elementTexts, EPHEMERAL, send } from './client';
+
+const FIXTURES = resolve(process.cwd(), '../shared/fixtures/tr64desc');
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  parseTagValue: false,
+  isArray: (name) => ['device', 'service', 'action', 'argument', 'stateVariable'].includes(name),
+});
+
+interface Service {
+  serviceType: string;
+  controlURL: string;
+  SCPDURL: string;
+}
+interface Device {
+  manufacturer: string;
+  modelName: string;
+  serviceList?: { service: Service[] };
+  deviceList?: { device: Device[] };
+}
+
+const allServices = (device: Device): Service[] => [
+  ...(device.serviceList?.service ?? []),
+  ...(device.deviceList?.device ?? []).flatMap(allServices),
+];
+
+async function get(box: Casabox, path: string) {
+  return send(box, `https://127.0.0.1:${box.ports.tr64}${path}`);
+}
+
+describe('generated description', () => {
+  let box: Casabox;
+  beforeAll(async () => {
+    box = await startCasabox({ scenario: { model: '7490', firmware: '113.06.90' }, ports: EPHEMERAL });
+  });
+  afterAll(() => box.close());
+
+  it('names model, maker and firmware the way detection reads them', async () => {
+    const answer = await get(box, '/tr64desc.xml');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/xml/);
+    const root = parser.parse(answer.body).root;
+    expect(root.systemVersion.Display).toBe('113.06.90');
+    expect([root.systemVersion.Major, root.systemVersion.Minor, root.systemVersion.Patch]).toEqual([
+      '113',
+      '6',
+      '90',
+    ]);
+    const device: Device = root.device[0];
+    expect(device.modelName).toBe('FRITZ!Box 7490');
+    expect(elementTexts(answer.body, 'modelName')[0]).toBe('FRITZ!Box 7490');
+    const subDevices = device.deviceList?.device ?? [];
+    expect(subDevices.map((d) => d.modelName)).toEqual([
+      'LANDevice - FRITZ!Box 7490',
+      'WANDevice - FRITZ!Box 7490',
+    ]);
+    expect(elementTexts(answer.body, 'manufacturer')).toEqual(['AVM', 'AVM', 'AVM', 'AVM']);
+  });
+
+  it('serves a service description at every SCPDURL it names', async () => {
+    const root = parser.parse((await get(box, '/tr64desc.xml')).body).root;
+    const services = allServices(root.device[0]);
+    const types = services.map((s) => s.serviceType.replace('urn:dslforum-org:service:', ''));
+    expect(types.sort()).toEqual(
+      [
+        'DeviceConfig:1',
+        'DeviceInfo:1',
+        'Hosts:1',
+        'LANConfigSecurity:1',
+        'LANHostConfigManagement:1',
+        'UserInterface:1',
+        'WANDSLInterfaceConfig:1',
+        'WANPPPConnection:1',
+        'WLANConfiguration:1',
+        'WLANConfiguration:2',
+        'WLANConfiguration:3',
+        'X_AVM-DE_MyFritz:1',
+        'X_AVM-DE_OnTel:1',
+        'X_AVM-DE_Storage:1',
+        'X_AVM-DE_TAM:1',
+        'X_AVM-DE_UPnP:1',
+        'X_VoIP:1',
+      ].sort(),
+    );
+    for (const service of services) {
+      expect(service.serviceType).toMatch(/^urn:dslforum-org:service:[\w-]+:\d+$/);
+      expect(service.controlURL).toMatch(/^\/upnp\/control\/\w+$/);
+      expect(service.SCPDURL).toMatch(/^\/\w+SCPD\.xml$/);
+    }
+    for (const scpdUrl of new Set(services.map((s) => s.SCPDURL))) {
+      const answer = await get(box, scpdUrl);
+      expect(answer.status, scpdUrl).toBe(200);
+      const scpd = parser.parse(answer.body).scpd;
+      const types = new Map<string, string>(
+        scpd.serviceStateTable.stateVariable.map((v: { name: string; dataType: string }) => [
+          v.name,
+          v.dataType,
+        ]),
+      );
+      expect(scpd.actionList.action.length, scpdUrl).toBeGreaterThan(0);
+      for (const action of scpd.actionList.action) {
+        for (const arg of action.argumentList.argument) {
+          expect(['in', 'out'], `${scpdUrl} ${action.name}`).toContain(arg.direction);
+          expect(types.get(arg.relatedStateVariable), `${scpdUrl} ${action.name} ${arg.name}`).toMatch(
+            /^(string|boolean|ui1|ui2|ui4|i4|uuid|dateTime)$/,
+          );
+        }
+      }
+    }
+  });
+
+  it('lists only the actions the firmware offers', async () => {
+    const scpd = (await get(box, '/lanconfigsecuritySCPD.xml')).body;
+    expect(scpd).toContain('<name>X_AVM-DE_GetCurrentUser</name>');
+    expect(scpd).not.toContain('<name>X_AVM-DE_GetUserList</name>');
+  });
+});
+
+describe('captured description (--desc)', () => {
+  const files = readdirSync(FIXTURES).filter((f) => f.endsWith('.xml'));
+
+  it.each(files)('serves %s unchanged, with an SCPD for each SCPDURL', async (file) => {
+    const descFile = resolve(FIXTURES, file);
+    const box = await startCasabox({ descFile, ports: EPHEMERAL });
+    try {
+      const answer = await get(box, '/tr64desc.xml');
+      expect(answer.body).toBe(readFileSync(descFile, 'utf8'));
+      for (const scpdUrl of new Set(elementTexts(answer.body, 'SCPDURL'))) {
+        const scpd = await get(box, scpdUrl);
+        expect(scpd.status, scpdUrl).toBe(200);
+        expect(scpd.body).toContain('<scpd xmlns="urn:dslforum-org:service-1-0">');
+      }
+    } finally {
+      await box.close();
+    }
+  });
+});

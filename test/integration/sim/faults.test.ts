@@ -1,0 +1,161 @@
+// Injected faults behave as named, limited by path, action, port and count; the control API
+// drives them, the state and the record over plain HTTP.
+import { XMLValidator } from 'fast-xml-parser';
+import { startCasabox, type Casabox } from '../../../sim/casabox';
+import type { Fault } from '../../../sim/faults';
+import { DigestClient, EPHEMERAL, send } from './client';
+
+let box: Casabox;
+beforeAll(async () => {
+  box = await startCasabox({ ports: EPHEMERAL });
+});
+afterAll(() => box.close());
+beforeEach(() => {
+  box.control.clearFaults();
+  box.control.clearReceived();
+});
+
+const desc = (options: { timeoutMs?: number } = {}) =>
+  send(box, `https://127.0.0.1:${box.ports.tr64}/tr64desc.xml`, options);
+const control = (method: string, path: string, body?: unknown) =>
+  send(box, `http://127.0.0.1:${box.ports.control}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then((a) => ({ status: a.status, json: JSON.parse(a.body) as unknown }));
+const deviceInfo = { path: '/upnp/control/deviceinfo', service: 'DeviceInfo', action: 'GetInfo' };
+
+describe('each kind', () => {
+  it('latencyMs delays the matching request, as often as its count says', async () => {
+    box.control.addFault({ kind: 'latencyMs', ms: 300, path: '/tr64desc.xml', count: 1 });
+    const started = Date.now();
+    expect((await desc()).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(box.control.faults()).toEqual([]);
+  });
+
+  it('failFirst fails the first N matching requests with HTTP 500, then lets them through', async () => {
+    box.control.addFault({ kind: 'failFirst', action: 'GetInfo', count: 2 });
+    const client = new DigestClient(box, 'admin', 'casabox-1234');
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await client.call(deviceInfo)).status);
+    expect(statuses).toEqual([500, 500, 200]);
+    expect(box.received.map((r) => r.status)).toEqual([500, 500, 401, 200]);
+  });
+
+  it('timeout accepts the request and never answers', async () => {
+    box.control.addFault({ kind: 'timeout', count: 1 });
+    await expect(desc({ timeoutMs: 300 })).rejects.toMatchObject({ code: 'TIMEOUT' });
+    expect(box.received.map((r) => [r.path, r.status])).toEqual([['/tr64desc.xml', 0]]);
+    expect((await desc()).status).toBe(200);
+  });
+
+  it.each([
+    ['http500', 500],
+    ['http503', 503],
+  ] as const)('%s answers with that status', async (kind, status) => {
+    box.control.addFault({ kind });
+    const answer = await desc();
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('text/html');
+  });
+
+  it('malformedXml sends a complete answer whose XML is cut short', async () => {
+    const whole = (await desc()).body;
+    box.control.addFault({ kind: 'malformedXml', count: 1 });
+    const cut = await desc();
+    expect(cut.status).toBe(200);
+    expect(cut.body.length).toBeGreaterThan(0);
+    expect(whole.startsWith(cut.body) && cut.body !== whole).toBe(true);
+    expect(XMLValidator.validate(cut.body)).not.toBe(true);
+  });
+
+  it('reset drops the connection without an answer', async () => {
+    box.control.addFault({ kind: 'reset', count: 1 });
+    await expect(desc()).rejects.toMatchObject({ code: expect.stringMatching(/^(ECONNRESET|EPIPE)$/) });
+  });
+
+  it('offline takes every gateway port off the network but leaves the control port', async () => {
+    box.control.addFault({ kind: 'offline' });
+    await expect(desc()).rejects.toThrow();
+    await expect(send(box, `http://127.0.0.1:${box.ports.http}/login_sid.lua`)).rejects.toThrow();
+    await expect(send(box, `https://127.0.0.1:${box.ports.remote}/login_sid.lua`)).rejects.toThrow();
+    expect((await control('DELETE', '/faults')).status).toBe(200);
+    expect((await desc()).status).toBe(200);
+    expect(box.received.map((r) => r.path)).toEqual(['/tr64desc.xml']);
+  });
+});
+
+describe('limits', () => {
+  it('touches only requests of its action and port', async () => {
+    box.control.addFault([
+      { kind: 'http503', action: 'GetInfo' },
+      { kind: 'http500', port: 'tr64Http' },
+    ]);
+    const client = new DigestClient(box, 'admin', 'casabox-1234');
+    expect((await client.call(deviceInfo)).status).toBe(503);
+    expect((await client.call({ ...deviceInfo, action: 'GetDeviceLog' })).status).toBe(200);
+    expect((await client.call({ ...deviceInfo, action: 'GetDeviceLog', plain: true })).status).toBe(500);
+  });
+
+  it('starts with the faults of the scenario', async () => {
+    const faults: Fault[] = [{ kind: 'http503', path: '/tr64desc.xml', count: 1 }];
+    const flaky = await startCasabox({ scenario: { faults }, ports: EPHEMERAL });
+    try {
+      const get = () => send(flaky, `https://127.0.0.1:${flaky.ports.tr64}/tr64desc.xml`);
+      expect([(await get()).status, (await get()).status]).toEqual([503, 200]);
+    } finally {
+      await flaky.close();
+    }
+  });
+});
+
+describe('control API', () => {
+  it('deep-merges a state patch and the gateway answers from it', async () => {
+    const patched = await control('POST', '/state', { wifi: { guest: { enable: true } } });
+    expect(patched.status).toBe(200);
+    const { json: state } = await control('GET', '/state');
+    expect(state).toMatchObject({
+      wifi: { guest: { enable: true, ssid: 'CASABOX Gastzugang' }, band24: { enable: true } },
+    });
+    const client = new DigestClient(box, 'admin', 'casabox-1234');
+    const guest = await client.call({
+      path: '/upnp/control/wlanconfig3',
+      service: 'WLANConfiguration',
+      instance: 3,
+      action: 'GetInfo',
+    });
+    expect(guest.body).toContain('<NewEnable>1</NewEnable>');
+  });
+
+  it.each([
+    ['an unknown field', { wifi: { band24: { sid: 'x' } } }, 'unknown field wifi.band24.sid'],
+    [
+      'a value of the wrong kind',
+      { wifi: { band24: { enable: 'yes' } } },
+      'wifi.band24.enable must be a boolean',
+    ],
+    ['faults, which have their own route', { faults: [] }, 'faults'],
+  ])('refuses %s with 400', async (_case, patch, message) => {
+    const answer = await control('POST', '/state', patch);
+    expect(answer.status).toBe(400);
+    expect((answer.json as { error: string }).error).toContain(message);
+  });
+
+  it('adds and lists faults, refuses unknown kinds, and gives and clears the record', async () => {
+    expect((await control('POST', '/faults', { kind: 'latencyMs', ms: 1, count: 5 })).json).toEqual([
+      { kind: 'latencyMs', ms: 1, count: 5 },
+    ]);
+    expect((await control('POST', '/faults', { kind: 'slow' })).status).toBe(400);
+    await desc();
+    await send(box, `http://127.0.0.1:${box.ports.http}/login_sid.lua?version=2`);
+    const { json: received } = await control('GET', '/received');
+    expect(received).toMatchObject([
+      { port: 'tr64', method: 'GET', path: '/tr64desc.xml', status: 200 },
+      { port: 'http', method: 'GET', path: '/login_sid.lua', query: { version: '2' }, status: 200 },
+    ]);
+    await control('DELETE', '/received');
+    expect((await control('GET', '/received')).json).toEqual([]);
+    expect(box.received).toEqual([]);
+  });
+});
