@@ -32,6 +32,7 @@ ${GATEWAY_USAGE}
 options:
   --gateway HOST              a real gateway (default: the simulated Casabox on its default ports)
   --sim                       start a simulated Casabox in this process and use it
+  --sim-ports A,B,C,D         a simulated Casabox on other ports (tr64, tr64Http, https, http)
   --user NAME                 gateway user (default: the gateway's default user)
   --password PASS             gateway password; better: the environment variable DOMIVO_GATEWAY_PASSWORD
   --json                      machine-readable output`;
@@ -95,7 +96,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
         'no-cache': { type: 'boolean' },
         out: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
-        // Test hook for an already running simulated Casabox: TR64,TR64HTTP,HTTPS,HTTP ports.
+        // A simulated Casabox on other ports than its defaults: TR64,TR64HTTP,HTTPS,HTTP.
         'sim-ports': { type: 'string' },
       },
     });

@@ -1,0 +1,136 @@
+// The command line against the simulated Casabox: what a script sees on stdout, stderr and exit code.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+import { afterEach, describe, expect, it } from 'vitest';
+import { EXIT, runCli } from '../../../src/cli/commands';
+import { startCasabox, type Casabox } from '../../../sim/casabox';
+import { ALL_EPHEMERAL, SIM_PASSWORD } from '../../helpers/casabox';
+
+const ROOT = path.resolve(__dirname, '../../..');
+const FIXTURES = path.resolve(ROOT, '../shared/fixtures/tr64desc');
+
+let box: Casabox | undefined;
+afterEach(async () => {
+  await box?.close();
+  box = undefined;
+});
+
+async function cli(args: string[], env: Record<string, string> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const ports = box!.ports;
+  const code = await runCli(
+    [...args, '--sim-ports', `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`],
+    {
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      env,
+    },
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('domivo', () => {
+  it('reports status as JSON after logging in, and never prints the password', async () => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const r = await cli(['status', '--json'], { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD });
+    expect(r.code).toBe(EXIT.OK);
+    const status = JSON.parse(r.out);
+    expect(status.session.user).toBe('admin');
+    expect(status.wifi['2.4 GHz name']).toBe(box.control.state().wifi.band24.ssid);
+    expect(status.internet.status).toBe('Connected');
+    expect(r.out + r.err).not.toContain(SIM_PASSWORD);
+  });
+
+  it.each([
+    [
+      'credentials refused',
+      ['status'],
+      { DOMIVO_GATEWAY_PASSWORD: 'wrong' },
+      EXIT.CREDENTIALS_REFUSED,
+      /refused/,
+    ],
+    ['an unknown parameter ID', ['get', 'P_TR64_NO_SUCH'], {}, EXIT.UNKNOWN_PARAMETER, /unknown parameter/],
+    ['bad usage', ['frobnicate'], {}, EXIT.USAGE, /usage/],
+  ])('exits distinctly for %s', async (_what, args, env, code, message) => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const r = await cli(args, env);
+    expect(r.code).toBe(code);
+    expect(r.err).toMatch(message);
+  });
+
+  it('says no gateway was found when nothing answers', async () => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    box.control.addFault({ kind: 'offline' });
+    const r = await cli(['detect']);
+    expect(r.code).toBe(EXIT.NO_GATEWAY);
+    expect(r.err).toMatch(/no manageable gateway/);
+  });
+
+  it('reads one parameter past the cache', async () => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const r = await cli(['get', 'P_TR64_WLAN_GUEST_SSID', '--no-cache'], {
+      DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD,
+    });
+    expect(r.code).toBe(EXIT.OK);
+    expect(r.out).toBe(box.control.state().wifi.guest.ssid);
+  });
+});
+
+/** Starts a program and resolves with the first stdout line matching `ready`, or its whole output. */
+function run(
+  args: string[],
+  ready?: RegExp,
+): Promise<{ line: string; done: Promise<{ code: number; out: string }>; kill(): void }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const done = new Promise<{ code: number; out: string }>((r) =>
+      child.on('exit', (code) => r({ code: code ?? -1, out })),
+    );
+    const lines = readline.createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      out += line + '\n';
+      if (ready?.test(line)) resolve({ line, done, kill: () => child.kill('SIGTERM') });
+    });
+    if (!ready) resolve({ line: '', done, kill: () => child.kill('SIGTERM') });
+    child.on('error', reject);
+  });
+}
+
+describe('domivo detect against the simulator serving captured descriptions', () => {
+  it.each([
+    ['FRITZBox_7590_154.07.10.xml', 'FRITZ!Box 7590', '154.07.10'],
+    ['FRITZBox_7530_164.07.57.xml', 'FRITZ!Box 7530', '164.07.57'],
+  ])('%s', async (file, model, firmware) => {
+    const sim = await run(
+      ['sim/main.ts', '--desc', path.join(FIXTURES, file), '--port-base', '0'],
+      /^READY /,
+    );
+    try {
+      const ports = JSON.parse(sim.line.slice('READY '.length));
+      const detect = await run([
+        'src/cli/domivo.ts',
+        'detect',
+        '--json',
+        '--sim-ports',
+        `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`,
+      ]);
+      const { code, out } = await detect.done;
+      expect(code).toBe(0);
+      expect(JSON.parse(out)).toMatchObject({
+        model,
+        firmware,
+        modelClass: 'FritzBoxGenericTR64Model',
+        throttled: false,
+      });
+    } finally {
+      sim.kill();
+      await sim.done;
+    }
+  });
+});
