@@ -1,7 +1,9 @@
 // The simulated Casabox: a stateful gateway on loopback with real HTTPS, Digest auth, TR-064
-// SOAP, the web interface's session login, injectable faults and a control API.
+// SOAP with its list files, the web interface's pages, the configuration import, injectable
+// faults and a control API.
 import { controlHandler, makeControl, type CasaboxControl } from './control';
 import { FaultBook } from './faults';
+import { Gateway } from './gateway';
 import { DigestGuard } from './http/digest';
 import { listen, type Handler, type Listener } from './http/server';
 import { makeCertificate } from './http/tls';
@@ -52,18 +54,11 @@ export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabo
 
   // Handlers read the bound ports (the remote port is reported in answers), filled in below.
   const ports: Ports = { ...asked };
-  const tr64 = tr64Handler({
-    state,
-    ports,
-    digest,
-    sessions,
-    startedAt: Date.now(),
-    descFile: options.descFile,
-  });
-  const web = webHandler(login);
-  const control = makeControl(state, faults, received, () =>
-    listeners.forEach((l) => l.name !== 'control' && l.dropConnections()),
-  );
+  const dropConnections = () => listeners.forEach((l) => l.name !== 'control' && l.dropConnections());
+  const gateway = new Gateway(state, ports, sessions, digest, faults, dropConnections);
+  const tr64 = tr64Handler({ gateway, descFile: options.descFile });
+  const web = webHandler(login, gateway);
+  const control = makeControl(gateway, faults, received, dropConnections);
   const handlers: Record<PortName, Handler> = {
     tr64,
     tr64Http: tr64,
@@ -97,6 +92,7 @@ export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabo
     certPem: certificate.certPem,
     received,
     close: async () => {
+      gateway.stop();
       await Promise.all(listeners.map((l) => l.close()));
     },
   };

@@ -1,8 +1,17 @@
-// Injected misbehaviour: slow answers, failures, silence, broken bodies, dropped connections.
+// Injected misbehaviour: slow answers, failures, silence, broken or foreign bodies, dropped
+// connections; and the gateway being down (switched off the network, rebooting).
 import { PORT_NAMES, type PortName } from './ports';
 
 export type FaultKind =
-  'latencyMs' | 'failFirst' | 'timeout' | 'http500' | 'http503' | 'malformedXml' | 'reset' | 'offline';
+  | 'latencyMs'
+  | 'failFirst'
+  | 'timeout'
+  | 'http500'
+  | 'http503'
+  | 'malformedXml'
+  | 'reset'
+  | 'offline'
+  | 'body';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'latencyMs',
@@ -13,16 +22,21 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'malformedXml',
   'reset',
   'offline',
+  'body',
 ];
 
 export interface Fault {
   kind: FaultKind;
   /** Delay in milliseconds, for `latencyMs`. */
   ms?: number;
+  /** The answer body of a `body` fault, sent with status 200 as text/xml. */
+  body?: string;
   /** Only requests to this path (without the query). */
   path?: string;
   /** Only SOAP requests whose SOAPAction header names this action. */
   action?: string;
+  /** Only requests whose body contains this text (e.g. "<NewIndex>3</NewIndex>"). */
+  bodyIncludes?: string;
   /** Only requests to this port. */
   port?: PortName;
   /**
@@ -37,14 +51,17 @@ export interface FaultTarget {
   port: PortName;
   path: string;
   action: string | undefined;
+  body: string;
 }
 
 /** What happens to a request instead of, or on top of, its normal answer. */
-export type FaultOutcome = 'http500' | 'http503' | 'timeout' | 'reset' | 'malformedXml';
+export type FaultOutcome = 'http500' | 'http503' | 'timeout' | 'reset' | 'malformedXml' | 'body';
 
 export interface FaultEffect {
   delayMs: number;
   outcome: FaultOutcome | undefined;
+  /** The body to send for the outcome `body`. */
+  body?: string;
 }
 
 interface ActiveFault {
@@ -60,7 +77,7 @@ export function checkFault(value: unknown): Fault {
     throw new Error(`unknown fault kind ${JSON.stringify(fault.kind)}; known: ${FAULT_KINDS.join(', ')}`);
   }
   for (const key of Object.keys(fault)) {
-    if (!['kind', 'ms', 'path', 'action', 'port', 'count'].includes(key))
+    if (!['kind', 'ms', 'body', 'path', 'action', 'bodyIncludes', 'port', 'count'].includes(key))
       throw new Error(`unknown fault field ${key}`);
   }
   for (const key of ['ms', 'count'] as const) {
@@ -69,7 +86,7 @@ export function checkFault(value: unknown): Fault {
       throw new Error(`fault field ${key} must be a whole number >= 0`);
     }
   }
-  for (const key of ['path', 'action', 'port'] as const) {
+  for (const key of ['body', 'path', 'action', 'bodyIncludes', 'port'] as const) {
     if (fault[key] !== undefined && typeof fault[key] !== 'string')
       throw new Error(`fault field ${key} must be text`);
   }
@@ -77,11 +94,24 @@ export function checkFault(value: unknown): Fault {
     throw new Error(`unknown port ${JSON.stringify(fault.port)}; known: ${PORT_NAMES.join(', ')}`);
   }
   if (fault.kind === 'latencyMs' && fault.ms === undefined) throw new Error('a latencyMs fault needs ms');
+  if (fault.kind === 'body' && fault.body === undefined) throw new Error('a body fault needs body');
   return fault as unknown as Fault;
 }
 
 export class FaultBook {
   private active: ActiveFault[] = [];
+  /** Why the gateway is down ("offline", "reboot"); up when empty. */
+  private readonly down = new Set<string>();
+
+  /** Takes the whole gateway off the network for `reason`, or brings it back. */
+  setDown(reason: string, down: boolean): void {
+    if (down) this.down.add(reason);
+    else this.down.delete(reason);
+  }
+
+  isDown(): boolean {
+    return this.down.size > 0;
+  }
 
   add(fault: Fault): void {
     const count = fault.count ?? (fault.kind === 'failFirst' ? 1 : Infinity);
@@ -98,6 +128,7 @@ export class FaultBook {
 
   /** True when a new connection to a gateway port is to be dropped; spends one use of the fault. */
   takeOffline(port: PortName): boolean {
+    if (this.isDown()) return true;
     const hit = this.active.find((a) => a.fault.kind === 'offline' && (a.fault.port ?? port) === port);
     if (!hit) return false;
     this.spend(hit);
@@ -105,7 +136,7 @@ export class FaultBook {
   }
 
   isOffline(): boolean {
-    return this.active.some((a) => a.fault.kind === 'offline');
+    return this.isDown() || this.active.some((a) => a.fault.kind === 'offline');
   }
 
   /**
@@ -115,6 +146,7 @@ export class FaultBook {
   take(target: FaultTarget): FaultEffect {
     let delayMs = 0;
     let outcome: FaultOutcome | undefined;
+    let body: string | undefined;
     for (const entry of [...this.active]) {
       const { fault } = entry;
       if (fault.kind === 'offline' || !matches(fault, target)) continue;
@@ -122,12 +154,13 @@ export class FaultBook {
         delayMs += fault.ms ?? 0;
       } else if (outcome === undefined) {
         outcome = fault.kind === 'failFirst' ? 'http500' : fault.kind;
+        body = fault.body;
       } else {
         continue;
       }
       this.spend(entry);
     }
-    return { delayMs, outcome };
+    return { delayMs, outcome, body };
   }
 
   private spend(entry: ActiveFault): void {
@@ -140,6 +173,7 @@ function matches(fault: Fault, target: FaultTarget): boolean {
   return (
     (fault.port === undefined || fault.port === target.port) &&
     (fault.path === undefined || fault.path === target.path) &&
-    (fault.action === undefined || fault.action === target.action)
+    (fault.action === undefined || fault.action === target.action) &&
+    (fault.bodyIncludes === undefined || target.body.includes(fault.bodyIncludes))
   );
 }

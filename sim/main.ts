@@ -1,4 +1,4 @@
-// Command line: npm run sim -- [--scenario FILE] [--desc FILE] [--port-base N]
+// Command line: npm run sim -- [--scenario FILE] [--desc FILE] [--port-base N] [--auto-press-after N]
 // Prints one READY line with the bound ports once listening; stops on SIGTERM or SIGINT.
 import { startCasabox } from './casabox';
 import { portsFromBase, type Ports } from './ports';
@@ -11,21 +11,29 @@ interface Args {
 }
 
 const USAGE =
-  'usage: npm run sim -- [--scenario FILE] [--desc FILE] [--port-base N]  (N = 0: ephemeral ports)';
+  'usage: npm run sim -- [--scenario FILE] [--desc FILE] [--port-base N] [--auto-press-after N]\n' +
+  '  --port-base 0: ephemeral ports; --auto-press-after N: the button counts as pressed after N polls';
+
+const count = (flag: string, value: string, max: number): number => {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`bad ${flag} ${value}`);
+  return n;
+};
 
 function parseArgs(argv: string[]): Args {
   const args: Args = {};
+  let autoPress: number | undefined;
   for (let i = 0; i < argv.length; i += 2) {
     const [flag, value] = [argv[i], argv[i + 1]];
     if (value === undefined) throw new Error(`${flag} needs a value`);
     if (flag === '--scenario') args.scenario = loadScenarioFile(value);
     else if (flag === '--desc') args.descFile = value;
-    else if (flag === '--port-base') {
-      const base = Number(value);
-      if (!Number.isInteger(base) || base < 0 || base > 65530) throw new Error(`bad port base ${value}`);
-      args.ports = portsFromBase(base);
-    } else throw new Error(`unknown option ${flag}`);
+    else if (flag === '--port-base') args.ports = portsFromBase(count('port base', value, 65530));
+    else if (flag === '--auto-press-after') autoPress = count(flag, value, 1_000_000);
+    else throw new Error(`unknown option ${flag}`);
   }
+  // The flag wins over the scenario file, wherever it stands.
+  if (autoPress !== undefined) args.scenario = { ...args.scenario, autoPressAfterPolls: autoPress };
   return args;
 }
 

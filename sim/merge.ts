@@ -1,10 +1,16 @@
 // Deep merge of JSON patches into the gateway state, and a shape check that catches typos.
 
-export type DeepPartial<T> = T extends readonly (infer _U)[]
-  ? T
+/** A patch: objects and list items may leave out fields (lists themselves are replaced whole). */
+export type DeepPartial<T> = T extends readonly (infer U)[]
+  ? U extends object
+    ? DeepPartial<U>[]
+    : T
   : T extends object
     ? { [K in keyof T]?: DeepPartial<T[K]> }
     : T;
+
+/** In the `items` table of checkShape: this field may also be null. */
+export const NULLABLE = Symbol('nullable');
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -27,7 +33,7 @@ export function deepMerge<T extends object>(target: T, patch: object): T {
 /**
  * Checks `patch` against the shape of `reference`: no unknown keys, the same kind of value
  * everywhere. `items` gives the shape of list items by the list's key (dotted path from the root);
- * null there leaves the items to another check.
+ * null there leaves the items to another check; NULLABLE for a field's path lets it be null too.
  * Throws an Error naming the first offending path.
  */
 export function checkShape(
@@ -57,8 +63,9 @@ export function checkShape(
     for (const [key, value] of Object.entries(patch)) {
       if (!(key in reference) || FORBIDDEN.has(key))
         throw new Error(`unknown field ${path ? `${path}.${key}` : key}`);
-      const childPath = path ? `${path}.${key}` : key;
-      checkShape(value, reference[key], items, childPath.replace(/\[\d+\]/g, ''));
+      const childPath = (path ? `${path}.${key}` : key).replace(/\[\d+\]/g, '');
+      if (value === null && items[childPath] === NULLABLE) continue;
+      checkShape(value, reference[key], items, childPath);
     }
     return;
   }

@@ -34,10 +34,20 @@ export function parseFirmware(firmware: string): FirmwareVersion {
   return { major: major ?? 0, minor: minor ?? 0, patch: patch ?? 0 };
 }
 
-/** Compares the FRITZ!OS version (the second and third parts) with `minor`.`patch`. */
-export function firmwareAtLeast(firmware: string, minor: number, patch: number): boolean {
-  const version = parseFirmware(firmware);
-  return version.minor > minor || (version.minor === minor && version.patch >= patch);
+/**
+ * The FRITZ!OS version of a firmware text: its second and third parts ("154.07.29" → 7.29), or,
+ * with fewer than three parts, the first and second ("7.29" → 7.29, "6" → 6.0).
+ */
+export function osVersion(firmware: string): { major: number; minor: number } {
+  const parts = firmware.split('.').map((part) => parseInt(part, 10) || 0);
+  const [major, minor] = parts.length >= 3 ? parts.slice(1) : parts;
+  return { major: major ?? 0, minor: minor ?? 0 };
+}
+
+/** Whether the FRITZ!OS version is at least `major`.`minor`. */
+export function firmwareAtLeast(firmware: string, major: number, minor: number): boolean {
+  const version = osVersion(firmware);
+  return version.major > major || (version.major === major && version.minor >= minor);
 }
 
 export function is7570(modelName: string): boolean {

@@ -12,6 +12,8 @@ export interface ReceivedSoap {
 export interface ReceivedRequest {
   port: PortName;
   method: string;
+  /** The request target exactly as sent: path and query, percent-encoding untouched. */
+  url: string;
   path: string;
   query: Record<string, string>;
   /** Header names in lower case; repeated headers joined with ", ". */

@@ -2,7 +2,7 @@
 // Scenario files hold only what differs from defaultScenario(); the rest is filled in.
 import { readFileSync } from 'node:fs';
 import { checkFault, type Fault } from './faults';
-import { checkShape, deepMerge, type DeepPartial } from './merge';
+import { checkShape, deepMerge, NULLABLE, type DeepPartial } from './merge';
 import { modelInfo } from './models';
 
 export interface User {
@@ -31,6 +31,18 @@ export interface Host {
   /** "DHCP" or "Static". */
   addressSource: string;
   leaseTimeRemaining: number;
+  /** LAN port of a cable connection (1…4), 0 for none; host-list file only. */
+  port: number;
+  /** Link speed in Mbit/s; host-list file only. */
+  speed: number;
+  /** Model of a mesh device such as a repeater ("" for others). */
+  model: string;
+  /** Its web interface ("" for none). */
+  url: string;
+  guest: boolean;
+  updateAvailable: boolean;
+  /** Internet access blocked for this host (X_AVM-DE_HostFilter). */
+  wanDisallowed: boolean;
 }
 
 export interface PortMapping {
@@ -66,6 +78,59 @@ export interface AnsweringMachine {
   capacity: number;
 }
 
+/** One entry of the call list, newest first in `calls`. */
+export interface CallEntry {
+  /** 1 incoming, 2 missed, 3 outgoing, 9 active incoming, 10 rejected, 11 active outgoing. */
+  type: number;
+  /** The other party's number. */
+  remote: string;
+  /** The gateway's own number that took or made the call. */
+  own: string;
+  /** Name from the phone book, "" when unknown. */
+  name: string;
+  /** "sip", "isdn", "pots" … */
+  numberType: string;
+  /** Handset or answering machine that took the call. */
+  device: string;
+  port: number;
+  /** "DD.MM.YY HH:MM". */
+  date: string;
+  /** "H:MM". */
+  duration: string;
+  /** File name of the answering-machine recording under /data/tam/rec ("" for none). */
+  message: string;
+}
+
+/**
+ * A home-automation device. Its function bitmask decides which parts the device list shows:
+ * 64 thermostat (hkr), 128 power meter, 256 temperature sensor, 512 switchable socket.
+ */
+export interface SmartDevice {
+  /** The actor identification number as the gateway writes it, e.g. "08761 0000434". */
+  ain: string;
+  id: number;
+  functionBitmask: number;
+  fwVersion: string;
+  manufacturer: string;
+  productName: string;
+  present: boolean;
+  name: string;
+  switchOn: boolean;
+  /** "auto" or "manuell". */
+  switchMode: string;
+  /** Power in mW. */
+  power: number;
+  /** Energy in Wh. */
+  energy: number;
+  /** Temperature in tenths of a degree Celsius; null: sent empty, as some thermostats do. */
+  celsius: number | null;
+  /** Target temperature in half degrees (16…56), 253 off, 254 on. */
+  tsoll: number;
+  /** Economy and comfort temperatures in half degrees. */
+  absenk: number;
+  komfort: number;
+}
+
 export interface Scenario {
   /** A key of MODELS ("7590", "7570" …) or a model name used as it is. */
   model: string;
@@ -97,6 +162,7 @@ export interface Scenario {
     /** Comma and blank separated, as the gateway writes them. */
     dnsServers: string;
     pppUser: string;
+    pppPassword: string;
     /** "ERROR_NONE", "ERROR_AUTHENTICATION_FAILURE", "ERROR_NO_CARRIER" … */
     lastError: string;
     uptimeSec: number;
@@ -137,6 +203,29 @@ export interface Scenario {
   ipPhones: number;
   hosts: Host[];
   portMappings: PortMapping[];
+  /** The call list, newest first. */
+  calls: CallEntry[];
+  smartHome: SmartDevice[];
+  /** The operator's auto-configuration server (TR-069). */
+  managementServer: { url: string; username: string; password: string; tr069Enabled: boolean };
+  /** Second-factor confirmation of X_AVM-DE_Auth. */
+  secondFactor: {
+    enabled: boolean;
+    /** "", "waitingforauth", "authenticated", "stopped" … */
+    state: string;
+  };
+  /** Session opened by DeviceConfig ConfigurationStarted ("" when none). */
+  configSession: string;
+  /** Actions the gateway refuses (UPnP 402), e.g. ["SetUserName"]. */
+  refuse: string[];
+  /** No password set yet: /data.lua sets one without a session. */
+  unconfigured: boolean;
+  /** The button counts as pressed after this many polls of /push_btn_login.lua (0: never by itself). */
+  autoPressAfterPolls: number;
+  /** The password the configuration files to import were exported with. */
+  configImportPassword: string;
+  /** How long a reboot keeps every port unreachable. */
+  rebootSeconds: number;
   /** Event log, newest first, one entry per line. */
   deviceLog: string[];
   /** Digest nonces expire after this many seconds. */
@@ -159,6 +248,13 @@ const HOST: Host = {
   active: true,
   addressSource: 'DHCP',
   leaseTimeRemaining: 0,
+  port: 0,
+  speed: 0,
+  model: '',
+  url: '',
+  guest: false,
+  updateAvailable: false,
+  wanDisallowed: false,
 };
 
 const PORT_MAPPING: PortMapping = {
@@ -182,6 +278,38 @@ const ANSWERING_MACHINE: AnsweringMachine = {
   capacity: 120,
 };
 
+const CALL: CallEntry = {
+  type: 1,
+  remote: '',
+  own: '',
+  name: '',
+  numberType: 'sip',
+  device: '',
+  port: 0,
+  date: '01.01.25 00:00',
+  duration: '0:00',
+  message: '',
+};
+
+const SMART_DEVICE: SmartDevice = {
+  ain: '',
+  id: 0,
+  functionBitmask: 0,
+  fwVersion: '04.25',
+  manufacturer: 'AVM',
+  productName: '',
+  present: true,
+  name: '',
+  switchOn: false,
+  switchMode: 'manuell',
+  power: 0,
+  energy: 0,
+  celsius: 210,
+  tsoll: 40,
+  absenk: 32,
+  komfort: 42,
+};
+
 /** The shape of list items: a scenario may leave out any field of an item. */
 const ITEMS: Readonly<Record<string, unknown>> = {
   users: { name: '', password: '' },
@@ -190,6 +318,10 @@ const ITEMS: Readonly<Record<string, unknown>> = {
   tam: ANSWERING_MACHINE,
   numbers: PHONE_NUMBER,
   dectHandsets: { id: 0, name: '' },
+  calls: CALL,
+  smartHome: SMART_DEVICE,
+  'smartHome.celsius': NULLABLE,
+  refuse: '',
   'international.languages': '',
   'international.countries': '',
   'international.annexes': '',
@@ -246,6 +378,7 @@ export function defaultScenario(): Scenario {
       externalIp: '203.0.113.57',
       dnsServers: '198.51.100.53, 198.51.100.54',
       pppUser: 'vesk0012345@internet.vesk',
+      pppPassword: 'k7Rw2pLx',
       lastError: 'ERROR_NONE',
       uptimeSec: 86400 + 3600,
     },
@@ -271,7 +404,7 @@ export function defaultScenario(): Scenario {
       language: 'de',
       languages: ['de', 'en', 'es', 'fr', 'it', 'nl', 'pl'],
       country: '049',
-      countries: ['049', '043', '041', '352', '032', '031', '033', '039'],
+      countries: ['049', '043', '041', '0352', '032', '031', '033', '039'],
       annex: 'B',
       annexes: ['A', 'B'],
     },
@@ -299,6 +432,7 @@ export function defaultScenario(): Scenario {
         name: 'MacBook-Pro',
         interfaceType: '802.11',
         leaseTimeRemaining: 863000,
+        speed: 866,
       },
       {
         ...HOST,
@@ -306,6 +440,8 @@ export function defaultScenario(): Scenario {
         ip: '192.168.178.22',
         name: 'raspberrypi',
         leaseTimeRemaining: 850000,
+        port: 1,
+        speed: 1000,
       },
       {
         ...HOST,
@@ -313,6 +449,9 @@ export function defaultScenario(): Scenario {
         ip: '192.168.178.23',
         name: 'fritz.repeater',
         interfaceType: '802.11',
+        speed: 1300,
+        model: 'FRITZ!Repeater 1200 AX',
+        url: 'http://192.168.178.23',
       },
       {
         ...HOST,
@@ -321,6 +460,16 @@ export function defaultScenario(): Scenario {
         name: 'iPhone-Anna',
         interfaceType: '802.11',
         active: false,
+      },
+      {
+        // The gateway lists itself too; clients leave it out.
+        ...HOST,
+        mac: '3C:A6:2F:6A:1B:2C',
+        ip: '192.168.178.1',
+        name: 'fritz.box',
+        addressSource: 'Static',
+        port: 0,
+        speed: 1000,
       },
     ],
     portMappings: [
@@ -332,6 +481,147 @@ export function defaultScenario(): Scenario {
         description: 'raspberrypi HTTPS',
       },
     ],
+    calls: [
+      {
+        ...CALL,
+        type: 1,
+        remote: '01701234567',
+        own: '301234567',
+        name: 'Anna Schmidt',
+        device: 'Anrufbeantworter',
+        port: 40,
+        date: '23.12.24 09:12',
+        duration: '0:01',
+        message: 'rec.0.000',
+      },
+      {
+        ...CALL,
+        type: 2,
+        remote: '089998877',
+        own: '301234567',
+        date: '23.12.24 08:40',
+      },
+      {
+        ...CALL,
+        type: 3,
+        remote: '0301112233',
+        own: '301234568',
+        name: 'Praxis Dr. Weber',
+        device: 'Mobilteil 1',
+        port: 10,
+        date: '22.12.24 17:05',
+        duration: '0:07',
+      },
+      {
+        ...CALL,
+        type: 1,
+        remote: '004930555666',
+        own: '301234567',
+        device: 'Küche',
+        port: 11,
+        date: '22.12.24 12:31',
+        duration: '1:02',
+      },
+      {
+        ...CALL,
+        type: 10,
+        remote: '0800123456',
+        own: '301234567',
+        date: '21.12.24 19:58',
+      },
+    ],
+    smartHome: [
+      {
+        ...SMART_DEVICE,
+        ain: '08761 0000434',
+        id: 16,
+        functionBitmask: 896,
+        productName: 'FRITZ!DECT 200',
+        name: 'Stehlampe',
+        switchOn: true,
+        power: 34560,
+        energy: 12873,
+        celsius: 225,
+      },
+      {
+        ...SMART_DEVICE,
+        ain: '11657 0240192',
+        id: 17,
+        functionBitmask: 2944,
+        productName: 'FRITZ!DECT 210',
+        name: 'Terrasse',
+        present: false,
+      },
+      {
+        ...SMART_DEVICE,
+        ain: '11630 0123456',
+        id: 18,
+        functionBitmask: 128,
+        fwVersion: '04.16',
+        productName: 'FRITZ!Smart Energy 250',
+        name: 'Stromzähler',
+        power: 412000,
+        energy: 2745521,
+      },
+      {
+        ...SMART_DEVICE,
+        ain: '09995 0523646',
+        id: 19,
+        functionBitmask: 320,
+        fwVersion: '05.08',
+        productName: 'FRITZ!DECT 301',
+        name: 'Wohnzimmer',
+        celsius: 215,
+        tsoll: 42,
+        absenk: 34,
+        komfort: 42,
+      },
+      {
+        ...SMART_DEVICE,
+        ain: '09995 0517495',
+        id: 20,
+        functionBitmask: 320,
+        fwVersion: '05.08',
+        productName: 'FRITZ!DECT 302',
+        name: 'Schlafzimmer',
+        celsius: 185,
+        tsoll: 253,
+      },
+      {
+        ...SMART_DEVICE,
+        ain: '11959 0171328',
+        id: 21,
+        functionBitmask: 320,
+        fwVersion: '03.54',
+        productName: 'Comet DECT',
+        name: 'Bad',
+        celsius: null,
+        tsoll: 44,
+      },
+      {
+        ...SMART_DEVICE,
+        ain: '13077 0002468',
+        id: 22,
+        functionBitmask: 1048864,
+        fwVersion: '05.10',
+        productName: 'FRITZ!DECT 440',
+        name: 'Taster Flur',
+        celsius: 205,
+      },
+    ],
+    managementServer: {
+      url: 'https://acs.vesk.example/cwmp',
+      username: 'vesk-acs',
+      password: 'acs-6A1B',
+      tr069Enabled: true,
+    },
+    secondFactor: { enabled: true, state: '' },
+    configSession: '',
+    refuse: [],
+    unconfigured: false,
+    autoPressAfterPolls: 0,
+    configImportPassword: 'vsk',
+    rebootSeconds: 3,
     deviceLog: [
       '23.12.24 08:58:12 WLAN-Gerät angemeldet (2,4 GHz), 72 Mbit/s, MacBook-Pro, IP 192.168.178.21, MAC A4:83:E7:12:34:56.',
       '23.12.24 08:01:44 Anmeldung der Internetrufnummer 0049301234567 war erfolgreich.',
@@ -350,6 +640,8 @@ function fillItems(state: GatewayState): void {
   state.portMappings = state.portMappings.map((m) => ({ ...PORT_MAPPING, ...m }));
   state.tam = state.tam.map((t) => ({ ...ANSWERING_MACHINE, ...t }));
   state.numbers = state.numbers.map((n) => ({ ...PHONE_NUMBER, ...n }));
+  state.calls = state.calls.map((c) => ({ ...CALL, ...c }));
+  state.smartHome = state.smartHome.map((d) => ({ ...SMART_DEVICE, ...d }));
 }
 
 /** Checks a patch against the scenario's shape; throws an Error naming the first bad field. */
@@ -376,6 +668,12 @@ export function patchState(state: GatewayState, patch: unknown): GatewayState {
   deepMerge(state, patch);
   fillItems(state);
   return state;
+}
+
+/** A call-list entry as given (control API): the call fields only, of the right kinds. */
+export function checkCall(call: unknown): CallEntry {
+  checkShape(call, CALL, ITEMS, 'call');
+  return { ...CALL, ...(call as Partial<CallEntry>) };
 }
 
 export function loadScenarioFile(file: string): ScenarioPatch {

@@ -43,3 +43,14 @@ export function webAccount(state: GatewayState, username: string): Candidate | u
   const user = username === '' ? lastUser(state) : state.users.find((u) => u.name === username);
   return user ? { user: user.name, password: user.password } : undefined;
 }
+
+/**
+ * Sets the gateway password: the first user's, which the web interface and TR-064 both check.
+ * A gateway without users gets one without a name. The gateway then counts as configured.
+ */
+export function setGatewayPassword(state: GatewayState, password: string): void {
+  const first = state.users[0];
+  if (first) first.password = password;
+  else state.users.push({ name: '', password });
+  state.unconfigured = false;
+}

@@ -112,6 +112,7 @@ export function listen(options: ListenerOptions): Promise<Listener> {
     const record: ReceivedRequest = {
       port: name,
       method: req.method ?? 'GET',
+      url: target,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       headers: flatHeaders(req.headers),
@@ -129,6 +130,7 @@ export function listen(options: ListenerOptions): Promise<Listener> {
       port: name,
       path: url.pathname,
       action: actionNameOf(record.headers.soapaction),
+      body,
     });
     if (effect?.delayMs) await sleep(effect.delayMs);
     switch (effect?.outcome) {
@@ -147,6 +149,8 @@ export function listen(options: ListenerOptions): Promise<Listener> {
         );
       case 'http503':
         return send(res, record, errorPage(503));
+      case 'body':
+        return send(res, record, xmlReply(effect.body ?? ''));
     }
 
     let reply: Reply;

@@ -1,62 +1,19 @@
 // The action table: one row per TR-064 action the Casabox serves. A row names its service, its
 // input and output arguments (each bound to a state variable of the service, by default the
 // argument name without "New") and a handler from (state, arguments) to the output values.
-// New actions — the set actions among them — are new rows.
+// The reads are here, the set actions in commands.ts.
 import { pbkdf2Sync, randomUUID } from 'node:crypto';
-import { firmwareAtLeast, is7570, modelInfo } from '../models';
-import type { Ports } from '../ports';
-import type { GatewayState, WifiBand } from '../scenario';
-import type { SessionStore } from '../web/sessions';
+import { firmwareAtLeast, is7570, modelInfo, osVersion } from '../models';
+import type { GatewayState } from '../scenario';
 import { lastUser } from '../users';
-import { arrayIndexInvalid } from './soap';
+import { COMMANDS } from './commands';
+import { band, channelsOf, CHARS_SSID, entryAt, hostAt, type ActionContext, type ActionDef } from './rows';
 import { escapeXml } from './xmlText';
 
-/** An argument: its name, or its name and the state variable it is bound to. */
-export type ArgDef = string | readonly [name: string, variable: string];
+export { argName, argVariable } from './rows';
+export type { ActionContext, ActionDef, ArgDef, OutValue } from './rows';
 
-export type OutValue = string | number | boolean;
-
-export interface ActionContext {
-  /** Service instance the request was sent to (1 unless the service has several). */
-  instance: number;
-  /** The authenticated user; undefined for an action that needs no login. */
-  user: string | undefined;
-  ports: Ports;
-  sessions: SessionStore;
-  /** Milliseconds since the Casabox started. */
-  runningMs: number;
-}
-
-export interface ActionDef {
-  service: string;
-  action: string;
-  in?: readonly ArgDef[];
-  out: readonly ArgDef[];
-  /** False for the few actions the gateway answers without HTTP authentication. */
-  login?: boolean;
-  /** Whether the model and firmware of the state offer the action; always when absent. */
-  available?: (state: GatewayState) => boolean;
-  /** Throws an UpnpError for a fault answer. */
-  handler: (
-    state: GatewayState,
-    args: Readonly<Record<string, string>>,
-    ctx: ActionContext,
-  ) => Record<string, OutValue>;
-}
-
-export const argName = (arg: ArgDef): string => (typeof arg === 'string' ? arg : arg[0]);
-export const argVariable = (arg: ArgDef): string =>
-  typeof arg === 'string' ? arg.replace(/^New/, '') : arg[1];
-
-const CHARS_SSID =
-  '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
-const CHANNELS_24 = '1,2,3,4,5,6,7,8,9,10,11,12,13';
-const CHANNELS_5 = '36,40,44,48,52,56,60,64,100,104,108,112,116,120,124,128,132,136,140';
 const RIGHTS = ['BoxAdmin', 'Phone', 'Dial', 'NAS', 'HomeAuto', 'App'];
-
-function band(state: GatewayState, instance: number): WifiBand {
-  return instance === 2 ? state.wifi.band5 : instance === 3 ? state.wifi.guest : state.wifi.band24;
-}
 
 const frequency = (instance: number) => (instance === 2 ? '5000' : '2400');
 
@@ -71,12 +28,6 @@ function preSharedKey(ssid: string, passphrase: string): string {
     pskMemo.set(key, psk);
   }
   return psk;
-}
-
-function entryAt<T>(list: readonly T[], index: string): T {
-  const entry = list[Number(index)];
-  if (entry === undefined) throw arrayIndexInvalid();
-  return entry;
 }
 
 const seconds = (ctx: ActionContext) => Math.floor(ctx.runningMs / 1000);
@@ -103,7 +54,8 @@ function userList(state: GatewayState): string {
 const rightsList = () =>
   `<rights>${RIGHTS.map((path) => `<path>${path}</path><access>readwrite</access>`).join('')}</rights>`;
 
-export const ACTIONS: readonly ActionDef[] = [
+/** The read actions; the set actions are COMMANDS. */
+export const READ_ACTIONS: readonly ActionDef[] = [
   // DeviceInfo
   {
     service: 'DeviceInfo',
@@ -272,6 +224,65 @@ export const ACTIONS: readonly ActionDef[] = [
       NewEmail: myFritz.email,
     }),
   },
+  {
+    service: 'X_AVM-DE_MyFritz',
+    action: 'GetNumberOfServices',
+    out: ['NewNumberOfServices'],
+    handler: ({ myFritz }) => ({ NewNumberOfServices: myFritz.enabled ? 1 : 0 }),
+  },
+  // X_AVM-DE_HostFilter
+  {
+    service: 'X_AVM-DE_HostFilter',
+    action: 'GetWANAccessByIP',
+    in: ['NewIPv4Address'],
+    out: ['NewDisallow', 'NewWANAccess'],
+    handler: (state, args) => {
+      const host = hostAt(state, args.NewIPv4Address);
+      return { NewDisallow: host.wanDisallowed, NewWANAccess: host.wanDisallowed ? 'denied' : 'granted' };
+    },
+  },
+  // ManagementServer
+  {
+    service: 'ManagementServer',
+    action: 'GetInfo',
+    out: [
+      'NewURL',
+      'NewUsername',
+      'NewPeriodicInformEnable',
+      'NewPeriodicInformInterval',
+      'NewPeriodicInformTime',
+      'NewParameterKey',
+      'NewParameterHash',
+      'NewConnectionRequestURL',
+      'NewConnectionRequestUsername',
+      'NewUpgradesManaged',
+    ],
+    handler: ({ managementServer: acs, serialNumber }) => ({
+      NewURL: acs.url,
+      NewUsername: acs.username,
+      NewPeriodicInformEnable: acs.tr069Enabled,
+      NewPeriodicInformInterval: 86400,
+      NewPeriodicInformTime: '0001-01-01T00:00:00',
+      NewParameterKey: '',
+      NewParameterHash: '',
+      NewConnectionRequestURL: acs.tr069Enabled ? `http://203.0.113.57:8089/${serialNumber}` : '',
+      NewConnectionRequestUsername: acs.tr069Enabled ? serialNumber : '',
+      NewUpgradesManaged: false,
+    }),
+  },
+  // X_AVM-DE_Auth
+  {
+    service: 'X_AVM-DE_Auth',
+    action: 'GetInfo',
+    out: ['NewEnabled'],
+    handler: ({ secondFactor }) => ({ NewEnabled: secondFactor.enabled }),
+  },
+  {
+    service: 'X_AVM-DE_Auth',
+    action: 'GetState',
+    out: ['NewState'],
+    handler: ({ secondFactor }) => ({ NewState: secondFactor.state }),
+  },
   // X_VoIP
   {
     service: 'X_VoIP',
@@ -414,7 +425,7 @@ export const ACTIONS: readonly ActionDef[] = [
       const wifi = band(state, instance);
       return {
         NewChannel: wifi.channel,
-        NewPossibleChannels: instance === 2 ? CHANNELS_5 : CHANNELS_24,
+        NewPossibleChannels: channelsOf(instance),
         'NewX_AVM-DE_AutoChannelEnabled': wifi.autoChannel,
         'NewX_AVM-DE_FrequencyBand': frequency(instance),
       };
@@ -464,6 +475,7 @@ export const ACTIONS: readonly ActionDef[] = [
     service: 'Hosts',
     action: 'X_AVM-DE_GetHostListPath',
     out: ['NewX_AVM-DE_HostListPath'],
+    available: (state) => osVersion(state.firmware).major >= 7,
     handler: (_state, _args, ctx) => ({
       'NewX_AVM-DE_HostListPath': `/devicehostlist.lua?sid=${ctx.sessions.create(ctx.user ?? '')}`,
     }),
@@ -496,6 +508,12 @@ export const ACTIONS: readonly ActionDef[] = [
       NewIPRouters: dhcp.router,
       NewSubnetMask: dhcp.subnetMask,
     }),
+  },
+  {
+    service: 'LANHostConfigManagement',
+    action: 'GetAddressRange',
+    out: ['NewMinAddress', 'NewMaxAddress'],
+    handler: ({ dhcp }) => ({ NewMinAddress: dhcp.minAddress, NewMaxAddress: dhcp.maxAddress }),
   },
   // WANDSLInterfaceConfig
   {
@@ -539,6 +557,26 @@ export const ACTIONS: readonly ActionDef[] = [
         NewDownstreamPower: rate(513),
       };
     },
+  },
+  {
+    service: 'WANDSLInterfaceConfig',
+    action: 'X_AVM-DE_GetDSLDiagnoseInfo',
+    out: [
+      'NewX_AVM-DE_DSLDiagnoseState',
+      'NewX_AVM-DE_CableNokDistance',
+      'NewX_AVM-DE_DSLLastDiagnoseTime',
+      'NewX_AVM-DE_DSLSignalLossTime',
+      'NewX_AVM-DE_DSLActive',
+      'NewX_AVM-DE_DSLSync',
+    ],
+    handler: ({ dsl }) => ({
+      'NewX_AVM-DE_DSLDiagnoseState': 'NONE',
+      'NewX_AVM-DE_CableNokDistance': -1,
+      'NewX_AVM-DE_DSLLastDiagnoseTime': 0,
+      'NewX_AVM-DE_DSLSignalLossTime': 0,
+      'NewX_AVM-DE_DSLActive': true,
+      'NewX_AVM-DE_DSLSync': dsl.status === 'Up',
+    }),
   },
   // WANPPPConnection
   {
@@ -649,6 +687,8 @@ export const ACTIONS: readonly ActionDef[] = [
     },
   },
 ];
+
+export const ACTIONS: readonly ActionDef[] = [...READ_ACTIONS, ...COMMANDS];
 
 const byKey = new Map(ACTIONS.map((a) => [`${a.service}#${a.action}`, a]));
 

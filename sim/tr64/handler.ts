@@ -1,13 +1,14 @@
-// The TR-064 ports: the device description, the service descriptions and the SOAP control URLs.
+// The TR-064 ports: the device description, the service descriptions, the SOAP control URLs and
+// the list files whose addresses actions hand out.
 import { readFileSync } from 'node:fs';
-import type { DigestGuard } from '../http/digest';
+import type { Gateway } from '../gateway';
 import { errorPage, xmlReply, type Reply } from '../http/reply';
 import type { Handler, Incoming } from '../http/server';
+import { callListFile } from '../lists/callList';
+import { hostListFile } from '../lists/hostList';
 import { modelInfo } from '../models';
-import type { Ports } from '../ports';
 import type { GatewayState } from '../scenario';
 import { tr64Candidates } from '../users';
-import type { SessionStore } from '../web/sessions';
 import { argName, argVariable, findAction, type ActionDef } from './actions';
 import { deviceDescription } from './description';
 import { emptyServiceDescription, serviceDescription } from './scpd';
@@ -26,11 +27,7 @@ import {
 import { formatValue, isValidInput } from './values';
 
 export interface Tr64Deps {
-  state: GatewayState;
-  ports: Ports;
-  digest: DigestGuard;
-  sessions: SessionStore;
-  startedAt: number;
+  gateway: Gateway;
   /** A captured device description to serve unchanged instead of the generated one. */
   descFile?: string;
 }
@@ -64,8 +61,20 @@ export function tr64Handler(deps: Tr64Deps): Handler {
       : [],
   );
 
-  const control = (req: Incoming, target: ServiceInstance): Reply => {
-    const { state } = deps;
+  const { gateway } = deps;
+  const { state, digest, sessions } = gateway;
+
+  /** Digest authentication as one of the gateway's users; undefined when it passed. */
+  const authenticate = (req: Incoming): { refused: Reply } | { user: string } => {
+    const auth = digest.verify(req.method, req.target, req.headers.authorization, (name) =>
+      tr64Candidates(state, name),
+    );
+    if (!auth.ok) return { refused: errorPage(401, { 'WWW-Authenticate': digest.challenge(auth.stale) }) };
+    req.record.user = auth.user;
+    return { user: auth.user };
+  };
+
+  const control = async (req: Incoming, target: ServiceInstance): Promise<Reply> => {
     let call: SoapRequest | UpnpError;
     try {
       call = parseEnvelope(req.body);
@@ -87,12 +96,9 @@ export function tr64Handler(deps: Tr64Deps): Handler {
         : undefined;
     let user: string | undefined;
     if (def?.login !== false) {
-      const auth = deps.digest.verify(req.method, req.target, req.headers.authorization, (name) =>
-        tr64Candidates(state, name),
-      );
-      if (!auth.ok) return errorPage(401, { 'WWW-Authenticate': deps.digest.challenge(auth.stale) });
+      const auth = authenticate(req);
+      if ('refused' in auth) return auth.refused;
       user = auth.user;
-      req.record.user = user;
     }
     if (call instanceof UpnpError) return fault(call);
     if (
@@ -107,12 +113,14 @@ export function tr64Handler(deps: Tr64Deps): Handler {
     let outputs: Record<string, string | number | boolean>;
     try {
       const args = checkedArgs(def, call, target);
-      outputs = def.handler(state, args, {
+      if (state.refuse.includes(def.action)) throw invalidArgs();
+      outputs = await def.handler(state, args, {
         instance: target.instance,
         user,
-        ports: deps.ports,
-        sessions: deps.sessions,
-        runningMs: Date.now() - deps.startedAt,
+        ports: gateway.ports,
+        sessions,
+        runningMs: gateway.runningMs(),
+        gateway,
       });
     } catch (error) {
       if (error instanceof UpnpError) return fault(error);
@@ -128,9 +136,22 @@ export function tr64Handler(deps: Tr64Deps): Handler {
     return reply;
   };
 
-  return (req) => {
-    const { state } = deps;
+  /** A list file is only for the holder of the SID its address carries. */
+  const listFile = (req: Incoming, body: () => string): Reply => {
+    const sid = req.query.get('sid');
+    if (!sid || sessions.use(sid) === undefined) return errorPage(403);
+    return xmlReply(body());
+  };
+
+  return async (req) => {
     if (req.method === 'GET') {
+      // Where X_AVM-DE_GetHostListPath points; the SID in the address is the protection.
+      if (req.path === '/devicehostlist.lua') return listFile(req, () => hostListFile(state));
+      // Where GetCallList points; like the gateway, it asks for Digest credentials as well.
+      if (req.path === '/calllist.lua') {
+        const auth = authenticate(req);
+        return 'refused' in auth ? auth.refused : listFile(req, () => callListFile(state));
+      }
       if (req.path === '/tr64desc.xml') {
         const reply = xmlReply(captured ?? deviceDescription(state));
         reply.headers.Server = serverHeader(state);
@@ -144,7 +165,7 @@ export function tr64Handler(deps: Tr64Deps): Handler {
     if (!target) return errorPage(404);
     if (req.method !== 'POST') return errorPage(405);
     try {
-      return control(req, target);
+      return await control(req, target);
     } catch (error) {
       console.error(`casabox: ${req.path} failed:`, error);
       return fault(internalError());

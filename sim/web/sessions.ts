@@ -40,4 +40,9 @@ export class SessionStore {
   end(sid: string): void {
     this.sessions.delete(sid);
   }
+
+  /** Forgets every session (the gateway rebooted). */
+  clear(): void {
+    this.sessions.clear();
+  }
 }

@@ -31,6 +31,10 @@ import {
 import { FritzBoxGenericTR64Model } from '../../../src/TR64/FritzBoxGenericTR64Model';
 import { SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
 
+const BOMB =
+  '<?xml version="1.0"?><!DOCTYPE s [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">' +
+  '<!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]><s:Envelope><s:Body><NewStatus>&c;</NewStatus></s:Body></s:Envelope>';
+
 let gw: TestGateway;
 afterEach(async () => gw?.close());
 
@@ -153,19 +157,25 @@ describe('the one retry', () => {
   });
 
   it.each([
-    ['HTTP 500', 'http500', 'HTTP_STATUS'],
-    ['HTTP 503', 'http503', 'HTTP_STATUS'],
-    ['a malformed answer', 'malformedXml', 'BAD_ANSWER'],
-    ['a reset connection', 'reset', 'NETWORK'],
-  ])('gives up after exactly two attempts on %s, storing nothing', async (_what, kind, code) => {
-    const m = await model({ faults: [{ kind, path: '/upnp/control/wandslifconfig1' }] });
-    const failure = await m.getParameter(P_TR64_DSL_SYNC).catch((e: unknown) => e);
-    expect(isHttpError(failure) && failure.code).toBe(code);
-    expect(
-      gw.box.received.filter((r) => r.path === '/upnp/control/wandslifconfig1' && r.status !== 401),
-    ).toHaveLength(2);
-    expect(m.getCashedVariableValue(P_TR64_DSL_SYNC)).toBeNull();
-  });
+    ['HTTP 500', 'http500', 'HTTP_STATUS', undefined],
+    ['HTTP 503', 'http503', 'HTTP_STATUS', undefined],
+    ['a malformed answer', 'malformedXml', 'BAD_ANSWER', undefined],
+    ['a reset connection', 'reset', 'NETWORK', undefined],
+    ['an entity bomb', 'body', 'BAD_ANSWER', BOMB],
+    ['a DOCTYPE', 'body', 'BAD_ANSWER', '<!DOCTYPE s:Envelope SYSTEM "file:///etc/passwd"><s:Envelope/>'],
+    ['a text that is not XML', 'body', 'BAD_ANSWER', 'OK'],
+  ])(
+    'gives up after exactly two attempts on %s, storing nothing',
+    async (_what, kind, code, body?: string) => {
+      const m = await model({ faults: [{ kind, body, path: '/upnp/control/wandslifconfig1' }] });
+      const failure = await m.getParameter(P_TR64_DSL_SYNC).catch((e: unknown) => e);
+      expect(isHttpError(failure) && failure.code).toBe(code);
+      expect(
+        gw.box.received.filter((r) => r.path === '/upnp/control/wandslifconfig1' && r.status !== 401),
+      ).toHaveLength(2);
+      expect(m.getCashedVariableValue(P_TR64_DSL_SYNC)).toBeNull();
+    },
+  );
 
   it('fails a SOAP fault after the retry and keeps what the cache held', async () => {
     const m = await model();

@@ -111,6 +111,27 @@ describe('npm run sim', () => {
     expect(await exited(sim.child)).toBe(0);
   });
 
+  it('--auto-press-after N presses the button by itself after N polls', async () => {
+    const sim = await start(resolve(ROOT, 'node_modules/.bin/tsx'), [
+      'sim/main.ts',
+      '--auto-press-after',
+      '2',
+      '--scenario',
+      'sim/scenarios/button-login.json',
+      '--port-base',
+      '0',
+    ]);
+    try {
+      const polls: boolean[] = [];
+      for (let i = 0; i < 3; i++)
+        polls.push((await get(sim.ports.https, '/push_btn_login.lua')).includes('{"sid":"'));
+      expect(polls).toEqual([false, false, true]);
+    } finally {
+      sim.child.kill('SIGTERM');
+    }
+    expect(await exited(sim.child)).toBe(0);
+  });
+
   it('refuses an unknown option with its usage', async () => {
     const child = spawn(resolve(ROOT, 'node_modules/.bin/tsx'), ['sim/main.ts', '--port', '1'], {
       cwd: ROOT,

@@ -13,6 +13,8 @@ export interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The body as received, for binary answers. */
+  bytes: Buffer;
 }
 
 export interface RequestOptions {
@@ -33,13 +35,10 @@ export function send(box: Casabox, url: string, options: RequestOptions = {}): P
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+        });
         res.on('error', reject);
       },
     );
@@ -151,3 +150,44 @@ export function elementTexts(xml: string, name: string): string[] {
 }
 
 export const elementText = (xml: string, name: string): string | undefined => elementTexts(xml, name)[0];
+
+/** The web interface's MD5 response, written out here rather than taken from the Casabox. */
+function loginResponse(challenge: string, password: string): string {
+  const bytes = Buffer.from(
+    [...`${challenge}-${password}`].flatMap((c) => [
+      (c.codePointAt(0) ?? 0) > 0xff ? 0x2e : (c.codePointAt(0) ?? 0),
+      0,
+    ]),
+  );
+  return `${challenge}-${createHash('md5').update(bytes).digest('hex')}`;
+}
+
+/** Logs in on /login_sid.lua (HTTPS web port) and gives the SID; throws when refused. */
+export async function webLogin(box: Casabox, user: string, password: string): Promise<string> {
+  const base = `https://127.0.0.1:${box.ports.https}/login_sid.lua`;
+  const challenge = elementText((await send(box, base)).body, 'Challenge') ?? '';
+  const query = new URLSearchParams({ username: user, response: loginResponse(challenge, password) });
+  const sid = elementText((await send(box, `${base}?${query}`)).body, 'SID');
+  if (!sid || /^0+$/.test(sid)) throw new Error(`login of ${user} refused`);
+  return sid;
+}
+
+/** A JSON request to the control port. */
+export async function control(box: Casabox, method: string, path: string, body?: unknown) {
+  const answer = await send(box, `http://127.0.0.1:${box.ports.control}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: answer.status, json: JSON.parse(answer.body) as unknown };
+}
+
+/** A request that is expected to fail at the socket (a gateway that is down). */
+export async function unreachable(box: Casabox, url: string): Promise<boolean> {
+  try {
+    await send(box, url, { timeoutMs: 1000 });
+    return false;
+  } catch {
+    return true;
+  }
+}

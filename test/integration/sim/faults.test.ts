@@ -75,6 +75,19 @@ describe('each kind', () => {
     await expect(desc()).rejects.toMatchObject({ code: expect.stringMatching(/^(ECONNRESET|EPIPE)$/) });
   });
 
+  it('body answers matching requests with exactly its body, as text/xml with status 200', async () => {
+    const bomb = '<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;">]><r>&b;</r>';
+    box.control.addFault({ kind: 'body', body: bomb, path: '/tr64desc.xml', count: 1 });
+    const answer = await desc();
+    expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([
+      200,
+      'text/xml; charset="utf-8"',
+      bomb,
+    ]);
+    expect((await desc()).body).toContain('<root xmlns="urn:dslforum-org:device-1-0">');
+    expect(() => box.control.addFault({ kind: 'body' })).toThrow(/needs body/);
+  });
+
   it('offline takes every gateway port off the network but leaves the control port', async () => {
     box.control.addFault({ kind: 'offline' });
     await expect(desc()).rejects.toThrow();
@@ -96,6 +109,25 @@ describe('limits', () => {
     expect((await client.call(deviceInfo)).status).toBe(503);
     expect((await client.call({ ...deviceInfo, action: 'GetDeviceLog' })).status).toBe(200);
     expect((await client.call({ ...deviceInfo, action: 'GetDeviceLog', plain: true })).status).toBe(500);
+  });
+
+  it('touches only requests whose body contains its text', async () => {
+    box.control.addFault({
+      kind: 'http500',
+      action: 'GetGenericHostEntry',
+      bodyIncludes: '<NewIndex>1</NewIndex>',
+    });
+    const client = new DigestClient(box, 'admin', 'casabox-1234');
+    const entry = (index: string) =>
+      client.call({
+        path: '/upnp/control/hosts',
+        service: 'Hosts',
+        action: 'GetGenericHostEntry',
+        args: [['NewIndex', index]],
+      });
+    expect([(await entry('0')).status, (await entry('1')).status, (await entry('2')).status]).toEqual([
+      200, 500, 200,
+    ]);
   });
 
   it('starts with the faults of the scenario', async () => {

@@ -2,7 +2,7 @@
 // UPnP codes, values survive escaping, and answers follow the state.
 import { XMLParser } from 'fast-xml-parser';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
-import { ACTIONS, argName } from '../../../sim/tr64/actions';
+import { argName, READ_ACTIONS } from '../../../sim/tr64/actions';
 import { serviceNamed } from '../../../sim/tr64/services';
 import { DigestClient, elementText, EPHEMERAL, type SoapCall } from './client';
 
@@ -34,7 +34,7 @@ function responseOf(xml: string) {
 const paths = (service: string) => serviceNamed(service)?.controls ?? [];
 
 describe('read actions', () => {
-  const rows = ACTIONS.flatMap((def) =>
+  const rows = READ_ACTIONS.flatMap((def) =>
     paths(def.service).map((path, i) => ({
       label: `${def.service}:${i + 1} ${def.action}`,
       def,
@@ -44,7 +44,9 @@ describe('read actions', () => {
   );
 
   it.each(rows)('$label answers with its output arguments in order', async ({ def, path, instance }) => {
-    const args = (def.in ?? []).map((a): [string, string] => [argName(a), '0']);
+    // Indexes 0; an address the default scenario's host table has.
+    const sample = (name: string) => (name === 'NewIPv4Address' ? '192.168.178.21' : '0');
+    const args = (def.in ?? []).map((a): [string, string] => [argName(a), sample(argName(a))]);
     const answer = await client.call({ path, service: def.service, instance, action: def.action, args });
     expect(answer.status).toBe(200);
     expect(responseOf(answer.body)).toEqual({
@@ -79,7 +81,7 @@ describe('faults', () => {
       402,
       'Invalid Args',
     ],
-    ['a host index past the end', { ...hosts, args: [['NewIndex', '4']] }, 713, 'SpecifiedArrayIndexInvalid'],
+    ['a host index past the end', { ...hosts, args: [['NewIndex', '5']] }, 713, 'SpecifiedArrayIndexInvalid'],
     [
       'a port mapping index past the end',
       {

@@ -1,0 +1,186 @@
+// The configuration import: the Casabox fetches the export from a local server, checks its form
+// and the import password, reboots (every port unreachable for a while) and comes back with the
+// PPP account of the file. Also the reboot and the network switch of the control API.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startCasabox, type Casabox } from '../../../sim/casabox';
+import { readExport } from '../../../sim/configImport';
+import { control, DigestClient, elementText, EPHEMERAL, send, unreachable, webLogin } from './client';
+
+const EXPORT = [
+  '**** FRITZ!Box 7590 CONFIGURATION EXPORT',
+  'Password=$$$$Q2FzYWJveCBleHBvcnQgcGFzc3dvcmQ=',
+  'FirmwareVersion=154.07.57',
+  'CONFIG_INSTALL_TYPE=iks_16MB_xilinx_4eth_2ab_isdn_nt_te_pots_wlan_usb_host_dect_plc_05962',
+  'OEM=avm',
+  'Country=0352',
+  'Language=de',
+  '**** CFGFILE:ar7.cfg',
+  'ar7cfg {',
+  '        mode = dsldmode_router;',
+  '        pppoe {',
+  '                username = "provision@vesk";',
+  '                passwd = "$$$$ENCIPHERED";',
+  '        }',
+  '}',
+  '**** END OF FILE ****',
+  '**** CFGFILE:voip.cfg',
+  'voipcfg {',
+  '}',
+  '**** END OF FILE ****',
+  '**** END OF EXPORT 7A3B11C4 ****',
+  '',
+].join('\n');
+
+let box: Casabox;
+let files: Server;
+let fetched: string[] = [];
+const served: Record<string, string> = {};
+beforeAll(async () => {
+  box = await startCasabox({ scenario: { rebootSeconds: 1 }, ports: EPHEMERAL });
+  files = createServer((req, res) => {
+    fetched.push(req.url ?? '');
+    const body = served[decodeURIComponent(req.url ?? '')];
+    res.writeHead(body === undefined ? 404 : 200).end(body);
+  });
+  await new Promise<void>((done) => files.listen(0, '127.0.0.1', done));
+});
+afterAll(async () => {
+  await box.close();
+  await new Promise((done) => files.close(done));
+});
+beforeEach(() => {
+  fetched = [];
+  box.control.patchState({ internet: { pppUser: 'vesk0012345@internet.vesk' } });
+});
+
+const fileUrl = (name: string) => `http://127.0.0.1:${(files.address() as AddressInfo).port}/${name}`;
+const deviceInfoUrl = () => `https://127.0.0.1:${box.ports.tr64}/tr64desc.xml`;
+
+function setConfigFile(client: DigestClient, url: string, password = 'vsk') {
+  return client.call({
+    path: '/upnp/control/deviceconfig',
+    service: 'DeviceConfig',
+    action: 'X_AVM-DE_SetConfigFile',
+    args: [
+      ['NewX_AVM-DE_ConfigFileUrl', url],
+      ['NewX_AVM-DE_Password', password],
+    ],
+  });
+}
+
+async function pppUser(): Promise<string | undefined> {
+  const answer = await new DigestClient(box, 'admin', 'casabox-1234').call({
+    path: '/upnp/control/wanpppconn1',
+    service: 'WANPPPConnection',
+    action: 'GetInfo',
+  });
+  return elementText(answer.body, 'NewUserName');
+}
+
+describe('X_AVM-DE_SetConfigFile', () => {
+  it('downloads the export, answers, reboots and comes back with the PPP user of the file', async () => {
+    served['/FRITZ!Box_7590_A_autoconfig.export'] = EXPORT;
+    const client = new DigestClient(box, 'admin', 'casabox-1234');
+    const answer = await setConfigFile(client, fileUrl('FRITZ!Box_7590_A_autoconfig.export'));
+    expect(answer.status).toBe(200);
+    expect(fetched).toEqual(['/FRITZ!Box_7590_A_autoconfig.export']);
+    expect(box.control.imports().at(-1)).toMatchObject({ outcome: 'imported', pppUser: 'provision@vesk' });
+
+    await vi.waitFor(async () => expect(await unreachable(box, deviceInfoUrl())).toBe(true), {
+      timeout: 2000,
+    });
+    const down = Date.now();
+    await vi.waitFor(async () => expect(await unreachable(box, deviceInfoUrl())).toBe(false), {
+      timeout: 4000,
+      interval: 100,
+    });
+    expect(Date.now() - down).toBeGreaterThanOrEqual(700);
+    expect(await pppUser()).toBe('provision@vesk');
+  });
+
+  it.each([
+    ['a wrong import password', 'FRITZ!Box_7590_A_autoconfig.export', EXPORT, 'abc', 'wrong-password'],
+    ['a file that is not there', 'missing.export', undefined, 'vsk', 'download-failed'],
+    ['an export of another model', 'other.export', EXPORT.replace('7590', '7530'), 'vsk', 'bad-form'],
+    [
+      'an export without its end line',
+      'cut.export',
+      EXPORT.slice(0, EXPORT.indexOf('**** END OF EXPORT')),
+      'vsk',
+      'bad-form',
+    ],
+  ])('refuses %s with 820 and keeps running as it was', async (_label, name, body, password, outcome) => {
+    if (body !== undefined) served[`/${name}`] = body;
+    const answer = await setConfigFile(
+      new DigestClient(box, 'admin', 'casabox-1234'),
+      fileUrl(name),
+      password,
+    );
+    expect(answer.status).toBe(500);
+    expect(elementText(answer.body, 'errorCode')).toBe('820');
+    expect(box.control.imports().at(-1)?.outcome).toBe(outcome);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(await unreachable(box, deviceInfoUrl())).toBe(false);
+    expect(await pppUser()).toBe('vesk0012345@internet.vesk');
+  });
+
+  it.each([
+    'http://192.168.178.30:8080/FRITZ!Box_7590_A_autoconfig.export',
+    'https://127.0.0.1:8080/x.export',
+    'ftp://127.0.0.1/x.export',
+    'not a url',
+  ])('never fetches %s: 820, recorded as refused', async (url) => {
+    const answer = await setConfigFile(new DigestClient(box, 'admin', 'casabox-1234'), url);
+    expect(elementText(answer.body, 'errorCode')).toBe('820');
+    expect(box.control.imports().at(-1)).toMatchObject({ url, outcome: 'refused-url' });
+    expect(fetched).toEqual([]);
+  });
+});
+
+describe('the export form', () => {
+  it('reads header, files and the PPP account of a ppp block', () => {
+    const ppp = EXPORT.replace('pppoe {', 'ppp {').replace('$$$$ENCIPHERED', 'klartext');
+    expect(readExport(ppp.replace(/\n/g, '\r\n'), 'FRITZ!Box 7590')).toMatchObject({
+      files: ['ar7.cfg', 'voip.cfg'],
+      pppUser: 'provision@vesk',
+      pppPassword: 'klartext',
+    });
+  });
+
+  it.each([
+    ['no Password header', EXPORT.replace(/^Password=.*\n/m, '')],
+    ['a header line without =', EXPORT.replace('OEM=avm', 'OEM avm')],
+    ['a section not closed', EXPORT.replace('voipcfg {\n}\n**** END OF FILE ****\n', 'voipcfg {\n}\n')],
+    ['no ar7.cfg', EXPORT.replaceAll('ar7.cfg', 'ar8.cfg')],
+    ['a line between sections', EXPORT.replace('**** CFGFILE:voip.cfg', 'stray\n**** CFGFILE:voip.cfg')],
+    ['an end line without its checksum', EXPORT.replace('7A3B11C4 ', '')],
+  ])('refuses %s', (_label, text) => {
+    expect(() => readExport(text, 'FRITZ!Box 7590')).toThrow();
+  });
+});
+
+describe('control API', () => {
+  it('reboot takes every gateway port down for rebootSeconds and ends the sessions', async () => {
+    const sid = await webLogin(box, 'admin', 'casabox-1234');
+    const devices = `https://127.0.0.1:${box.ports.https}/webservices/homeautoswitch.lua?switchcmd=getdevicelistinfos&sid=${sid}`;
+    expect((await send(box, devices)).status).toBe(200);
+    expect((await control(box, 'POST', '/reboot')).status).toBe(200);
+    expect(await unreachable(box, deviceInfoUrl())).toBe(true);
+    expect(await unreachable(box, devices)).toBe(true);
+    expect((await control(box, 'GET', '/state')).status).toBe(200);
+    await vi.waitFor(async () => expect(await unreachable(box, devices)).toBe(false), {
+      timeout: 4000,
+      interval: 100,
+    });
+    expect((await send(box, devices)).status).toBe(403);
+  });
+
+  it('offline takes the gateway off the network until it is switched back', async () => {
+    expect((await control(box, 'POST', '/offline', { offline: true })).status).toBe(200);
+    expect(await unreachable(box, deviceInfoUrl())).toBe(true);
+    await control(box, 'POST', '/offline', { offline: false });
+    expect(await unreachable(box, deviceInfoUrl())).toBe(false);
+    expect((await control(box, 'POST', '/offline', { offline: 'yes' })).status).toBe(400);
+  });
+});
