@@ -1,5 +1,7 @@
 // The command line against the simulated Casabox: what a script sees on stdout, stderr and exit code.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -75,6 +77,44 @@ describe('domivo', () => {
     });
     expect(r.code).toBe(EXIT.OK);
     expect(r.out).toBe(box.control.state().wifi.guest.ssid);
+  });
+});
+
+describe('domivo list and change commands', () => {
+  const env = { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD };
+
+  it('lists the connected hosts without the gateway itself', async () => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const r = await cli(['hosts', '--json'], env);
+    expect(r.code).toBe(EXIT.OK);
+    const hosts = JSON.parse(r.out) as Array<{ ip: string }>;
+    const active = box.control.state().hosts.filter((h) => h.active && !h.ip.endsWith('.1'));
+    expect(hosts.map((h) => h.ip).sort()).toEqual(active.map((h) => h.ip).sort());
+  });
+
+  it('switches a plug, and the gateway shows it', async () => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const plug = () => box!.control.state().smartHome.find((d) => d.ain === '08761 0000434')!;
+    const before = plug().switchOn;
+    const r = await cli(['switch', '08761 0000434', before ? 'off' : 'on'], env);
+    expect(r.code).toBe(EXIT.OK);
+    expect(plug().switchOn).toBe(!before);
+  });
+
+  it('saves an answering-machine message as a WAV file', async () => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const calls = JSON.parse((await cli(['calls', '--json'], env)).out) as Array<{
+      index: string;
+      message: string;
+    }>;
+    const withMessage = calls.find((c) => c.message === 'yes');
+    expect(withMessage).toBeDefined();
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'domivo-')), 'msg.wav');
+    const r = await cli(['message', withMessage!.index, '--out', file], env);
+    expect(r.code).toBe(EXIT.OK);
+    const bytes = readFileSync(file);
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(bytes.subarray(8, 12).toString('latin1')).toBe('WAVE');
   });
 });
 
