@@ -1,0 +1,121 @@
+// The browser's HTTP transport: every request goes to the bridge that served the page, which
+// carries it with native trust rules and no CORS, like a phone's own HTTP.
+import { TransportError, type HttpTransport, type RawRequest, type RawResponse } from '../types';
+import {
+  BRIDGE_CLEAR_COOKIES_PATH,
+  BRIDGE_CONFIG_ELEMENT_ID,
+  BRIDGE_HTTP_PATH,
+  BRIDGE_TOKEN_HEADER,
+  FRAME_CONTENT_TYPE,
+  checkBridgeConfig,
+  checkResponseMeta,
+  decodeFrame,
+  encodeFrame,
+  type BridgeConfig,
+  type BridgeErrorBody,
+  type FrameRequestMeta,
+} from './protocol';
+
+export type { BridgeConfig } from './protocol';
+
+/** The bridge's own time-out comes first; this only covers a bridge that never answers. */
+const GRACE_MS = 2000;
+
+const TRANSPORT_CODES = new Set(['TIMEOUT', 'NETWORK', 'TLS', 'REFUSED_HOST']);
+
+/** The configuration the bridge put into the served page; throws when the page has none. */
+export function readBridgeConfig(doc: Document = document): BridgeConfig {
+  const element = doc.getElementById(BRIDGE_CONFIG_ELEMENT_ID);
+  if (!element?.textContent) throw new Error('this page was not served by the bridge');
+  return checkBridgeConfig(JSON.parse(element.textContent));
+}
+
+export interface BridgeClientOptions {
+  token: string;
+  /** The bridge's origin; default the page's own. */
+  base?: string;
+  fetch?: typeof fetch;
+}
+
+export interface BridgeTransport extends HttpTransport {
+  /** Asks the bridge to expire the cookies of its host (the browser cannot touch HttpOnly ones). */
+  clearCookies(): Promise<void>;
+}
+
+function bodyBytes(body: RawRequest['body']): Uint8Array {
+  if (body === undefined) return new Uint8Array(0);
+  return typeof body === 'string' ? new TextEncoder().encode(body) : body;
+}
+
+async function errorOf(response: Response): Promise<TransportError> {
+  let parsed: Partial<BridgeErrorBody> = {};
+  try {
+    parsed = (await response.json()) as Partial<BridgeErrorBody>;
+  } catch {
+    // not the bridge's JSON: a proxy or a dead bridge in between
+  }
+  const message = parsed.message ?? `bridge answered ${response.status}`;
+  if (typeof parsed.code === 'string' && TRANSPORT_CODES.has(parsed.code)) {
+    return new TransportError(parsed.code as TransportError['code'], message);
+  }
+  return new TransportError('NETWORK', message);
+}
+
+export function createBridgeTransport(options: BridgeClientOptions): BridgeTransport {
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const base = options.base ?? globalThis.location?.origin;
+  if (!base) throw new Error('the bridge transport needs the bridge origin');
+  const endpoint = new URL(BRIDGE_HTTP_PATH, base).href;
+
+  return {
+    async request(req: RawRequest): Promise<RawResponse> {
+      const meta: FrameRequestMeta = {
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        timeoutMs: req.timeoutMs,
+      };
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, req.timeoutMs + GRACE_MS);
+      try {
+        const response = await doFetch(endpoint, {
+          method: 'POST',
+          headers: { 'Content-Type': FRAME_CONTENT_TYPE, [BRIDGE_TOKEN_HEADER]: options.token },
+          body: encodeFrame(meta, bodyBytes(req.body)),
+          signal: controller.signal,
+          // The page's cookies are the bridge's business, not the carried request's.
+          credentials: 'omit',
+          cache: 'no-store',
+          redirect: 'error',
+        });
+        if (response.status !== 200) throw await errorOf(response);
+        const frame = decodeFrame(new Uint8Array(await response.arrayBuffer()));
+        const head = checkResponseMeta(frame.meta);
+        return { status: head.status, headers: head.headers, body: frame.body };
+      } catch (e) {
+        if (e instanceof TransportError) throw e;
+        if (timedOut) throw new TransportError('TIMEOUT', 'the bridge gave no answer in time');
+        throw new TransportError(
+          'NETWORK',
+          `bridge unreachable: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+
+    async clearCookies(): Promise<void> {
+      const response = await doFetch(new URL(BRIDGE_CLEAR_COOKIES_PATH, base).href, {
+        method: 'POST',
+        headers: { [BRIDGE_TOKEN_HEADER]: options.token },
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+      if (response.status !== 204) throw await errorOf(response);
+    },
+  };
+}

@@ -1,0 +1,65 @@
+// One end-to-end stack per test file: the simulators and the bridge on ephemeral loopback ports,
+// serving the build made once for the run, and Debian's Chromium with a phone-sized page on it.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchChromium, newPhonePage } from '../../scripts/lib/chromium';
+import { startStack, type Stack, type StackOptions } from '../../scripts/lib/stack';
+import { E2E_PAGE } from './e2eGlobalSetup';
+
+export { PHONE_VIEWPORT, timeNavigation } from '../../scripts/lib/chromium';
+
+export interface E2e extends Stack {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions of the page so far. */
+  pageErrors: string[];
+  /** The bridge's address of a path, e.g. "/" or "/#/home". */
+  at(pathname: string): string;
+  /** Opens the end-to-end page (in `page` unless another is given) and waits for its API. */
+  openTestPage(other?: Page): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startE2e(options: Omit<StackOptions, 'appDir'> = {}): Promise<E2e> {
+  const stack = await startStack({ ...options, appDir: inject('e2eAppDir') });
+  let browser: Browser | null = null;
+  try {
+    browser = await launchChromium();
+    const { context, page } = await newPhonePage(browser);
+    const pageErrors: string[] = [];
+    // Failed loads are told by address below, so the console's own line for them is left out;
+    // the browser's unasked favicon request is no fault of the page.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(m.text());
+    });
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    page.on('response', (r) => {
+      if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico')
+        pageErrors.push(`${r.status()} ${r.url()}`);
+    });
+    page.on('requestfailed', (r) => pageErrors.push(`failed ${r.url()}: ${r.failure()?.errorText}`));
+    const at = (pathname: string) => new URL(pathname, stack.bridge.url).href;
+    const opened = browser;
+    return {
+      ...stack,
+      browser,
+      context,
+      page,
+      pageErrors,
+      at,
+      async openTestPage(other = page) {
+        await other.goto(at(`/${E2E_PAGE}`));
+        await other.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+      },
+      async close() {
+        await opened.close();
+        await stack.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await stack.close();
+    throw error;
+  }
+}
