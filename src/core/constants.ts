@@ -1,21 +1,21 @@
 // Display constants shared by the screens: status icons, status colours and the characters a
 // WiFi name, WiFi password or gateway password may contain.
 
-// Icon class names; the view layer maps them onto its icon set.
-export const FA_ICON_CHECK = 'fa-solid fa-check';
-export const FA_ICON_WARNING = 'fa-solid fa-triangle-exclamation';
-export const FA_ICON_QUESTION = 'fa-solid fa-question';
-export const FA_ICON_PLAY = 'fa-solid fa-play';
-export const FA_ICON_STOP = 'fa-solid fa-stop';
-export const FA_ICON_DOWNLOAD = 'fa-solid fa-spinner fa-spin';
-export const FA_ICON_CALL_IN = 'fa-solid fa-arrow-down-left';
-export const FA_ICON_CALL_OUT = 'fa-solid fa-arrow-up-right';
-export const FA_ICON_CALL_MISSED = 'fa-solid fa-arrow-turn-down';
-export const FA_ICON_TOGGLE_ON = 'fa-solid fa-toggle-on fa-2x';
-export const FA_ICON_TOGGLE_OFF = 'fa-solid fa-toggle-off fa-2x';
-export const FA_ICON_WIFI = 'fa-solid fa-wifi';
-export const FA_ICON_LAN = 'fa-solid fa-ethernet';
-export const FA_ICON_VPN = 'fa-solid fa-shield-halved';
+// Icon names of the view's icon set (ionicons). Spinning the download icon is the view's part.
+export const FA_ICON_CHECK = 'checkmark-sharp';
+export const FA_ICON_WARNING = 'warning';
+export const FA_ICON_QUESTION = 'help-circle';
+export const FA_ICON_PLAY = 'play';
+export const FA_ICON_STOP = 'stop';
+export const FA_ICON_DOWNLOAD = 'sync';
+export const FA_ICON_CALL_IN = 'arrow-down-left-box';
+export const FA_ICON_CALL_OUT = 'arrow-up-right-box';
+export const FA_ICON_CALL_MISSED = 'return-up-forward';
+export const FA_ICON_TOGGLE_ON = 'toggle';
+export const FA_ICON_TOGGLE_OFF = 'toggle-outline';
+export const FA_ICON_WIFI = 'wifi';
+export const FA_ICON_LAN = 'git-network';
+export const FA_ICON_VPN = 'shield-checkmark';
 
 export const COLOR_CLASS_OK = 'text-green-pinetree';
 export const COLOR_CLASS_NOK = 'text-red-blood';

@@ -1,0 +1,339 @@
+// The composition root: one run of the app. Everything the app holds in memory hangs off this
+// object — the shared globals, the HTTP client, the gateway part with its parameter cache, the
+// root state, the event bus, the translator, the backend client and every controller — so a
+// reload throws the run away and builds a fresh one on the same platform, whose settings and
+// secure store survive.
+import { AutomaticLogin, type GuideTimerHooks, type LoginScreenHooks } from '../../core/automaticLogin';
+import { BackendOAuthProxy, parseRedirectQuery, type LoginState } from '../../core/BackendOAuthProxy';
+import type { BuildSettings } from '../../core/buildSettings';
+import type { AppGlobals } from '../../core/globals';
+import { GUIDE_WAIT_SEC } from '../../core/globals';
+import { Moment } from '../../core/moments';
+import { Startup } from '../../core/startup';
+import { UserDataManager, VAR_NAME_LANGUAGE } from '../../core/UserDataManager';
+import { HttpClient } from '../../http/client';
+import { pickLanguage } from '../../i18n/languages';
+import { Translator, type TableLoader } from '../../i18n/translator';
+import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
+import { ParameterLoader } from '../../services/ParameterLoader';
+import { createGatewayRun, type GatewayRun } from '../../TR64/context';
+import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
+import { ControllerRegistry } from './Controller';
+import { EventBus } from './EventBus';
+import { Shell } from './Navigation';
+import type { ShellPorts } from './ports';
+import { createRootState, visibleScreen, type RootState } from './RootState';
+import { GuideTimerStandIn, LoginScreenStandIn } from './standIns';
+
+export interface AppRunOptions {
+  /** Where failures nobody awaits end up (a listener that throws, a moment handler that fails). */
+  reportError?: (error: unknown) => void;
+  /** How the translation tables are fetched; the bundled ones by default. */
+  tableLoader?: TableLoader;
+}
+
+/** Failures nobody awaits surface as uncaught errors, the way a page reports them. */
+function rethrowLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/**
+ * The platform's scheduler, with the run's own timers tracked so that throwing the run away
+ * cancels every one still pending and refuses new ones.
+ */
+class RunScheduler implements Scheduler {
+  private readonly pending = new Set<Timer>();
+  private stopped = false;
+
+  constructor(private readonly base: Scheduler) {}
+
+  now(): number {
+    return this.base.now();
+  }
+
+  setTimeout(fn: () => void, ms: number): Timer {
+    return this.track((wrapped) => this.base.setTimeout(wrapped, ms), fn);
+  }
+
+  nextTick(fn: () => void): Timer {
+    return this.track((wrapped) => this.base.nextTick(wrapped), fn);
+  }
+
+  clearTimeout(timer: Timer | null | undefined): void {
+    if (!timer) return;
+    this.pending.delete(timer);
+    this.base.clearTimeout(timer);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const timer of this.pending) this.base.clearTimeout(timer);
+    this.pending.clear();
+  }
+
+  private track(schedule: (fn: () => void) => Timer, fn: () => void): Timer {
+    if (this.stopped) return { id: -1 };
+    const timer = schedule(() => {
+      this.pending.delete(timer);
+      if (!this.stopped) fn();
+    });
+    this.pending.add(timer);
+    return timer;
+  }
+}
+
+/** The slots through which start-up reaches the login screen and the guide. */
+export interface RunHooks {
+  login: LoginScreenHooks;
+  guide: GuideTimerHooks;
+}
+
+export class AppRun implements AppGlobals, LoginState {
+  // ---- the shared globals ----
+  tr64Model: FritzBoxGenericTR64Model | null = null;
+  backendProxy: BackendOAuthProxy | null = null;
+  secureStorage: SecureStore | null = null;
+  HAG_USERNAME: string | null = null;
+  HAG_PASSWORD: string | null = null;
+  TIMER = GUIDE_WAIT_SEC;
+  TIMER_LAST_EXEC = 0;
+  OPERATING_SYSTEM = '';
+  PAUSE_DATE: number | undefined = undefined;
+  nativeOpen: (url: string, target: OpenTarget) => void;
+  IS_INTERNET_FAILURE = false;
+
+  readonly scheduler: RunScheduler;
+  readonly http: HttpClient;
+  readonly gateway: GatewayRun;
+  readonly state: RootState;
+  readonly bus: EventBus;
+  readonly translator: Translator;
+  readonly userData: UserDataManager;
+  readonly moments: {
+    startupFinished: Moment;
+    secureStoreReady: Moment;
+    resumed: Moment;
+    sessionStarted: Moment;
+  };
+  readonly shell: Shell;
+  readonly startup: Startup;
+  readonly autoLogin: AutomaticLogin;
+  readonly loader: ParameterLoader;
+  /** Every controller of the run, created once, in the order of the screen tree. */
+  readonly controllers = new ControllerRegistry();
+  readonly hooks: RunHooks;
+  /** The run's start address carried the portal's authorisation code. */
+  readonly startedByRedirect: boolean;
+
+  private disposed = false;
+  private readonly reportError: (error: unknown) => void;
+
+  constructor(
+    readonly platform: Platform,
+    readonly buildSettings: BuildSettings,
+    readonly ports: ShellPorts,
+    options: AppRunOptions = {},
+  ) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the hosts' `alive` getters read it
+    const run = this;
+    this.reportError = options.reportError ?? rethrowLater;
+    const report = (error: unknown) => this.reportError(error);
+    this.startedByRedirect = parseRedirectQuery(ports.location.href)?.has('code') ?? false;
+    this.nativeOpen = (url, target) => platform.opener.open(url, target);
+
+    this.scheduler = new RunScheduler(platform.scheduler);
+    this.http = new HttpClient(platform.http);
+    this.userData = new UserDataManager(platform.settings);
+    const transport = platform.http;
+    this.gateway = createGatewayRun({
+      http: this.http,
+      scheduler: this.scheduler,
+      settings: {
+        gatewayHost: buildSettings.gatewayHost,
+        configImportPassword: buildSettings.configImportPassword,
+      },
+      userVariables: this.userData,
+      resolveHost: (host) => (transport.resolve ? transport.resolve(host) : Promise.resolve([])),
+    });
+    this.state = createRootState();
+    this.bus = new EventBus(report);
+    this.translator = new Translator(options.tableLoader);
+    this.moments = {
+      startupFinished: new Moment('startupFinished', report),
+      secureStoreReady: new Moment('secureStoreReady', report),
+      resumed: new Moment('resumed', report),
+      sessionStarted: new Moment('sessionStarted', report),
+    };
+
+    this.shell = new Shell({
+      state: this.state,
+      bus: this.bus,
+      scheduler: this.scheduler,
+      userData: this.userData,
+      globals: this,
+      gateway: this.gateway,
+      ports,
+      sessionStarted: this.moments.sessionStarted,
+      ensureBackendProxy: () => this.ensureBackendProxy(),
+      get alive() {
+        return run.alive;
+      },
+    });
+    this.hooks = {
+      login: new LoginScreenStandIn(this.scheduler, ports.location, (name) => this.shell.navigateTo(name)),
+      guide: new GuideTimerStandIn(this.state),
+    };
+    this.startup = new Startup({
+      platform,
+      scheduler: this.scheduler,
+      globals: this,
+      userData: this.userData,
+      moments: this.moments,
+      location: ports.location,
+      startedByRedirect: this.startedByRedirect,
+      get alive() {
+        return run.alive;
+      },
+      isLoginScreenVisible: () => visibleScreen(this.state) === 'login',
+    });
+    this.autoLogin = new AutomaticLogin({
+      splash: platform.splash,
+      scheduler: this.scheduler,
+      globals: this,
+      userData: this.userData,
+      ensureBackendProxy: () => this.ensureBackendProxy(),
+      loginScreen: () => this.hooks.login,
+      guide: () => this.hooks.guide,
+      get alive() {
+        return run.alive;
+      },
+    });
+    this.loader = new ParameterLoader({
+      state: this.state,
+      bus: this.bus,
+      gateway: this.gateway,
+      userData: this.userData,
+      sessionStarted: this.moments.sessionStarted,
+      model: () => this.tr64Model,
+      ensureBackendProxy: () => this.ensureBackendProxy(),
+    });
+
+    this.moments.secureStoreReady.attach(() => this.autoLogin.automaticLogin());
+    this.moments.startupFinished.attach(() => this.autoLogin.checkTimerStatus());
+    this.moments.resumed.attach(() => this.autoLogin.checkTimerStatus());
+
+    this.createControllers();
+
+    void this.translator.use(
+      pickLanguage(platform.device.languageTag, this.userData.getUserVariable(VAR_NAME_LANGUAGE)),
+    );
+  }
+
+  /**
+   * The screens, menus, dialogs and guides, each created once, in the order of the screen tree
+   * (so the bus delivers in that order): dialog layer, upper menu, left menu, notification panel,
+   * the eight screens, lower menu, guides.
+   */
+  private createControllers(): void {
+    // Filled in as the controllers are built.
+  }
+
+  get alive(): boolean {
+    return !this.disposed;
+  }
+
+  get LOGIN_ERROR(): number | null {
+    return this.gateway.LOGIN_ERROR;
+  }
+
+  set LOGIN_ERROR(code: number | null) {
+    this.gateway.LOGIN_ERROR = code;
+  }
+
+  /** Starts the run: the platform is ready, and the route guard looks at the start address. */
+  start(): void {
+    this.startup.onDeviceReady();
+    this.shell.start();
+  }
+
+  /** A fresh backend client, which replaces the one in use for all later callers. */
+  createBackendProxy(): BackendOAuthProxy {
+    this.backendProxy = new BackendOAuthProxy({
+      http: this.http,
+      settings: this.buildSettings,
+      userData: this.userData,
+      secureStore: () => this.secureStorage,
+      settingsStore: this.platform.settings,
+      opener: this.platform.opener,
+      scheduler: this.scheduler,
+      loginState: this,
+      gateway: () => this.tr64Model,
+    });
+    return this.backendProxy;
+  }
+
+  /** The backend client in use, created when there is none. */
+  ensureBackendProxy(): BackendOAuthProxy {
+    return this.backendProxy ?? this.createBackendProxy();
+  }
+
+  /** Throws the run away: its timers are cancelled and its late answers change nothing. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.scheduler.stop();
+    this.shell.stop();
+  }
+}
+
+export function createAppRun(
+  platform: Platform,
+  buildSettings: BuildSettings,
+  ports: ShellPorts,
+  options: AppRunOptions = {},
+): AppRun {
+  return new AppRun(platform, buildSettings, ports, options);
+}
+
+/**
+ * Holds the one run of the app. A reload disposes of it and starts a new one on the same
+ * platform and ports, the way a page load does.
+ */
+export class AppHost {
+  private current: AppRun | null = null;
+  private readonly runListeners: ((run: AppRun) => void)[] = [];
+  runs = 0;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly buildSettings: BuildSettings,
+    private readonly ports: ShellPorts,
+    private readonly options: AppRunOptions = {},
+  ) {}
+
+  get run(): AppRun {
+    if (!this.current) throw new Error('the app has not been started');
+    return this.current;
+  }
+
+  /** Called with each new run before it starts (a view layer binds to it there). */
+  onRun(listener: (run: AppRun) => void): void {
+    this.runListeners.push(listener);
+  }
+
+  start(): AppRun {
+    this.current?.dispose();
+    const run = createAppRun(this.platform, this.buildSettings, this.ports, this.options);
+    this.current = run;
+    this.runs++;
+    for (const listener of this.runListeners) listener(run);
+    run.start();
+    return run;
+  }
+
+  reload(): AppRun {
+    return this.start();
+  }
+}
