@@ -119,6 +119,8 @@ export const READ_ACTIONS: readonly ActionDef[] = [
     service: 'LANConfigSecurity',
     action: 'X_AVM-DE_GetAnonymousLogin',
     out: ['NewX_AVM-DE_AnonymousLoginEnabled', 'NewX_AVM-DE_ButtonLoginEnabled'],
+    // Asked before any credentials are known: whether to log in by the button at all.
+    login: false,
     handler: (state) => ({
       'NewX_AVM-DE_AnonymousLoginEnabled': state.anonymousLoginEnabled,
       'NewX_AVM-DE_ButtonLoginEnabled': state.buttonLoginEnabled,

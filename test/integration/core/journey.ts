@@ -172,8 +172,9 @@ export async function loginAtPortal(j: Journey): Promise<string> {
 }
 
 /** The SOAP actions the Casabox received, in order ("GetInfo", "X_AVM-DE_GetCurrentUser", …). */
+/** The SOAP actions the gateway answered, Digest challenges left out. */
 export function soapActions(box: Casabox): string[] {
-  return box.received.flatMap((r) => (r.soap ? [r.soap.action] : []));
+  return box.received.flatMap((r) => (r.soap && r.status !== 401 ? [r.soap.action] : []));
 }
 
 export function requestsTo(box: Casabox, path: string): number {
