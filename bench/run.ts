@@ -6,6 +6,7 @@ import { connectGateway } from '../src/cli/connect';
 import { HttpClient } from '../src/http/client';
 import { P_TR64_DHCP_ENABLED, P_TR64_WLAN_2_4_SSID } from '../src/TR64/constants';
 import { FritzBoxGenericTR64Model } from '../src/TR64/FritzBoxGenericTR64Model';
+import { browserBenchmarks } from './browser';
 import { hostWalkBenchmark, recordBenchmarks } from './lists';
 
 export interface Row {
@@ -89,6 +90,7 @@ async function authenticatedReads(): Promise<void> {
 await authenticatedReads();
 recordBenchmarks(report);
 await hostWalkBenchmark(report);
+await browserBenchmarks(report);
 
 const widths = (['measure', 'value', 'bound', 'verdict'] as const).map((k) =>
   Math.max(k.length, ...rows.map((r) => r[k].length)),

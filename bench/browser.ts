@@ -1,0 +1,121 @@
+// The browser build against a bare Ionic Vue page built with the same Vite settings in the same run:
+// the gzipped JavaScript of the first screen, and the time from navigation to that screen in Chromium.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchChromium, newPhonePage, timeNavigation } from '../scripts/lib/chromium';
+import { buildApp, ROOT, startStack } from '../scripts/lib/stack';
+
+type Report = (measure: string, value: number, unit: string, bound: string, ok: boolean) => void;
+
+/** The login screen marks itself with this; a build without it is measured to Ionic's hydration. */
+const LOGIN_READY = '[data-testid="login-screen"]';
+const HYDRATED = 'ion-app.hydrated';
+const BARE_READY = 'ion-app.hydrated ion-button.hydrated';
+const ROUNDS = 5;
+
+// Static imports only: what a lazily loaded screen pulls in later is not the first screen's cost.
+const STATIC_IMPORT = /\bfrom\s*["'](\.{1,2}\/[^"']+\.js)["']|\bimport\s*["'](\.{1,2}\/[^"']+\.js)["']/g;
+const PAGE_SCRIPT = /<script[^>]*\bsrc="([^"]+\.js)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g;
+
+/** Gzipped bytes of the scripts the page loads before it can draw, following static imports. */
+async function firstScreenScript(
+  dir: string,
+  base: string,
+  htmlFile: string,
+): Promise<{ gzipped: number; text: string }> {
+  const html = await readFile(path.join(dir, htmlFile), 'utf8');
+  const pending = [...html.matchAll(PAGE_SCRIPT)].map((m) => {
+    const src = m[1] ?? m[2];
+    if (!src.startsWith(base)) throw new Error(`${htmlFile}: script ${src} is not under ${base}`);
+    return path.join(dir, src.slice(base.length));
+  });
+  const seen = new Set<string>();
+  let gzipped = 0;
+  let text = '';
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = await readFile(file, 'utf8');
+    gzipped += gzipSync(code, { level: 9 }).length;
+    text += code;
+    for (const m of code.matchAll(STATIC_IMPORT))
+      pending.push(path.resolve(path.dirname(file), m[1] ?? m[2]));
+  }
+  if (seen.size === 0) throw new Error(`${htmlFile} loads no script`);
+  return { gzipped, text };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function browserBenchmarks(report: Report): Promise<void> {
+  const appDir = await mkdtemp(path.join(tmpdir(), 'domivo-bench-'));
+  try {
+    await buildApp(appDir);
+    // The bare page beside the app, under /bare/, so one bridge serves both the same way.
+    const { build } = await import('vite');
+    await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      base: '/bare/',
+      build: {
+        outDir: path.join(appDir, 'bare'),
+        emptyOutDir: true,
+        rolldownOptions: { input: path.join(ROOT, 'bench', 'bare.html') },
+      },
+    });
+
+    const app = await firstScreenScript(appDir, '/', 'index.html');
+    const bare = await firstScreenScript(
+      path.join(appDir, 'bare'),
+      '/bare/',
+      path.join('bench', 'bare.html'),
+    );
+    const sizeRatio = app.gzipped / bare.gzipped;
+    report(
+      'first-screen JS gzipped, app ÷ bare Ionic page',
+      sizeRatio,
+      '×',
+      `≤ 1.5 (${(app.gzipped / 1024).toFixed(1)} kB vs ${(bare.gzipped / 1024).toFixed(1)} kB)`,
+      sizeRatio <= 1.5,
+    );
+
+    const appReady = app.text.includes('login-screen') ? LOGIN_READY : HYDRATED;
+    const stack = await startStack({ appDir });
+    const browser = await launchChromium();
+    try {
+      const times = { app: [] as number[], bare: [] as number[] };
+      // Alternate the two pages, each in a fresh profile, so drift hits both alike.
+      for (let round = 0; round <= ROUNDS; round++) {
+        for (const [which, address, ready] of [
+          ['app', '/', appReady],
+          ['bare', '/bare/bench/bare.html', BARE_READY],
+        ] as const) {
+          const { context, page } = await newPhonePage(browser);
+          try {
+            const timing = await timeNavigation(page, new URL(address, stack.bridge.url).href, ready);
+            if (round > 0) times[which].push(timing.readyMs); // round 0 warms the bridge and the disk
+          } finally {
+            await context.close();
+          }
+        }
+      }
+      const timeRatio = median(times.app) / median(times.bare);
+      report(
+        `navigation to interactive first screen, app ÷ bare (${appReady === LOGIN_READY ? 'login screen' : 'hydrated'})`,
+        timeRatio,
+        '×',
+        `≤ 1.3 (median ${median(times.app)} ms vs ${median(times.bare)} ms)`,
+        timeRatio <= 1.3,
+      );
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+  } finally {
+    await rm(appDir, { recursive: true, force: true });
+  }
+}

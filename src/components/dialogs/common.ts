@@ -1,0 +1,78 @@
+// What the dialogs share: closing an overlay the shell opened, the secure-store write that waits
+// for the store, the logout every dialog offers, and the gateway web-interface address.
+import type { AppRun } from '../shell/AppRun';
+import type { Overlays } from '../shell/ports';
+import { VAR_NAME_REMEMBER_ME } from '../../core/UserDataManager';
+import type { Timer } from '../../platform/types';
+
+/** Milliseconds between two attempts to write into a secure store that is not ready yet. */
+export const SECURE_STORE_RETRY_MS = 5000;
+
+/** Overlays that can also be closed again (the browser's; the recording ones only open). */
+export interface ClosableOverlays extends Overlays {
+  close(name: string): void;
+}
+
+export function isClosable(overlays: Overlays): overlays is ClosableOverlays {
+  return typeof (overlays as Partial<ClosableOverlays>).close === 'function';
+}
+
+export function closeOverlay(run: AppRun, name: string): void {
+  const { overlays } = run.ports;
+  if (isClosable(overlays)) overlays.close(name);
+}
+
+/**
+ * Writes `entries` into the secure store; while there is no store, or a write fails, tries again
+ * every 5000 ms until it takes them. A later call replaces a retry still waiting.
+ */
+export class SecureStoreWriter {
+  private retry: Timer | null = null;
+
+  constructor(private readonly run: AppRun) {}
+
+  write(entries: ReadonlyArray<readonly [key: string, value: string]>): void {
+    this.cancel();
+    const store = this.run.secureStorage;
+    if (!store) {
+      this.later(entries);
+      return;
+    }
+    Promise.all(entries.map(([key, value]) => store.set(key, value))).catch(() => {
+      if (this.run.alive) this.later(entries);
+    });
+  }
+
+  cancel(): void {
+    this.run.scheduler.clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  private later(entries: ReadonlyArray<readonly [string, string]>): void {
+    this.retry = this.run.scheduler.setTimeout(() => {
+      this.retry = null;
+      this.write(entries);
+    }, SECURE_STORE_RETRY_MS);
+  }
+}
+
+/**
+ * The operator logout of the dialogs: whichever way it ends, on the next display update
+ * "rememberMe" becomes "false", the gateway information goes, and `then` runs.
+ */
+export function logoutThen(run: AppRun, then: () => void): Promise<void> {
+  const finish = () => {
+    if (!run.alive) return;
+    run.scheduler.nextTick(() => {
+      run.userData.storeUserVariable(VAR_NAME_REMEMBER_ME, 'false');
+      run.userData.removeBoxInformation();
+      then();
+    });
+  };
+  return run.ensureBackendProxy().clearTokensAndLogout().then(finish, finish);
+}
+
+/** The gateway's web interface (HTTPS by default), without a trailing "/". */
+export function gatewayWebUrl(run: AppRun): string {
+  return run.buildSettings.gatewayWebUrl.replace(/\/+$/, '');
+}

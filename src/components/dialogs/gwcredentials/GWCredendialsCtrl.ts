@@ -1,0 +1,142 @@
+// The gateway credentials dialog: shown by the shell when a gateway session cannot start. It
+// works out at creation whether the gateway wants a user name and which one to offer, keeps what
+// the customer types, and restarts the gateway sequence with it.
+import { Controller } from '../../shell/Controller';
+import type { AppRun } from '../../shell/AppRun';
+import { GW_CREDENTIALS_DIALOG } from '../../shell/ports';
+import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../core/globals';
+import { P_TR64_GATEWAY_FIRMWARE } from '../../../TR64/constants';
+import { FritzBoxGenericTR64Model } from '../../../TR64/FritzBoxGenericTR64Model';
+import { TR64ModelLoader } from '../../../TR64/TR64ModelLoader';
+import { closeOverlay, logoutThen, SecureStoreWriter } from '../common';
+
+/** Milliseconds between hiding the dialog and trying the gateway again. */
+export const SAVE_DELAY_MS = 500;
+
+export interface GWCredentialsView {
+  /** The gateway asks for a user name (FRITZ!OS 7.24 and later). */
+  loginRequired: boolean;
+  /** The gateway named its last user: the hint to enter another one shows. */
+  enterOtherLogin: boolean;
+  /** The helpdesk page shows instead of the form. */
+  showCallHelpdesk: boolean;
+}
+
+/** True for a firmware text of three dot-separated parts whose version is 7.24 or later. */
+export function requiresLogin(firmware: string): boolean | null {
+  const parts = firmware.split('.');
+  if (parts.length !== 3) return null;
+  const major = parseInt(parts[1], 10);
+  const minor = parseInt(parts[2], 10);
+  if (Number.isNaN(major) || Number.isNaN(minor)) return null;
+  return major > 7 || (major === 7 && minor >= 24);
+}
+
+export class GWCredendialsCtrl extends Controller<GWCredentialsView> {
+  /** Settles when the creation-time detection and user list are done (tests wait on it). */
+  readonly ready: Promise<void>;
+  /** The picture of the helpdesk page. */
+  readonly supportPicture = 'images/final/support.png';
+  private readonly writer: SecureStoreWriter;
+
+  constructor(private readonly run: AppRun) {
+    super(run, 'GWCredendialsCtrl', null, {
+      loginRequired: false,
+      enterOtherLogin: false,
+      showCallHelpdesk: false,
+    });
+    this.writer = new SecureStoreWriter(run);
+    run.state.username = '';
+    run.state.password = '';
+    run.state.needToDisplayLoginSelector = false;
+    this.ready = this.workOutLogin();
+  }
+
+  protected redraw(): void {
+    // Everything shown is bound to the view and the root state directly.
+  }
+
+  private async workOutLogin(): Promise<void> {
+    const { gateway } = this.run;
+    await new TR64ModelLoader(gateway).loadTR64Model();
+    if (!this.run.alive) return;
+    const firmware = gateway.variableCash.value<string>(P_TR64_GATEWAY_FIRMWARE);
+    if (firmware === null) return;
+    const required = requiresLogin(String(firmware));
+    if (!required) {
+      this.view.loginRequired = false;
+      return;
+    }
+    this.view.loginRequired = true;
+    await this.loadUserList();
+  }
+
+  private async loadUserList(): Promise<void> {
+    let answer: [string[], string | number];
+    try {
+      answer = await new FritzBoxGenericTR64Model(this.run.gateway).getLoginUserList();
+    } catch {
+      return;
+    }
+    if (!this.run.alive) return;
+    const [users, marker] = answer;
+    const { state } = this.run;
+    state.needToDisplayLoginSelector = false;
+    if (Number(marker) === -1) {
+      state.username = users[0] ?? '';
+      if (users.length !== 1) state.needToDisplayLoginSelector = true;
+    } else {
+      this.view.enterOtherLogin = true;
+      state.username = users[Number(marker) - 1] ?? '';
+    }
+  }
+
+  typeUsername(value: string): void {
+    this.run.state.username = value;
+  }
+
+  typePassword(value: string): void {
+    this.run.state.password = value;
+  }
+
+  /** Hides the dialog at once; 500 ms later counts the attempt, keeps the values and tries again. */
+  saveCredentials(): void {
+    closeOverlay(this.run, GW_CREDENTIALS_DIALOG);
+    this.run.platform.keyboard.hide();
+    this.run.scheduler.setTimeout(() => {
+      this.run.state.gwCredentialsCallCount++;
+      this.storeCredentials();
+      void this.run.shell.loadModel();
+    }, SAVE_DELAY_MS);
+  }
+
+  /** Holds the two fields in memory and writes them into the secure store, once it is ready. */
+  storeCredentials(): void {
+    const { state } = this.run;
+    this.run.HAG_USERNAME = state.username;
+    this.run.HAG_PASSWORD = state.password;
+    this.writer.write([
+      [SECURE_KEY_HAG_USERNAME, state.username],
+      [SECURE_KEY_HAG_PASSWORD, state.password],
+    ]);
+  }
+
+  logout(): Promise<void> {
+    return logoutThen(this.run, () => {
+      closeOverlay(this.run, GW_CREDENTIALS_DIALOG);
+      this.run.shell.navigateTo('login');
+    });
+  }
+
+  showCallHelpdeskPopup(): void {
+    this.view.showCallHelpdesk = true;
+  }
+
+  showLogin(): void {
+    this.view.showCallHelpdesk = false;
+  }
+
+  callHelpdesk(): void {
+    this.run.platform.opener.open(`tel://${this.run.buildSettings.helpdeskPhone}`, '_system');
+  }
+}

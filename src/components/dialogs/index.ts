@@ -1,0 +1,83 @@
+// The dialog layer's entry: the dialog controllers of a run, created once each, and the browser's
+// overlays the shell opens (which overlay is open, and how it may be closed).
+import { reactive } from 'vue';
+import type { AppRun } from '../shell/AppRun';
+import type { OverlayOptions } from '../shell/ports';
+import type { ClosableOverlays } from './common';
+import { GWCredendialsCtrl } from './gwcredentials/GWCredendialsCtrl';
+import { LoginSelectorModalCtrl } from './loginselector/LoginSelectorModalCtrl';
+import { SetFBPasswordPopupCtrl } from './fbpassword/SetFBPasswordPopupCtrl';
+import { TwoStepVerificationPopupCtrl } from './twostep/TwoStepVerificationPopupCtrl';
+import { NoHAGPopupCtrl } from './notices/NoHAGPopupCtrl';
+import { CGUPopupCtrl } from './notices/CGUPopupCtrl';
+
+export { GWCredendialsCtrl, LoginSelectorModalCtrl, SetFBPasswordPopupCtrl, TwoStepVerificationPopupCtrl };
+export { NoHAGPopupCtrl, CGUPopupCtrl };
+export { GW_CREDENTIALS_DIALOG } from '../shell/ports';
+
+export interface DialogControllers {
+  gwCredentials: GWCredendialsCtrl;
+  loginSelector: LoginSelectorModalCtrl;
+  setFBPassword: SetFBPasswordPopupCtrl;
+  twoStep: TwoStepVerificationPopupCtrl;
+  noHAG: NoHAGPopupCtrl;
+  cgu: CGUPopupCtrl;
+}
+
+const CONTROLLER_NAMES = [
+  'GWCredendialsCtrl',
+  'LoginSelectorModalCtrl',
+  'SetFBPasswordPopupCtrl',
+  'TwoStepVerificationPopupCtrl',
+  'NoHAGPopupCtrl',
+  'CGUPopupCtrl',
+] as const;
+
+/**
+ * The dialogs of `run`, each created once and registered with the run; a second call gives the
+ * ones already created.
+ */
+export function createDialogControllers(run: AppRun): DialogControllers {
+  const existing = CONTROLLER_NAMES.map((name) => run.controllers.get(name));
+  if (existing.every((c) => c !== undefined)) {
+    const [gwCredentials, loginSelector, setFBPassword, twoStep, noHAG, cgu] = existing;
+    return {
+      gwCredentials: gwCredentials as GWCredendialsCtrl,
+      loginSelector: loginSelector as LoginSelectorModalCtrl,
+      setFBPassword: setFBPassword as SetFBPasswordPopupCtrl,
+      twoStep: twoStep as TwoStepVerificationPopupCtrl,
+      noHAG: noHAG as NoHAGPopupCtrl,
+      cgu: cgu as CGUPopupCtrl,
+    };
+  }
+  const add = run.controllers.add.bind(run.controllers);
+  return {
+    gwCredentials: add(new GWCredendialsCtrl(run)),
+    loginSelector: add(new LoginSelectorModalCtrl(run)),
+    setFBPassword: add(new SetFBPasswordPopupCtrl(run)),
+    twoStep: add(new TwoStepVerificationPopupCtrl(run)),
+    noHAG: add(new NoHAGPopupCtrl(run)),
+    cgu: add(new CGUPopupCtrl(run)),
+  };
+}
+
+/** The overlays of the page: a reactive record of those open, with the options they were opened with. */
+export class BrowserOverlays implements ClosableOverlays {
+  readonly opened: Record<string, OverlayOptions> = reactive({});
+
+  open(name: string, options: OverlayOptions): void {
+    this.opened[name] = { ...options };
+  }
+
+  close(name: string): void {
+    delete this.opened[name];
+  }
+
+  isOpen(name: string): boolean {
+    return name in this.opened;
+  }
+
+  options(name: string): OverlayOptions | undefined {
+    return this.opened[name];
+  }
+}

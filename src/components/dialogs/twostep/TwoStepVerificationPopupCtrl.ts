@@ -1,0 +1,121 @@
+// The two-step confirmation dialog: asks the customer to press a button on the gateway, polls the
+// push-button page for the SID the gateway then hands out, sets the chosen password with it and
+// logs in with the new password.
+import { Controller } from '../../shell/Controller';
+import type { AppRun } from '../../shell/AppRun';
+import { AppEvent } from '../../../core/events';
+import { P_TR64_GATEWAY_MODEL, P_TR64_MODEL_NAME } from '../../../TR64/constants';
+import { logoutThen } from '../common';
+import { pollPushButtonSid, setGatewayPassword } from '../fbpassword/gatewayWeb';
+
+export const POLL_INTERVAL_MS = 200;
+
+/** Where each model's button is shown; other models show no picture. */
+export const BUTTON_PICTURES: Readonly<Record<string, string>> = Object.freeze({
+  'FRITZ!Box 7490': 'images/final/diy/FB7490-DectBtn.png',
+  'FRITZ!Box 7530': 'images/final/diy/FB7530-DectBtn.png',
+  'FRITZ!Box 7581': 'images/final/diy/FB7583-DectBtn.png',
+  'FRITZ!Box 7583': 'images/final/diy/FB7583-DectBtn.png',
+});
+
+export interface TwoStepView {
+  visible: boolean;
+  /** The gateway's model name, "" while unknown. */
+  hagmodel: string;
+  /** The button picture of that model, null for none. */
+  picture: string | null;
+  /** A poll request failed: waiting stopped and only "Log out" leads on. */
+  pollingStopped: boolean;
+}
+
+export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
+  /** Each show starts a new chain of polls; an older chain sees a newer number and ends. */
+  private chain = 0;
+  /** The chain under way, settled when it ends (tests wait on it). */
+  polling: Promise<void> = Promise.resolve();
+
+  constructor(private readonly run: AppRun) {
+    super(run, 'TwoStepVerificationPopupCtrl', null, {
+      visible: false,
+      hagmodel: '',
+      picture: null,
+      pollingStopped: false,
+    });
+    this.takeModel();
+    this.listen(AppEvent.paramGatewayModelUpdated, () => this.takeModel());
+    this.listen(AppEvent.show2StepVerificationPopup, () => this.show());
+    this.listen(AppEvent.hide2StepVerificationPopup, () => this.hide());
+  }
+
+  protected redraw(): void {
+    // Bound to the view directly.
+  }
+
+  /**
+   * The model from the device information; before any session (the push-button login) only
+   * detection has named it.
+   */
+  private takeModel(): void {
+    const cash = this.run.gateway.variableCash;
+    const model = cash.value<string>(P_TR64_GATEWAY_MODEL) ?? cash.value<string>(P_TR64_MODEL_NAME) ?? '';
+    this.view.hagmodel = String(model);
+    this.view.picture = BUTTON_PICTURES[this.view.hagmodel] ?? null;
+  }
+
+  show(): void {
+    this.takeModel();
+    this.view.visible = true;
+    this.view.pollingStopped = false;
+    const chain = ++this.chain;
+    this.polling = this.poll(chain);
+  }
+
+  hide(): void {
+    this.view.visible = false;
+    this.chain++;
+  }
+
+  private current(chain: number): boolean {
+    return this.run.alive && chain === this.chain;
+  }
+
+  private async poll(chain: number): Promise<void> {
+    for (;;) {
+      let sid: string | null;
+      try {
+        sid = await pollPushButtonSid(this.run);
+      } catch {
+        if (this.current(chain)) this.view.pollingStopped = true;
+        return;
+      }
+      if (!this.current(chain)) return;
+      if (sid !== null) {
+        this.hide();
+        await this.setPassword(sid);
+        return;
+      }
+      await new Promise<void>((resolve) => this.run.scheduler.setTimeout(resolve, POLL_INTERVAL_MS));
+      if (!this.current(chain)) return;
+    }
+  }
+
+  private async setPassword(sid: string): Promise<void> {
+    const { run } = this;
+    const accepted = await setGatewayPassword(run, run.HAG_PASSWORD ?? '', sid, 'beforeXhr');
+    if (!run.alive) return;
+    if (accepted) {
+      await run.shell.performLoginTowardsHAG();
+      return;
+    }
+    this.show();
+    await this.polling;
+  }
+
+  logout(): Promise<void> {
+    this.chain++;
+    return logoutThen(this.run, () => {
+      this.hide();
+      this.run.shell.navigateTo('login');
+    });
+  }
+}
