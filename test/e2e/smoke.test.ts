@@ -25,7 +25,7 @@ describe('the app page', () => {
     const response = await page.goto(e2e.at('/'));
     expect(response?.status()).toBe(200);
     await page.waitForSelector('ion-app.hydrated');
-    await expect.poll(() => page.locator('ion-title').textContent()).toBe('Domivo');
+    await page.locator('[data-testid="login-screen"]').waitFor();
     expect(await page.title()).toBe('Domivo');
     expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([
       PHONE_VIEWPORT.width,

@@ -23,7 +23,13 @@ import { EventBus } from './EventBus';
 import { Shell } from './Navigation';
 import type { ShellPorts } from './ports';
 import { createRootState, visibleScreen, type RootState } from './RootState';
-import { GuideTimerStandIn, LoginScreenStandIn } from './standIns';
+import { GuideTimerStandIn } from './standIns';
+import { LanguagesCtrl } from '../languages/LanguagesCtrl';
+import { LoginCtrl } from '../login/LoginCtrl';
+import { LeftMenuCtrl } from '../menus/LeftMenuCtrl';
+import { MobileLowerMenuCtrl } from '../menus/MobileLowerMenuCtrl';
+import { NotificationPanelCtrl } from '../menus/NotificationPanelCtrl';
+import { UpperMenuCtrl } from '../menus/UpperMenuCtrl';
 
 export interface AppRunOptions {
   /** Where failures nobody awaits end up (a listener that throws, a moment handler that fails). */
@@ -181,10 +187,6 @@ export class AppRun implements AppGlobals, LoginState {
         return run.alive;
       },
     });
-    this.hooks = {
-      login: new LoginScreenStandIn(this.scheduler, ports.location, (name) => this.shell.navigateTo(name)),
-      guide: new GuideTimerStandIn(this.state),
-    };
     this.startup = new Startup({
       platform,
       scheduler: this.scheduler,
@@ -224,7 +226,10 @@ export class AppRun implements AppGlobals, LoginState {
     this.moments.startupFinished.attach(() => this.autoLogin.checkTimerStatus());
     this.moments.resumed.attach(() => this.autoLogin.checkTimerStatus());
 
-    this.createControllers();
+    this.hooks = {
+      login: this.createControllers(),
+      guide: new GuideTimerStandIn(this.state),
+    };
 
     void this.translator.use(
       pickLanguage(platform.device.languageTag, this.userData.getUserVariable(VAR_NAME_LANGUAGE)),
@@ -233,11 +238,19 @@ export class AppRun implements AppGlobals, LoginState {
 
   /**
    * The screens, menus, dialogs and guides, each created once, in the order of the screen tree
-   * (so the bus delivers in that order): dialog layer, upper menu, left menu, notification panel,
-   * the eight screens, lower menu, guides.
+   * (so the bus delivers in that order): overlays, upper menu, left menu, notification panel,
+   * the eight screens, lower menu, guides. The dialogs talk to the gateway as soon as they exist,
+   * so the page creates them when it binds to the run (`AppHost.onRun`), not every run in Node.
    */
-  private createControllers(): void {
-    // Filled in as the controllers are built.
+  private createControllers(): LoginCtrl {
+    const add = <C extends Parameters<ControllerRegistry['add']>[0]>(c: C): C => this.controllers.add(c);
+    add(new LanguagesCtrl(this));
+    add(new UpperMenuCtrl(this));
+    add(new LeftMenuCtrl(this));
+    add(new NotificationPanelCtrl(this));
+    const login = add(new LoginCtrl(this));
+    add(new MobileLowerMenuCtrl(this));
+    return login;
   }
 
   get alive(): boolean {

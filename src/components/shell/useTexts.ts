@@ -1,16 +1,16 @@
-// Texts for the dialog views: looked up in the current language, and looked up again at once
-// when the language changes.
+// Texts for the views: looked up in the current language and drawn again after every switch —
+// also the first, when the starting language's table arrives under the same code.
 import { getCurrentInstance, onUnmounted, ref } from 'vue';
 import type { Translator } from '../../i18n/translator';
 
 export function useTexts(translator: Translator): (key: string) => string {
-  const language = ref(translator.current as string);
-  const stop = translator.onChange((code) => {
-    language.value = code;
+  const switches = ref(0);
+  const stop = translator.onChange(() => {
+    switches.value++;
   });
   if (getCurrentInstance()) onUnmounted(stop);
   return (key: string) => {
-    void language.value;
+    void switches.value;
     return translator.t(key);
   };
 }

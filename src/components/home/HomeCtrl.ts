@@ -1,0 +1,427 @@
+// The home dashboard: the gateway's state as the cache holds it, redrawn whenever the loader or a
+// command announces new values, and the controls that switch WiFi, guest WiFi and plugs, open
+// the thermostat dialog, call back and play messages. It asks the gateway nothing by itself
+// except the commands of its controls and the re-reads that follow them.
+import {
+  COLOR_CLASS_NOK,
+  COLOR_CLASS_OK,
+  COLOR_CLASS_UNKNOWN,
+  FA_ICON_CALL_IN,
+  FA_ICON_CALL_MISSED,
+  FA_ICON_CALL_OUT,
+  FA_ICON_CHECK,
+  FA_ICON_LAN,
+  FA_ICON_PLAY,
+  FA_ICON_QUESTION,
+  FA_ICON_VPN,
+  FA_ICON_WARNING,
+  FA_ICON_WIFI,
+} from '../../core/constants';
+import { AppEvent } from '../../core/events';
+import {
+  STAT_NAME_CALLS,
+  STAT_NAME_SMARTHOME_PLUG,
+  STAT_NAME_WIFI_GUEST_ONOFF,
+  STAT_NAME_WIFI_ONOFF,
+  VAR_NAME_LANGUAGE,
+} from '../../core/UserDataManager';
+import { findAll, parseXml, textOf } from '../../http/xml';
+import type { LanguageCode } from '../../i18n/languages';
+import {
+  P_SMARTHOME_DEVICES,
+  P_TR64_GATEWAY_MODEL,
+  P_TR64_INTERNET_STATUS,
+  P_TR64_MODEL_NAME,
+  P_TR64_WLAN_2_4_STATUS,
+  P_TR64_WLAN_5_STATUS,
+  P_TR64_WLAN_GUEST_STATUS,
+  V_CALL_LIST_COMPLETED,
+  V_HOSTS_COMPLETE,
+  V_HOSTS_LIST,
+  V_SH_COMPLETED,
+  X_AVM_CALL_LIST,
+  X_AVM_DECT_HANDSET_LIST,
+  X_AVM_IP_PHONES,
+} from '../../TR64/constants';
+import { T_CALL_IN, T_CALL_OUT, type Host, type CPEHostV2, type SmartHomeDevice } from '../../TR64/objects';
+import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
+import { sharedEntryList, sharedSlotList } from '../shared/sharedRecords';
+import {
+  enableWLANGuest,
+  setGuestWLANPasswordIfNeeded,
+  setWifiGuestToValue,
+  setWifiToValue,
+  updateWifiGuestNoCash,
+  type GuestSwitchHost,
+} from '../shared/wifiSwitch';
+import { Controller } from '../shell/Controller';
+import type { AppRun } from '../shell/AppRun';
+
+export const DT_PLUG = 'DT_PLUG';
+export const DT_THERMOSTAT = 'DT_THERMOSTAT';
+
+/** Opened by a thermostat's pencil; it reads root `termoToEdit` and `tempToEdit`. */
+export const THERMOSTAT_DIALOG = 'thermostatDialog';
+
+/** Product name → device type and picture; other products get neither. */
+export const SMART_HOME_PRODUCTS: Readonly<Record<string, { type: string; image: string }>> = Object.freeze({
+  'FRITZ!DECT 200': { type: DT_PLUG, image: 'images/icons/fritzdect_200_left_de_640x600.png' },
+  'FRITZ!DECT 210': { type: DT_PLUG, image: 'images/icons/fritzdect_210_left_de_640x600.png' },
+  'FRITZ!Powerline 546E': { type: DT_PLUG, image: 'images/icons/fritzpowerline_546e_left_de_640x600.png' },
+  'Comet DECT': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_300_left_de_640x600.png' },
+  'FRITZ!DECT 300': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_300_left_de_640x600.png' },
+  'FRITZ!DECT 301': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_301_left_de_640x600.png' },
+});
+
+const GATEWAY_PICTURES: Readonly<Record<string, string>> = Object.freeze({
+  default: 'images/icons/fb7530.png',
+  'FRITZ!Box 7590': 'images/icons/fb7590.png',
+  'FRITZ!Box 7490': 'images/icons/FRBOX7490.png',
+  'FRITZ!Box 7390': 'images/icons/fb7490.png',
+  'FRITZ!Box 7570': 'images/icons/fb7570.png',
+  'FRITZ!Box 7581': 'images/icons/fb7581.jpg',
+  'FRITZ!Box 7583': 'images/icons/fb7583.jpg',
+  'FRITZ!Box 7530': 'images/icons/fb7530.jpg',
+});
+
+export const NO_WAN_PICTURE = 'images/icons/NOWAN_icon.png';
+
+/** The picture of a gateway model; null for a model without one. */
+export function gatewayPicture(hagmodel: string): string | null {
+  return Object.hasOwn(GATEWAY_PICTURES, hagmodel) ? GATEWAY_PICTURES[hagmodel] : null;
+}
+
+/** A thermostat's target as the row shows it: "Off", "On" or degrees. */
+export function thermostatTargetText(tsoll: string): string {
+  const n = Number(tsoll);
+  if (n <= 7) return 'Off';
+  if (n >= 29) return 'On';
+  return `${tsoll}°`;
+}
+
+/** A smart-home device with the fields the screens add to it. */
+export interface DeviceRecord extends SmartHomeDevice {
+  isOn?: boolean;
+  type?: string;
+  image?: string;
+}
+
+/** A host with the fields the screens add to it. */
+export type HostRecord = (Host | CPEHostV2) & { icon?: string; iconClass?: string };
+
+export interface HomeView {
+  hagmodel: string;
+  internetStatusIcon: string;
+  internetStatusFontClass: string;
+  /** null: not known yet (a question mark instead of the switch). */
+  isWifiOn: boolean | null;
+  isGuestWifiOn: boolean | null;
+  voipNumbers: string[] | null;
+  numberOfDectPhones: string;
+  numberOfIPPhones: string;
+  shDevices: DeviceRecord[] | null;
+  shCompleted: boolean | null;
+  callHistory: CallRecord[] | null;
+  callCompleted: boolean | null;
+  hosts: HostRecord[] | null;
+  hostsCompleted: boolean | null;
+}
+
+/** dd.mm.yy of a time in milliseconds, the way the call list writes its dates. */
+function callListDate(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${two(d.getFullYear() % 100)}`;
+}
+
+export class HomeCtrl extends Controller<HomeView> {
+  private readonly guestHost: GuestSwitchHost;
+
+  constructor(private readonly run: AppRun) {
+    super(run, 'HomeCtrl', 'home', {
+      hagmodel: 'default',
+      internetStatusIcon: FA_ICON_QUESTION,
+      internetStatusFontClass: COLOR_CLASS_UNKNOWN,
+      isWifiOn: null,
+      isGuestWifiOn: null,
+      voipNumbers: null,
+      numberOfDectPhones: '---',
+      numberOfIPPhones: '---',
+      shDevices: null,
+      shCompleted: null,
+      callHistory: null,
+      callCompleted: null,
+      hosts: null,
+      hostsCompleted: null,
+    });
+    this.guestHost = {
+      state: run.state,
+      scheduler: run.scheduler,
+      overlays: run.ports.overlays,
+      model: () => run.tr64Model,
+      updateGUI: () => this.updateGUI(),
+    };
+    const later = (...updates: (() => void)[]) => () => this.onNextTick(() => updates.forEach((u) => u()));
+    this.listen(
+      AppEvent.paramGatewayModelUpdated,
+      later(
+        () => this.updateHAGModel(),
+        () => this.updateWLANStatus(),
+        () => this.updateWLANGuestStatus(),
+      ),
+    );
+    this.listen(AppEvent.paramInternetStatusUpdated, later(() => this.updateInternetStatus()));
+    this.listen(AppEvent.paramWLAN24StatusUpdated, later(() => this.updateWLANStatus()));
+    this.listen(AppEvent.paramWLAN5StatusUpdated, later(() => this.updateWLANStatus()));
+    this.listen(AppEvent.paramWLANGuestStatusUpdated, later(() => this.updateWLANGuestStatus()));
+    this.listen(AppEvent.paramVoIPNumbersUpdated, later(() => this.updatePhoneNumber()));
+    this.listen(AppEvent.paramDECTHandsetListUpdated, later(() => this.updateNumberOfDECTPhones()));
+    this.listen(AppEvent.paramIPPhonesUpdated, later(() => this.updateNumberOfIPPhones()));
+    this.listen(AppEvent.paramSmartHomeUpdated, later(() => this.updateSmartHomeDevices()));
+    this.listen(AppEvent.paramCallsUpdated, later(() => this.updateCallHistory()));
+    this.listen(AppEvent.paramHostsUpdated, later(() => this.updateHosts()));
+    this.redrawOnParameterUpdated();
+    this.saveAppLanguageToRootVar();
+  }
+
+  private cached<T = unknown>(id: string): T | null {
+    return this.run.gateway.variableCash.value<T>(id);
+  }
+
+  protected redraw(): void {
+    this.updateHAGModel();
+    this.updateInternetStatus();
+    this.updateWLANStatus();
+    this.updateWLANGuestStatus();
+    this.updatePhoneNumber();
+    this.updateNumberOfDECTPhones();
+    this.updateNumberOfIPPhones();
+    this.updateSmartHomeDevices();
+    this.updateCallHistory();
+    this.updateHosts();
+  }
+
+  /** The picture of the current model, null when the model has none. */
+  get gatewayPicture(): string | null {
+    return gatewayPicture(this.view.hagmodel);
+  }
+
+  updateHAGModel(): void {
+    const model = this.cached(P_TR64_GATEWAY_MODEL);
+    if (model !== null) this.view.hagmodel = String(model);
+  }
+
+  updateInternetStatus(): void {
+    const status = this.cached(P_TR64_INTERNET_STATUS);
+    if (status === null) return;
+    const up = String(status) === 'Connected';
+    this.view.internetStatusIcon = up ? FA_ICON_CHECK : FA_ICON_WARNING;
+    this.view.internetStatusFontClass = up ? COLOR_CLASS_OK : COLOR_CLASS_NOK;
+  }
+
+  updateWLANStatus(): void {
+    const a = this.cached(P_TR64_WLAN_2_4_STATUS);
+    let b = this.cached(P_TR64_WLAN_5_STATUS);
+    const modelName = this.cached(P_TR64_MODEL_NAME);
+    // That gateway has a single band.
+    if (modelName !== null && String(modelName).indexOf('7570', 1) > 0) b = a;
+    if (a === null || b === null) return;
+    this.view.isWifiOn = String(a) === '1' || String(b) === '1';
+  }
+
+  updateWLANGuestStatus(): void {
+    const status = this.cached(P_TR64_WLAN_GUEST_STATUS);
+    if (status !== null) this.view.isGuestWifiOn = String(status) === '1';
+  }
+
+  updatePhoneNumber(): void {
+    const numbers: string[] = [];
+    const xml = this.cached(this.run.gateway.voipNumbersParameter);
+    if (xml !== null) {
+      try {
+        for (const n of findAll(parseXml(String(xml)), 'Number')) numbers.push(textOf(n));
+      } catch {
+        // A list that does not parse shows no numbers.
+      }
+    }
+    this.view.voipNumbers = numbers;
+  }
+
+  updateNumberOfDECTPhones(): void {
+    const list = this.cached(X_AVM_DECT_HANDSET_LIST);
+    if (list === null) return;
+    const text = String(list);
+    this.view.numberOfDectPhones = text === '' ? '0' : String(text.split(',').length);
+  }
+
+  updateNumberOfIPPhones(): void {
+    const count = this.cached(X_AVM_IP_PHONES);
+    if (count !== null) this.view.numberOfIPPhones = String(Number(count));
+  }
+
+  updateSmartHomeDevices(): void {
+    const cash = this.run.gateway.variableCash;
+    const completed = cash.slot<boolean>(V_SH_COMPLETED);
+    const list = sharedEntryList<DeviceRecord>(cash, P_SMARTHOME_DEVICES);
+    this.view.shCompleted = completed ?? null;
+    if (list === null || completed !== true) return;
+    const rows: DeviceRecord[] = [];
+    for (const device of list) {
+      if (device.present !== '1') continue;
+      device.isOn = device.state === '1';
+      const product = SMART_HOME_PRODUCTS[device.productname];
+      if (product) {
+        device.type = product.type;
+        device.image = product.image;
+      }
+      if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
+      rows.push(device);
+    }
+    this.view.shDevices = rows;
+  }
+
+  updateCallHistory(): void {
+    const cash = this.run.gateway.variableCash;
+    const completed = cash.slot<boolean>(V_CALL_LIST_COMPLETED);
+    const list = sharedSlotList<CallRecord>(cash, X_AVM_CALL_LIST);
+    this.view.callCompleted = completed ?? null;
+    if (list === null || completed !== true) return;
+    const today = callListDate(this.run.scheduler.now());
+    for (const call of list) {
+      call.image =
+        call.type === T_CALL_IN ? FA_ICON_CALL_IN : call.type === T_CALL_OUT ? FA_ICON_CALL_OUT : FA_ICON_CALL_MISSED;
+      // A message being fetched or played keeps its icon through redraws.
+      if (call.path !== '' && !call.amIcon) {
+        call.amIcon = FA_ICON_PLAY;
+        call.amIconClass = COLOR_CLASS_OK;
+      }
+      call.callerName = call.name !== '' ? call.name : call.type === T_CALL_OUT ? call.called : call.caller;
+      const space = call.date.indexOf(' ');
+      // Without a blank the date is already in its display form.
+      if (space >= 0) {
+        const day = call.date.slice(0, space);
+        call.date = day === today ? call.date.slice(space + 1) : day;
+      }
+    }
+    this.view.callHistory = [...list];
+  }
+
+  updateHosts(): void {
+    const cash = this.run.gateway.variableCash;
+    const completed = cash.slot<boolean>(V_HOSTS_COMPLETE);
+    const list = sharedSlotList<HostRecord>(cash, V_HOSTS_LIST);
+    this.view.hostsCompleted = completed ?? null;
+    if (list === null || completed !== true) return;
+    for (const host of list) {
+      host.icon = host.type === 'Ethernet' ? FA_ICON_LAN : host.type === '' ? FA_ICON_VPN : FA_ICON_WIFI;
+      host.iconClass = COLOR_CLASS_UNKNOWN;
+    }
+    this.view.hosts = [...list];
+  }
+
+  // ---- WiFi ----
+
+  /** Switching on goes ahead; switching off asks first (the warning switches off or puts it back). */
+  toggleWLANWithPopupCheck(): void {
+    if (this.view.isWifiOn === false) {
+      this.toggleWLAN();
+    } else if (this.view.isWifiOn === true) {
+      this.view.isWifiOn = false;
+      this.run.bus.broadcast(AppEvent.shoWifiDisablerWarningPopup);
+    }
+  }
+
+  toggleWLAN(): Promise<void> {
+    this.view.isWifiOn = true;
+    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_ONOFF);
+    return setWifiToValue(this.run.tr64Model, 1).then(() => this.updateGUI());
+  }
+
+  setWifiToValue(value: 0 | 1): Promise<void> {
+    return setWifiToValue(this.run.tr64Model, value);
+  }
+
+  setWifiGuestToValue(value: 0 | 1): Promise<void> {
+    return setWifiGuestToValue(this.run.tr64Model, value);
+  }
+
+  toggleGuestWLAN(): Promise<unknown> {
+    const on = this.view.isGuestWifiOn !== true;
+    this.view.isGuestWifiOn = on;
+    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_GUEST_ONOFF);
+    if (!on) return setWifiGuestToValue(this.run.tr64Model, 0).then(() => this.updateGUI());
+    return this.setGuestWLANPasswordIfNeeded();
+  }
+
+  setGuestWLANPasswordIfNeeded(): Promise<'enabled' | 'firstSetup' | 'gaveUp'> {
+    return setGuestWLANPasswordIfNeeded(this.guestHost);
+  }
+
+  enableWLANGuest(): Promise<void> {
+    return enableWLANGuest(this.guestHost);
+  }
+
+  updateWifiGuestNoCash(): Promise<void> {
+    return updateWifiGuestNoCash(this.guestHost);
+  }
+
+  // ---- lists ----
+
+  /** Moves the plug at once; after the command the device list is read again and redrawn. */
+  async toggleSwitch(index: number): Promise<void> {
+    const device = this.view.shDevices?.[index];
+    const model = this.run.tr64Model;
+    if (device === undefined || model === null) return;
+    this.run.userData.incrementStatVariable(STAT_NAME_SMARTHOME_PLUG);
+    const on = device.state === '0' || device.state === '';
+    const command = on ? model.setSwitchOn(device.ain) : model.setSwitchOff(device.ain);
+    device.state = on ? '1' : '0';
+    device.isOn = on;
+    try {
+      await command;
+      await model.getAllSmarthomeDevices();
+    } catch {
+      return;
+    }
+    this.updateGUI();
+  }
+
+  /** Hands the thermostat to its dialog through the root. */
+  setTemperature(index: number): void {
+    const device = this.view.shDevices?.[index];
+    if (device === undefined) return;
+    this.onNextTick(() => {
+      this.run.state.termoToEdit = device;
+      this.run.state.tempToEdit = parseInt(device.tsoll, 10);
+      this.run.ports.overlays.open(THERMOSTAT_DIALOG, { dismissable: true });
+    });
+  }
+
+  /** Offers the phone's dialler the other party of the call. */
+  performCall(index: number): void {
+    const call = this.view.callHistory?.[index];
+    if (call === undefined) return;
+    const number = call.type === T_CALL_OUT ? call.called : call.caller;
+    if (number === '') return;
+    this.run.userData.incrementStatVariable(STAT_NAME_CALLS);
+    this.run.nativeOpen(`tel:${number}`, '_system');
+  }
+
+  playAudioMessage(index: number): Promise<void> {
+    return playAudioMessage(this.run, this.view.callHistory ?? [], index);
+  }
+
+  /** The device language unless the customer chose one; unknown device languages become English. */
+  saveAppLanguageToRootVar(): void {
+    this.run.state.appLanguage = null;
+    let code = (this.run.platform.device.languageTag ?? '').split('-')[0];
+    if (!['de', 'fr', 'en', 'lu'].includes(code)) code = 'en';
+    const stored = this.run.userData.getUserVariable(VAR_NAME_LANGUAGE);
+    if (stored) code = stored;
+    this.run.state.appLanguage = code as LanguageCode;
+  }
+}
+
+export function createHomeController(run: AppRun): HomeCtrl {
+  return new HomeCtrl(run);
+}

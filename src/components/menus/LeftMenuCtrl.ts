@@ -1,0 +1,81 @@
+// The panel that slides in from the left: every screen (smart home always listed), the terms of
+// use, the settings, the logout and the flag row. Any entry's tap also closes the panel.
+import { VAR_NAME_REMEMBER_ME } from '../../core/UserDataManager';
+import type { LanguageCode } from '../../i18n/languages';
+import { switchLanguage } from '../languages/languageSwitch';
+import { Controller } from '../shell/Controller';
+import type { AppRun } from '../shell/AppRun';
+import { FLAG_ROW, MENU_ITEMS, type MenuItem, type MenuScreen } from './menuItems';
+import { menusShown, openMenuItem } from './menuShared';
+
+export interface LeftMenuView {
+  /** The panel is slid in. */
+  open: boolean;
+}
+
+const LIST: MenuScreen[] = ['home', 'wifi', 'network', 'phone', 'smarthome', 'diagnostic'];
+
+export class LeftMenuCtrl extends Controller<LeftMenuView> {
+  readonly items: readonly MenuItem[] = LIST.map((s) => MENU_ITEMS[s]);
+  readonly settingsItem: MenuItem = MENU_ITEMS.settings;
+  readonly flags = FLAG_ROW;
+
+  constructor(private readonly run: AppRun) {
+    super(run, 'LeftMenuCtrl', null, { open: false });
+  }
+
+  protected redraw(): void {
+    // Bound to the root state and the view.
+  }
+
+  get menusShown(): boolean {
+    return menusShown(this.run.state);
+  }
+
+  isActive(screen: MenuScreen): boolean {
+    return this.run.state.pageLoaded === screen;
+  }
+
+  openMenu(): void {
+    if (this.menusShown) this.view.open = true;
+  }
+
+  closeMenu(): void {
+    this.view.open = false;
+  }
+
+  openPage(screen: MenuScreen): void {
+    this.closeMenu();
+    openMenuItem(this.run, MENU_ITEMS[screen]);
+  }
+
+  /** "General Conditions": the terms of use again. */
+  showConditions(): void {
+    this.closeMenu();
+    if (this.menusShown) this.run.state.showCGUPopup = true;
+  }
+
+  /**
+   * The operator logout; whichever way it ends, on the next UI tick the remembered login and the
+   * gateway information go, the credentials typed are emptied and the app starts again.
+   */
+  logout(): Promise<void> {
+    this.closeMenu();
+    const { run } = this;
+    const finish = () => {
+      if (!run.alive) return;
+      run.scheduler.nextTick(() => {
+        run.userData.storeUserVariable(VAR_NAME_REMEMBER_ME, 'false');
+        run.userData.removeBoxInformation();
+        run.state.username = '';
+        run.state.password = '';
+        run.ports.location.reload();
+      });
+    };
+    return run.ensureBackendProxy().clearTokensAndLogout().then(finish, finish);
+  }
+
+  setUserLanguageType(code: LanguageCode): void {
+    switchLanguage(this.run, code);
+  }
+}

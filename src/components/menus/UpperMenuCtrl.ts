@@ -1,0 +1,57 @@
+// The page header: the app's title (or the loading mark while the gateway's values load), the
+// version alert, and while the menus show the tab bar and the current screen's name.
+import { Controller } from '../shell/Controller';
+import type { AppRun } from '../shell/AppRun';
+import { MENU_ITEMS, SCREEN_TITLES, tabItems, type MenuItem, type MenuScreen } from './menuItems';
+import { menusShown, openMenuItem, trackSmartHomeUse } from './menuShared';
+
+export const APP_TITLE = 'Domivo';
+export const VERSION_TEXT = 'V:1.4 B:57';
+
+export interface UpperMenuView {
+  smarthomeIsUsed: boolean;
+}
+
+export class UpperMenuCtrl extends Controller<UpperMenuView> {
+  constructor(private readonly run: AppRun) {
+    super(run, 'UpperMenuCtrl', null, { smarthomeIsUsed: false });
+    trackSmartHomeUse(run, this.view);
+  }
+
+  protected redraw(): void {
+    // Everything shown is bound to the root state and the view.
+  }
+
+  get menusShown(): boolean {
+    return menusShown(this.run.state);
+  }
+
+  /** The loading mark shows only while the loader says so; unset counts as off. */
+  get loading(): boolean {
+    return this.run.state.showLoaderInMenu === true;
+  }
+
+  get tabs(): MenuItem[] {
+    return tabItems(this.view.smarthomeIsUsed);
+  }
+
+  /** The sub-header's text key, or null on the login screen and before the first navigation. */
+  get subHeaderKey(): string | null {
+    const page = this.run.state.pageLoaded;
+    if (!this.menusShown || page === undefined || page === 'login') return null;
+    return SCREEN_TITLES[page];
+  }
+
+  isActive(screen: MenuScreen): boolean {
+    return this.run.state.pageLoaded === screen;
+  }
+
+  /** The title's tap. */
+  showVersion(): Promise<void> {
+    return this.run.platform.alert.alert(VERSION_TEXT, APP_TITLE);
+  }
+
+  openPage(screen: MenuScreen): void {
+    openMenuItem(this.run, MENU_ITEMS[screen]);
+  }
+}

@@ -1,0 +1,34 @@
+// What the menus share: when they may show, the smart-home tabs' rule, and a tap on an entry.
+import { AppEvent } from '../../core/events';
+import { P_SMARTHOME_DEVICES } from '../../TR64/constants';
+import type { AppRun } from '../shell/AppRun';
+import type { RootState } from '../shell/RootState';
+import type { MenuItem } from './menuItems';
+
+/**
+ * The menus show only after the first navigation, and then while the screen allows them. Before
+ * it, a controller's creation may well have set `menuVisible` (the diagnostic and settings
+ * screens do): the menus would lead around the route guard without an operator session.
+ */
+export function menusShown(state: Pick<RootState, 'pageLoaded' | 'menuVisible'>): boolean {
+  return state.pageLoaded !== undefined && state.menuVisible === true;
+}
+
+/**
+ * Sets `smarthomeIsUsed` once a smart-home list with at least one device arrived; never clears
+ * it again during the run.
+ */
+export function trackSmartHomeUse(run: AppRun, view: { smarthomeIsUsed: boolean }): void {
+  run.bus.listen(AppEvent.paramSmartHomeUpdated, () => {
+    const devices = run.gateway.variableCash.value<unknown[]>(P_SMARTHOME_DEVICES);
+    if (Array.isArray(devices) && devices.length > 0) view.smarthomeIsUsed = true;
+  });
+}
+
+/** A tap on a menu entry: its counter first, then the screen. Refused while the menus are hidden. */
+export function openMenuItem(run: AppRun, item: MenuItem): boolean {
+  if (!menusShown(run.state)) return false;
+  run.userData.incrementStatVariable(item.counter);
+  run.shell.navigateTo(item.screen);
+  return true;
+}

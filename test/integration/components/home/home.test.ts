@@ -1,0 +1,428 @@
+// The home dashboard against the simulated Casabox: what it shows after the loader's events, and
+// what its controls send and show. Each test builds a fresh run on a fresh phone and starts the
+// gateway sequence directly (no portal login).
+import { isReactive, watch } from 'vue';
+import { createHomeController, type HomeCtrl } from '../../../../src/components/home/HomeCtrl';
+import { TEMP_MESSAGE_FILE } from '../../../../src/components/shared/messagePlayer';
+import { sharedSlotList } from '../../../../src/components/shared/sharedRecords';
+import { GUEST_FIRST_SETUP_DIALOG } from '../../../../src/components/shared/wifiSwitch';
+import { createAppRun, type AppRun } from '../../../../src/components/shell/AppRun';
+import { AppEvent } from '../../../../src/core/events';
+import {
+  COLOR_CLASS_NOK,
+  COLOR_CLASS_OK,
+  COLOR_CLASS_UNKNOWN,
+  FA_ICON_CALL_IN,
+  FA_ICON_CALL_MISSED,
+  FA_ICON_CALL_OUT,
+  FA_ICON_CHECK,
+  FA_ICON_DOWNLOAD,
+  FA_ICON_PLAY,
+  FA_ICON_STOP,
+  FA_ICON_WARNING,
+} from '../../../../src/core/constants';
+import {
+  STAT_NAME_AM_LISTENED,
+  STAT_NAME_CALLS,
+  STAT_NAME_SMARTHOME_PLUG,
+  STAT_NAME_WIFI_GUEST_ONOFF,
+  STAT_NAME_WIFI_ONOFF,
+} from '../../../../src/core/UserDataManager';
+import type { AudioPlayer } from '../../../../src/platform/types';
+import { P_TR64_WLAN_GUEST_PASS, X_AVM_CALL_LIST } from '../../../../src/TR64/constants';
+import type { Call } from '../../../../src/TR64/objects';
+import { SIM_PASSWORD } from '../../../helpers/casabox';
+import { eventually, newPhone, soapActions, startServers, type Journey } from '../../core/journey';
+
+type Servers = Awaited<ReturnType<typeof startServers>>;
+
+/** An audio player the test ends by hand; it records what it was asked to play. */
+class HeldAudio implements AudioPlayer {
+  readonly played: string[] = [];
+  stops = 0;
+  private endings: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  play(path: string): Promise<void> {
+    this.played.push(path);
+    return new Promise((resolve, reject) => this.endings.push({ resolve, reject }));
+  }
+  stop(): void {
+    this.stops++;
+    this.endings.splice(0).forEach((e) => e.resolve());
+  }
+  end(): void {
+    this.endings.splice(0).forEach((e) => e.resolve());
+  }
+  fail(): void {
+    this.endings.splice(0).forEach((e) => e.reject(new Error('not audio')));
+  }
+}
+
+interface Home {
+  j: Journey;
+  run: AppRun;
+  home: HomeCtrl;
+  audio: HeldAudio;
+  errors: unknown[];
+  heard: string[];
+}
+
+let servers: Servers;
+const opened: Home[] = [];
+
+beforeAll(async () => {
+  servers = await startServers();
+});
+afterAll(async () => {
+  await servers.box.close();
+  await servers.backend.close();
+});
+afterEach(async () => {
+  for (const h of opened.splice(0)) {
+    expect(h.errors).toEqual([]);
+    h.run.dispose();
+    await h.j.platform.http.close();
+  }
+  servers.box.control.clearFaults();
+});
+
+/** A run with the home screen, its gateway session started and the load finished. */
+async function loadedHome(
+  options: { visible?: boolean; patch?: Parameters<Servers['box']['control']['patchState']>[0] } = {},
+): Promise<Home> {
+  servers.box.control.clearFaults();
+  // Earlier tests switched things: every test starts from WiFi on and guest off.
+  servers.box.control.patchState({
+    wifi: { band24: { enable: true }, band5: { enable: true }, guest: { enable: false } },
+  });
+  if (options.patch) servers.box.control.patchState(options.patch);
+  const j = newPhone(servers);
+  const audio = new HeldAudio();
+  j.platform.audio = audio;
+  const errors: unknown[] = [];
+  const run = createAppRun(
+    j.platform,
+    j.settings,
+    { location: j.location, overlays: j.overlays, view: j.view },
+    { reportError: (e) => errors.push(e) },
+  );
+  const heard: string[] = [];
+  for (const name of Object.values(AppEvent)) run.bus.listen(name, () => void heard.push(name));
+  const home = createHomeController(run);
+  const h: Home = { j, run, home, audio, errors, heard };
+  opened.push(h);
+  if (options.visible !== false) run.state.pageLoaded = 'home';
+  run.HAG_USERNAME = 'admin';
+  run.HAG_PASSWORD = SIM_PASSWORD;
+  await run.shell.loadModel();
+  await eventually(() => expect(run.state.showLoaderInMenu).toBe(false));
+  await eventually(() => expect(run.state.guestPasswordUpdated).toBe(true));
+  servers.box.control.clearReceived();
+  return h;
+}
+
+function stat(h: Home, name: string): string | null {
+  return h.j.platform.settings.get(name);
+}
+
+/** Lets the pending display updates run. */
+const ticks = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+function todayInCallList(): string {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${two(d.getFullYear() % 100)}`;
+}
+
+describe('what the dashboard shows after the load', () => {
+  it('every field from the loader, the lists with their display fields', async () => {
+    const today = todayInCallList();
+    const h = await loadedHome({
+      patch: {
+        dectHandsets: [
+          { id: 1, name: 'Mobilteil 1' },
+          { id: 2, name: 'Küche' },
+          { id: 3, name: 'Flur' },
+        ],
+        calls: [
+          { type: 1, remote: '01701234567', name: 'Anna', date: `${today} 09:12`, message: 'rec.0.000' },
+          { type: 3, remote: '0301112233', name: '', date: '22.12.24 17:05' },
+          { type: 2, remote: '089998877', name: '', date: '22.12.24 08:40' },
+          { type: 10, remote: '0800123456', name: '', date: '21.12.24 19:58' },
+        ],
+      },
+    });
+    const v = h.home.view;
+    await eventually(() => expect(v.callHistory).not.toBeNull());
+    expect(v.hagmodel).toBe('FRITZ!Box 7590');
+    expect(h.home.gatewayPicture).toBe('images/icons/fb7590.png');
+    expect([v.internetStatusIcon, v.internetStatusFontClass]).toEqual([FA_ICON_CHECK, COLOR_CLASS_OK]);
+    expect(v.isWifiOn).toBe(true);
+    expect(v.isGuestWifiOn).toBe(false);
+    expect(v.voipNumbers?.length).toBeGreaterThan(0);
+    expect(v.voipNumbers).toContain('0049301234567');
+    expect(v.numberOfDectPhones).toBe('3');
+    expect(v.numberOfIPPhones).toBe('1');
+
+    // The missed-call icon for every type but incoming and outgoing; the number when no name.
+    expect(v.callHistory?.map((c) => [c.image, c.callerName, c.date])).toEqual([
+      [FA_ICON_CALL_IN, 'Anna', '09:12'],
+      [FA_ICON_CALL_OUT, '0301112233', '22.12.24'],
+      [FA_ICON_CALL_MISSED, '089998877', '22.12.24'],
+      [FA_ICON_CALL_MISSED, '0800123456', '21.12.24'],
+    ]);
+    expect(v.callHistory?.map((c) => c.amIcon)).toEqual([FA_ICON_PLAY, undefined, undefined, undefined]);
+
+    // Only present devices; plugs and thermostats typed, others without a control.
+    const devices = v.shDevices ?? [];
+    expect(devices.map((d) => d.name)).not.toContain('Terrasse');
+    const lamp = devices.find((d) => d.name === 'Stehlampe');
+    expect(lamp).toMatchObject({ type: 'DT_PLUG', isOn: true, image: 'images/icons/fritzdect_200_left_de_640x600.png' });
+    expect(devices.find((d) => d.name === 'Wohnzimmer')).toMatchObject({ type: 'DT_THERMOSTAT', tsoll: '21' });
+    expect(devices.find((d) => d.name === 'Stromzähler')?.type).toBeUndefined();
+
+    // The gateway's own entry is not a connected device; every host has its grey icon.
+    expect(v.hosts?.map((x) => x.name)).not.toContain('fritz.box');
+    expect(v.hosts?.length).toBeGreaterThan(0);
+    expect(v.hosts?.every((x) => x.icon && x.iconClass === COLOR_CLASS_UNKNOWN)).toBe(true);
+  });
+
+  it('while hidden only the per-value handlers draw; showing the screen draws the lists', async () => {
+    const h = await loadedHome({ visible: false, patch: { internet: { status: 'Disconnected' } } });
+    await ticks();
+    const v = h.home.view;
+    expect([v.internetStatusIcon, v.internetStatusFontClass]).toEqual([FA_ICON_WARNING, COLOR_CLASS_NOK]);
+    expect(v.hosts).not.toBeNull();
+    // The call list announces itself with `parameterUpdated`, which a hidden screen ignores.
+    expect(v.callHistory).toBeNull();
+    h.run.state.pageLoaded = 'home';
+    h.run.bus.broadcast(AppEvent.parameterUpdated);
+    await eventually(() => expect(v.callHistory?.length).toBeGreaterThan(0));
+  });
+
+  it('records in the cache are shared and reactive: an icon set through one list shows in the rows', async () => {
+    const h = await loadedHome();
+    await eventually(() => expect(h.home.view.callHistory).not.toBeNull());
+    const cached = sharedSlotList<Call & { amIcon?: string }>(h.run.gateway.variableCash, X_AVM_CALL_LIST);
+    expect(isReactive(cached?.[0])).toBe(true);
+    (cached as { amIcon?: string }[])[0].amIcon = FA_ICON_STOP;
+    expect(h.home.view.callHistory?.[0].amIcon).toBe(FA_ICON_STOP);
+    // A redraw keeps a message icon that is set.
+    h.home.updateGUI();
+    await ticks();
+    expect(h.home.view.callHistory?.[0].amIcon).toBe(FA_ICON_STOP);
+  });
+});
+
+describe('WiFi and guest switches', () => {
+  it('off asks through the warning event and sends nothing; on sends both bands and re-reads', async () => {
+    const h = await loadedHome();
+    h.home.toggleWLANWithPopupCheck();
+    expect(h.home.view.isWifiOn).toBe(false);
+    expect(h.heard).toContain(AppEvent.shoWifiDisablerWarningPopup);
+    expect(soapActions(servers.box)).toEqual([]);
+
+    // What the warning does on confirmation.
+    await h.home.setWifiToValue(0);
+    expect(servers.box.control.state().wifi.band24.enable).toBe(false);
+    expect(servers.box.control.state().wifi.band5.enable).toBe(false);
+    h.home.updateGUI();
+    await ticks();
+    expect(h.home.view.isWifiOn).toBe(false);
+    expect(stat(h, STAT_NAME_WIFI_ONOFF)).toBeNull();
+
+    servers.box.control.clearReceived();
+    h.home.toggleWLANWithPopupCheck();
+    expect(h.home.view.isWifiOn).toBe(true);
+    await eventually(() => expect(servers.box.control.state().wifi.band24.enable).toBe(true));
+    await eventually(() =>
+      expect(soapActions(servers.box)).toEqual(['SetEnable', 'SetEnable', 'GetInfo', 'GetInfo', 'GetInfo']),
+    );
+    expect(stat(h, STAT_NAME_WIFI_ONOFF)).toBe('1');
+    await ticks();
+    expect(h.home.view.isWifiOn).toBe(true);
+  });
+
+  it('a refused 5 GHz command still re-reads 2.4 GHz and guest; a failed re-read never completes', async () => {
+    const h = await loadedHome();
+    servers.box.control.addFault({ kind: 'http500', path: '/upnp/control/wlanconfig2', action: 'SetEnable' });
+    await h.home.setWifiToValue(1);
+    const paths = servers.box.received.filter((r) => r.soap && r.status !== 401).map((r) => `${r.path} ${r.soap?.action}`);
+    expect(paths.filter((p) => p.endsWith('GetInfo'))).toEqual([
+      '/upnp/control/wlanconfig1 GetInfo',
+      '/upnp/control/wlanconfig3 GetInfo',
+    ]);
+
+    servers.box.control.clearFaults();
+    servers.box.control.addFault({ kind: 'http500', path: '/upnp/control/wlanconfig3', action: 'GetInfo' });
+    const settled = await Promise.race([
+      h.home.setWifiGuestToValue(1).then(() => 'completed'),
+      new Promise((resolve) => setTimeout(() => resolve('pending'), 1500)),
+    ]);
+    expect(settled).toBe('pending');
+  });
+
+  it('guest on switches the main WiFi on first, then the guest network, then re-reads its name and password', async () => {
+    const h = await loadedHome({ patch: { wifi: { band24: { enable: false }, band5: { enable: false } } } });
+    await h.home.toggleGuestWLAN();
+    expect(h.home.view.isGuestWifiOn).toBe(true);
+    await eventually(() => expect(servers.box.control.state().wifi.guest.enable).toBe(true));
+    const sets = servers.box.received.filter((r) => r.soap?.action === 'SetEnable' && r.status === 200);
+    expect(sets.map((r) => r.path)).toEqual([
+      '/upnp/control/wlanconfig1',
+      '/upnp/control/wlanconfig2',
+      '/upnp/control/wlanconfig3',
+    ]);
+    expect(servers.box.control.state().wifi.band24.enable).toBe(true);
+    expect(stat(h, STAT_NAME_WIFI_GUEST_ONOFF)).toBe('1');
+    await eventually(() => expect(soapActions(servers.box).at(-1)).toBe('GetSecurityKeys'));
+
+    await h.home.toggleGuestWLAN();
+    expect(h.home.view.isGuestWifiOn).toBe(false);
+    expect(servers.box.control.state().wifi.guest.enable).toBe(false);
+    expect(stat(h, STAT_NAME_WIFI_GUEST_ONOFF)).toBe('2');
+  });
+
+  it('guest on waits for the guest password of the load; without one it opens the first-setup dialog', async () => {
+    const h = await loadedHome();
+    h.run.state.guestPasswordUpdated = false;
+    h.run.gateway.variableCash.store(P_TR64_WLAN_GUEST_PASS, '', h.run.scheduler.now() / 1000);
+    const outcome = h.home.toggleGuestWLAN();
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect(h.j.overlays.timesOpened(GUEST_FIRST_SETUP_DIALOG)).toBe(0);
+    h.run.state.guestPasswordUpdated = true;
+    expect(await outcome).toBe('firstSetup');
+    expect(h.j.overlays.timesOpened(GUEST_FIRST_SETUP_DIALOG)).toBe(1);
+    expect(soapActions(servers.box)).toEqual([]);
+  });
+});
+
+describe('plugs, thermostat and call back', () => {
+  it('a plug moves at once, the command goes out and the list is read again', async () => {
+    const h = await loadedHome();
+    const devices = h.home.view.shDevices ?? [];
+    const i = devices.findIndex((d) => d.name === 'Stehlampe');
+    const done = h.home.toggleSwitch(i);
+    expect(devices[i]).toMatchObject({ state: '0', isOn: false });
+    await done;
+    const state = servers.box.control.state().smartHome.find((d) => d.name === 'Stehlampe');
+    expect(state?.switchOn).toBe(false);
+    expect(servers.box.received.map((r) => r.query?.switchcmd).filter(Boolean)).toEqual([
+      'setswitchoff',
+      'getdevicelistinfos',
+    ]);
+    await ticks();
+    expect(h.home.view.shDevices?.find((d) => d.name === 'Stehlampe')?.isOn).toBe(false);
+    expect(stat(h, STAT_NAME_SMARTHOME_PLUG)).toBe('1');
+  });
+
+  it('the pencil hands the thermostat to its dialog; call back dials the other party and counts', async () => {
+    const h = await loadedHome({
+      patch: {
+        calls: [
+          { type: 3, remote: '0301112233', name: 'Praxis', date: '22.12.24 17:05' },
+          { type: 2, remote: '', name: '', date: '22.12.24 08:40' },
+        ],
+      },
+    });
+    await eventually(() => expect(h.home.view.callHistory?.length).toBe(2));
+    const devices = h.home.view.shDevices ?? [];
+    h.home.setTemperature(devices.findIndex((d) => d.name === 'Wohnzimmer'));
+    await ticks();
+    expect(h.run.state.termoToEdit?.name).toBe('Wohnzimmer');
+    expect(h.run.state.tempToEdit).toBe(21);
+
+    h.home.performCall(1);
+    expect(h.j.platform.opener.opened).toEqual([]);
+    h.home.performCall(0);
+    expect(h.j.platform.opener.opened).toEqual([{ url: 'tel:0301112233', target: '_system' }]);
+    expect(stat(h, STAT_NAME_CALLS)).toBe('1');
+  });
+});
+
+describe('the message player', () => {
+  async function withTwoMessages() {
+    const h = await loadedHome({
+      patch: {
+        calls: [
+          { type: 1, remote: '0170111', name: 'A', date: '23.12.24 09:12', message: 'rec.0.000' },
+          { type: 1, remote: '0170222', name: 'B', date: '23.12.24 08:12', message: 'rec.0.001' },
+        ],
+      },
+    });
+    await eventually(() => expect(h.home.view.callHistory?.length).toBe(2));
+    return h;
+  }
+  const icon = (h: Home, i: number) => [h.home.view.callHistory?.[i].amIcon, h.home.view.callHistory?.[i].amIconClass];
+  /** Every icon row i takes from now on, as it happens. */
+  function iconHistory(h: Home, i: number): string[] {
+    const seen: string[] = [];
+    const row = h.home.view.callHistory?.[i];
+    watch(() => row?.amIcon, (v) => void seen.push(`${v} ${row?.amIconClass}`), { flush: 'sync' });
+    return seen;
+  }
+
+  it('play: loading, then playing through the platform player with the WAV written; a second press stops', async () => {
+    const h = await withTwoMessages();
+    const seen = iconHistory(h, 0);
+    void h.home.playAudioMessage(0);
+    await eventually(() => expect(icon(h, 0)).toEqual([FA_ICON_STOP, COLOR_CLASS_NOK]));
+    expect(seen).toEqual([`${FA_ICON_DOWNLOAD} ${COLOR_CLASS_UNKNOWN}`, `${FA_ICON_STOP} ${COLOR_CLASS_NOK}`]);
+    expect(h.run.state.playingAMIndex).toBe(0);
+    expect(h.run.state.audioPlayer).not.toBeNull();
+    expect(h.audio.played).toHaveLength(1);
+    expect(h.audio.played[0].endsWith(TEMP_MESSAGE_FILE)).toBe(true);
+    const { readFile } = await import('node:fs/promises');
+    expect((await readFile(h.audio.played[0])).subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(stat(h, STAT_NAME_AM_LISTENED)).toBe('1');
+
+    await h.home.playAudioMessage(0);
+    await ticks();
+    expect(icon(h, 0)).toEqual([FA_ICON_PLAY, COLOR_CLASS_OK]);
+    expect(h.audio.stops).toBe(1);
+    expect(h.run.state).toMatchObject({ audioPlayer: null, playingAMIndex: -1 });
+    expect(stat(h, STAT_NAME_AM_LISTENED)).toBe('1');
+  });
+
+  it('another message while one plays stops the first; end and error go back to play', async () => {
+    const h = await withTwoMessages();
+    void h.home.playAudioMessage(0);
+    await eventually(() => expect(icon(h, 0)[0]).toBe(FA_ICON_STOP));
+    void h.home.playAudioMessage(1);
+    await eventually(() => expect(icon(h, 1)[0]).toBe(FA_ICON_STOP));
+    expect(icon(h, 0)).toEqual([FA_ICON_PLAY, COLOR_CLASS_OK]);
+    expect(h.run.state.playingAMIndex).toBe(1);
+    h.audio.end();
+    await eventually(() => expect(icon(h, 1)).toEqual([FA_ICON_PLAY, COLOR_CLASS_OK]));
+    expect(h.run.state).toMatchObject({ audioPlayer: null, playingAMIndex: -1 });
+
+    void h.home.playAudioMessage(0);
+    await eventually(() => expect(icon(h, 0)[0]).toBe(FA_ICON_STOP));
+    h.audio.fail();
+    await eventually(() => expect(icon(h, 0)).toEqual([FA_ICON_PLAY, COLOR_CLASS_OK]));
+    expect(stat(h, STAT_NAME_AM_LISTENED)).toBe('3');
+  });
+
+  it('a press during a download cancels it: the late answer plays nothing', async () => {
+    const h = await withTwoMessages();
+    servers.box.control.addFault({ kind: 'latencyMs', ms: 800, path: '/cgi-bin/luacgi_notimeout' });
+    void h.home.playAudioMessage(0);
+    await eventually(() => expect(icon(h, 0)[0]).toBe(FA_ICON_DOWNLOAD));
+    await h.home.playAudioMessage(0);
+    await ticks();
+    expect(icon(h, 0)).toEqual([FA_ICON_PLAY, COLOR_CLASS_OK]);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(h.audio.played).toEqual([]);
+    expect(h.run.state).toMatchObject({ audioPlayer: null, playingAMIndex: -1 });
+    expect(icon(h, 0)).toEqual([FA_ICON_PLAY, COLOR_CLASS_OK]);
+  });
+
+  it('a download that gets no answer goes back to play', async () => {
+    const h = await withTwoMessages();
+    servers.box.control.addFault({ kind: 'reset', path: '/cgi-bin/luacgi_notimeout' });
+    const seen = iconHistory(h, 1);
+    void h.home.playAudioMessage(1);
+    await eventually(() => expect(seen).toEqual([`${FA_ICON_DOWNLOAD} ${COLOR_CLASS_UNKNOWN}`, `${FA_ICON_PLAY} ${COLOR_CLASS_OK}`]));
+    expect(h.audio.played).toEqual([]);
+    expect(h.run.state).toMatchObject({ audioPlayer: null, playingAMIndex: -1 });
+  });
+});
