@@ -1,22 +1,73 @@
 // `npm run shots -- --out DIR [--scenario FILE]`: builds the app, runs it on the simulators and
-// writes a PNG of each screen in the phone's viewport into DIR.
+// writes PNGs of the screens and dialogs built so far, in the phone's viewport and in all four
+// languages, into DIR.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadScenarioFile, type ScenarioPatch } from '../sim/scenario';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, newPhonePage } from './lib/chromium';
-import { buildApp, startStack } from './lib/stack';
+import { buildApp, startStack, type Stack } from './lib/stack';
 
-interface Shot {
-  name: string;
-  /** Path and hash route on the bridge. */
-  address: string;
-  /** Shown once the screen is drawn. */
-  ready: string;
+const LANGUAGES = ['en', 'de', 'fr', 'lu'] as const;
+const SETTINGS_PREFIX = 'domivo:';
+const PORTAL_ACCOUNT = { username: 'kunde@vesk.example', password: 'vesk-demo-2026' };
+const GATEWAY_PASSWORD = 'casabox-1234';
+
+/** Writes one picture of what the page shows now. */
+async function shoot(page: Page, out: string, name: string): Promise<void> {
+  const file = path.join(out, `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  console.log(file);
 }
 
-// Screens join this list as they are built.
-const SHOTS: Shot[] = [{ name: 'start', address: '/', ready: 'ion-app.hydrated' }];
+/**
+ * One customer's road in one language, a picture at each stop: the terms on the first start, the
+ * login screen, the language selector, the gateway credentials dialog after the portal login, and
+ * the page behind it once the gateway accepted the password.
+ */
+async function journey(browser: Browser, stack: Stack, out: string, language: string): Promise<void> {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    const at = (address: string) => new URL(address, stack.bridge.url).href;
+    await page.goto(at('/'));
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`${SETTINGS_PREFIX}language`, language]);
+    await page.reload();
+    await page.waitForSelector('ion-app.hydrated');
+    const terms = page.locator('ion-modal[data-dialog="cgupopup"]');
+    await terms.locator('ion-button, button').last().waitFor();
+    await page.waitForTimeout(300);
+    await shoot(page, out, `${language}-1-terms`);
+    await terms.locator('ion-button, button').last().click();
+    await page.locator('[data-testid="login-screen"]').waitFor();
+    await page.waitForTimeout(300);
+    await shoot(page, out, `${language}-2-login`);
+
+    await page.locator('[data-login]').click();
+    await page.waitForSelector('#username');
+    await shoot(page, out, `${language}-3-portal`);
+    await page.fill('#username', PORTAL_ACCOUNT.username);
+    await page.fill('#password', PORTAL_ACCOUNT.password);
+    await page.click('button[type=submit]');
+    const credentials = page.locator('ion-modal[data-dialog="gwcredentials"]');
+    await credentials.locator('input[name="password"]').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(300);
+    await shoot(page, out, `${language}-4-credentials`);
+    await credentials.locator('input[name="username"]').fill('admin');
+    await credentials.locator('input[name="password"]').fill(GATEWAY_PASSWORD);
+    await credentials.locator('input[name="password"]').press('Enter');
+    await page.locator('[data-lower-tab="home"]').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    await shoot(page, out, `${language}-5-home`);
+    if (language === 'en') {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(500);
+      await shoot(page, out, `${language}-6-home-wide`);
+    }
+  } finally {
+    await context.close();
+  }
+}
 
 function parseArgs(argv: string[]): { out: string; scenario?: ScenarioPatch } {
   let out: string | undefined;
@@ -41,14 +92,7 @@ async function main(): Promise<void> {
     const stack = await startStack({ appDir, scenario });
     const browser = await launchChromium();
     try {
-      const { page } = await newPhonePage(browser);
-      for (const shot of SHOTS) {
-        await page.goto(new URL(shot.address, stack.bridge.url).href);
-        await page.waitForSelector(shot.ready);
-        const file = path.join(out, `${shot.name}.png`);
-        await page.screenshot({ path: file, animations: 'disabled' });
-        console.log(file);
-      }
+      for (const language of LANGUAGES) await journey(browser, stack, out, language);
     } finally {
       await browser.close();
       await stack.close();
