@@ -1,0 +1,71 @@
+// Asked before the WiFi goes off: the customer loses the connection the app itself may be using,
+// and only the gateway's own button brings the WiFi back.
+import { AppEvent } from '../../core/events';
+import { STAT_NAME_WIFI_ONOFF } from '../../core/UserDataManager';
+import { P_TR64_GATEWAY_MODEL, P_TR64_WLAN_2_4_STATUS } from '../../TR64/constants';
+import { closeOverlay } from '../dialogs/common';
+import { setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
+import type { AppRun } from '../shell/AppRun';
+import { Controller } from '../shell/Controller';
+
+export const WIFI_DISABLE_WARNING_DIALOG = 'wifiDisableWarningPopup';
+
+const BUTTON_PICTURES: Readonly<Record<string, string>> = Object.freeze({
+  'FRITZ!Box 7490': 'images/final/diy/FB7490-DectBtn.png',
+  'FRITZ!Box 7530': 'images/final/diy/FB7530-DectBtn.png',
+  'FRITZ!Box 7581': 'images/final/diy/FB7583-DectBtn.png',
+  'FRITZ!Box 7583': 'images/final/diy/FB7583-DectBtn.png',
+});
+
+/** The picture of the model's WLAN button; null for models without one. */
+export function wlanButtonPicture(model: string | null): string | null {
+  return model !== null && Object.hasOwn(BUTTON_PICTURES, model) ? BUTTON_PICTURES[model] : null;
+}
+
+export interface WifiDisableWarningView {
+  buttonPicture: string | null;
+}
+
+export class WifiDisableWarningPopupCtrl extends Controller<WifiDisableWarningView> {
+  constructor(private readonly run: AppRun) {
+    super(run, 'WifiDisableWarningPopupCtrl', null, { buttonPicture: null });
+    this.updatePicture();
+    this.listen(AppEvent.paramGatewayModelUpdated, () => this.updatePicture());
+    this.listen(AppEvent.shoWifiDisablerWarningPopup, () =>
+      run.ports.overlays.open(WIFI_DISABLE_WARNING_DIALOG, { dismissable: true }),
+    );
+  }
+
+  protected redraw(): void {
+    this.updatePicture();
+  }
+
+  updatePicture(): void {
+    const model = this.run.gateway.variableCash.value(P_TR64_GATEWAY_MODEL);
+    this.view.buttonPicture = wlanButtonPicture(model === null ? null : String(model));
+  }
+
+  /** Cancel: the WiFi stays on, and the screens' switch, moved to off, shows the gateway again. */
+  async noToggleWifi(): Promise<void> {
+    closeOverlay(this.run, WIFI_DISABLE_WARNING_DIALOG);
+    const model = this.run.tr64Model;
+    if (model === null) return;
+    try {
+      await model.getParameterNoCash(P_TR64_WLAN_2_4_STATUS);
+    } catch {
+      return;
+    }
+    this.run.bus.broadcast(AppEvent.paramWLAN24StatusUpdated);
+  }
+
+  /** Disconnect: both bands off, then the guest network off. */
+  async toggleWifi(): Promise<void> {
+    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_ONOFF);
+    closeOverlay(this.run, WIFI_DISABLE_WARNING_DIALOG);
+    await setWifiToValue(this.run.tr64Model, 0);
+    const guest = setWifiGuestToValue(this.run.tr64Model, 0);
+    this.run.bus.broadcast(AppEvent.paramWLAN24StatusUpdated);
+    await guest;
+    this.run.bus.broadcast(AppEvent.paramWLAN24StatusUpdated);
+  }
+}

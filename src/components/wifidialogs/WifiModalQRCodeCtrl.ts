@@ -1,0 +1,39 @@
+// The large QR code of a network, opened by the WiFi screen with the name and password it shows.
+import { AppEvent } from '../../core/events';
+import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
+import type { AppRun } from '../shell/AppRun';
+import { Controller } from '../shell/Controller';
+import { closeOverlay } from '../dialogs/common';
+
+export const WIFI_QR_CODE_DIALOG = 'wifiQRCodeModal';
+
+export interface WifiModalQRCodeView {
+  /** The picture as a PNG data address; null until the first opening, '' while redrawn. */
+  qrCode: string | null;
+}
+
+export class WifiModalQRCodeCtrl extends Controller<WifiModalQRCodeView> {
+  private readonly picture: QrPicture;
+
+  constructor(private readonly run: AppRun) {
+    super(run, 'WifiModalQRCodeCtrl', null, { qrCode: null });
+    this.picture = new QrPicture((url) => (this.view.qrCode = url));
+    this.listen(AppEvent.showModalQRCodeView, (name, password) => void this.showQRCode(name, password));
+    this.listen(AppEvent.showModalGuestQRCodeView, (name, password) => void this.showQRCode(name, password));
+  }
+
+  protected redraw(): void {
+    // Drawn only when opened.
+  }
+
+  /** Opens at once; completes when the picture shows the network. */
+  showQRCode(name: string, password: string): Promise<void> {
+    const drawn = this.picture.draw(wifiQrPayload(name, password));
+    this.run.ports.overlays.open(WIFI_QR_CODE_DIALOG, { dismissable: false });
+    return drawn;
+  }
+
+  close(): void {
+    closeOverlay(this.run, WIFI_QR_CODE_DIALOG);
+  }
+}

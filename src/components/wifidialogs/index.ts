@@ -1,0 +1,35 @@
+// The WiFi dialogs of a run, each created once and registered with the run.
+import type { AppRun } from '../shell/AppRun';
+import { ChannelSlideBarModalCtrl, SlideBarModalCtrl } from './slideBars';
+import { WifiDisableWarningPopupCtrl } from './WifiDisableWarningPopupCtrl';
+import { WifiGuestFirstSetupModalCtrl, WifiGuestModalCtrl, WifiModalCtrl } from './wifiForms';
+import { WifiModalQRCodeCtrl } from './WifiModalQRCodeCtrl';
+
+export * from './slideBars';
+export * from './WifiDisableWarningPopupCtrl';
+export * from './wifiForms';
+export * from './WifiModalQRCodeCtrl';
+
+export interface WifiDialogControllers {
+  wifi: WifiModalCtrl;
+  wifiGuest: WifiGuestModalCtrl;
+  wifiGuestFirstSetup: WifiGuestFirstSetupModalCtrl;
+  qrCode: WifiModalQRCodeCtrl;
+  disableWarning: WifiDisableWarningPopupCtrl;
+  temperature: SlideBarModalCtrl;
+  channel: ChannelSlideBarModalCtrl;
+}
+
+/** Fails when the run already has them: each dialog exists once per run. */
+export function createWifiDialogControllers(run: AppRun): WifiDialogControllers {
+  const add = run.controllers.add.bind(run.controllers);
+  return {
+    wifi: add(new WifiModalCtrl(run)),
+    wifiGuest: add(new WifiGuestModalCtrl(run)),
+    wifiGuestFirstSetup: add(new WifiGuestFirstSetupModalCtrl(run)),
+    qrCode: add(new WifiModalQRCodeCtrl(run)),
+    disableWarning: add(new WifiDisableWarningPopupCtrl(run)),
+    temperature: add(new SlideBarModalCtrl(run)),
+    channel: add(new ChannelSlideBarModalCtrl(run)),
+  };
+}
