@@ -74,7 +74,7 @@ describe('one customer from the first start to the logout', () => {
     const { page } = e2e;
     await page.goto(e2e.at('/'));
     await page.waitForSelector('ion-app.hydrated');
-    await terms(page).getByText(en.accept).waitFor();
+    await terms(page).getByRole('button', { name: en.accept }).waitFor();
     await noMenus(page);
     await page.waitForTimeout(500);
     expect(e2e.backend.received.length).toBe(0);
