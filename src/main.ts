@@ -12,6 +12,7 @@ import { AppHost } from './components/shell/AppRun';
 import { BrowserViewHost } from './components/shell/BrowserViewHost';
 import { HashLocation } from './components/shell/HashLocation';
 import { BrowserOverlays, createDialogControllers } from './components/dialogs';
+import { createHomeController } from './components/home/HomeCtrl';
 import { devBuildSettings } from './core/buildSettings';
 import { createBridgedWebPlatform } from './platform/web';
 
@@ -32,8 +33,10 @@ const host = new AppHost(platform, settings, {
 
 let mounted: App | null = null;
 host.onRun((run) => {
-  // The dialogs in the place of the overlay layer, before the run starts its route guard.
+  // The dialogs in the place of the overlay layer, and the home screen's controller, before the
+  // run starts its route guard.
   createDialogControllers(run);
+  if (!run.controllers.get('HomeCtrl')) run.controllers.add(createHomeController(run));
   mounted?.unmount();
   mounted = createApp(AppRoot).provide('run', run).use(IonicVue, { mode: 'md' });
   mounted.mount('#app');

@@ -32,6 +32,8 @@ export function readBridgeConfig(doc: Document = document): BridgeConfig {
 
 export interface BridgeClientOptions {
   token: string;
+  /** The gateway's name and the addresses it stands for, as the bridge told the page. */
+  gateway?: { host: string; addresses: string[] };
   /** The bridge's origin; default the page's own. */
   base?: string;
   fetch?: typeof fetch;
@@ -68,6 +70,12 @@ export function createBridgeTransport(options: BridgeClientOptions): BridgeTrans
   const endpoint = new URL(BRIDGE_HTTP_PATH, base).href;
 
   return {
+    // The page cannot look names up; the bridge told it what the gateway's name stands for.
+    async resolve(host: string): Promise<string[]> {
+      const gateway = options.gateway;
+      return gateway && host.toLowerCase() === gateway.host.toLowerCase() ? [...gateway.addresses] : [];
+    },
+
     async request(req: RawRequest): Promise<RawResponse> {
       const meta: FrameRequestMeta = {
         method: req.method,

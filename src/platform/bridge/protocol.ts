@@ -23,6 +23,8 @@ export interface BridgeConfig {
   redirectUri: string;
   /** The gateway's LAN host name the app addresses. */
   gatewayHost: string;
+  /** The addresses that name stands for (the page cannot look names up itself). */
+  gatewayAddresses: string[];
   /** false: the secure store behaves like a phone without a secure lock screen. */
   secureLockScreen: boolean;
 }
@@ -116,6 +118,8 @@ export function checkBridgeConfig(value: unknown): BridgeConfig {
     typeof c.operatorOrigin !== 'string' ||
     typeof c.redirectUri !== 'string' ||
     typeof c.gatewayHost !== 'string' ||
+    !Array.isArray(c.gatewayAddresses) ||
+    !c.gatewayAddresses.every((a) => typeof a === 'string') ||
     typeof c.secureLockScreen !== 'boolean'
   ) {
     throw new Error('the bridge configuration of the page is incomplete');
@@ -125,6 +129,7 @@ export function checkBridgeConfig(value: unknown): BridgeConfig {
     operatorOrigin: c.operatorOrigin,
     redirectUri: c.redirectUri,
     gatewayHost: c.gatewayHost,
+    gatewayAddresses: [...c.gatewayAddresses],
     secureLockScreen: c.secureLockScreen,
   };
 }

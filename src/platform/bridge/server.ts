@@ -106,6 +106,14 @@ export async function realGateway(host: string): Promise<GatewayRoutes> {
   };
 }
 
+/** The addresses the gateway's name stands for: its mapping, else the other names it is trusted under. */
+function gatewayAddressesOf(gateway: GatewayRoutes): string[] {
+  const name = gateway.gatewayHost.toLowerCase();
+  const mapped = gateway.transport.hostMap?.[gateway.gatewayHost];
+  if (mapped !== undefined) return [mapped];
+  return gateway.transport.gatewayHosts.filter((h) => h.toLowerCase() !== name);
+}
+
 const DEFAULT_MAX_BODY = 16 * 1024 * 1024;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -480,6 +488,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
     operatorOrigin: new URL(options.operatorOrigin).origin,
     redirectUri,
     gatewayHost: options.gateway.gatewayHost,
+    gatewayAddresses: gatewayAddressesOf(options.gateway),
     secureLockScreen: options.secureLockScreen ?? true,
   };
 

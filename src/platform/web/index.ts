@@ -85,7 +85,11 @@ export function createBridgedWebPlatform(
 ): { platform: WebPlatform; bridge: BridgeConfig } {
   const win = options.window ?? window;
   const bridge = readBridgeConfig(win.document);
-  const http = createBridgeTransport({ token: bridge.token, base: win.location.origin });
+  const http = createBridgeTransport({
+    token: bridge.token,
+    base: win.location.origin,
+    gateway: { host: bridge.gatewayHost, addresses: bridge.gatewayAddresses },
+  });
   const platform = createWebPlatform({
     ...options,
     http,

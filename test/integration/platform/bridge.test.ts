@@ -283,6 +283,7 @@ describe('the app and the way back into it', () => {
       operatorOrigin: operator.url,
       redirectUri: `${bridge.url}oauth-redirect`,
       gatewayHost: 'fritz.box',
+      gatewayAddresses: ['127.0.0.1'],
       secureLockScreen: true,
     });
     expect(res.headers.get('content-security-policy')).toContain("connect-src 'self'");

@@ -29,7 +29,12 @@ import {
   STAT_NAME_WIFI_ONOFF,
 } from '../../../../src/core/UserDataManager';
 import type { AudioPlayer } from '../../../../src/platform/types';
-import { P_TR64_WLAN_GUEST_PASS, X_AVM_CALL_LIST } from '../../../../src/TR64/constants';
+import {
+  P_TR64_WLAN_GUEST_PASS,
+  V_CALL_LIST_COMPLETED,
+  V_SH_COMPLETED,
+  X_AVM_CALL_LIST,
+} from '../../../../src/TR64/constants';
 import type { Call } from '../../../../src/TR64/objects';
 import { SIM_PASSWORD } from '../../../helpers/casabox';
 import { eventually, newPhone, soapActions, startServers, type Journey } from '../../core/journey';
@@ -116,6 +121,12 @@ async function loadedHome(
   await run.shell.loadModel();
   await eventually(() => expect(run.state.showLoaderInMenu).toBe(false));
   await eventually(() => expect(run.state.guestPasswordUpdated).toBe(true));
+  // The device and call lists may settle after the host list that ends the loading mark.
+  const cash = run.gateway.variableCash;
+  await eventually(() =>
+    expect([cash.slot(V_SH_COMPLETED), cash.slot(V_CALL_LIST_COMPLETED)]).toEqual([true, true]),
+  );
+  await ticks();
   servers.box.control.clearReceived();
   return h;
 }
@@ -176,8 +187,15 @@ describe('what the dashboard shows after the load', () => {
     const devices = v.shDevices ?? [];
     expect(devices.map((d) => d.name)).not.toContain('Terrasse');
     const lamp = devices.find((d) => d.name === 'Stehlampe');
-    expect(lamp).toMatchObject({ type: 'DT_PLUG', isOn: true, image: 'images/icons/fritzdect_200_left_de_640x600.png' });
-    expect(devices.find((d) => d.name === 'Wohnzimmer')).toMatchObject({ type: 'DT_THERMOSTAT', tsoll: '21' });
+    expect(lamp).toMatchObject({
+      type: 'DT_PLUG',
+      isOn: true,
+      image: 'images/icons/fritzdect_200_left_de_640x600.png',
+    });
+    expect(devices.find((d) => d.name === 'Wohnzimmer')).toMatchObject({
+      type: 'DT_THERMOSTAT',
+      tsoll: '21',
+    });
     expect(devices.find((d) => d.name === 'Stromzähler')?.type).toBeUndefined();
 
     // The gateway's own entry is not a connected device; every host has its grey icon.
@@ -246,7 +264,9 @@ describe('WiFi and guest switches', () => {
     const h = await loadedHome();
     servers.box.control.addFault({ kind: 'http500', path: '/upnp/control/wlanconfig2', action: 'SetEnable' });
     await h.home.setWifiToValue(1);
-    const paths = servers.box.received.filter((r) => r.soap && r.status !== 401).map((r) => `${r.path} ${r.soap?.action}`);
+    const paths = servers.box.received
+      .filter((r) => r.soap && r.status !== 401)
+      .map((r) => `${r.path} ${r.soap?.action}`);
     expect(paths.filter((p) => p.endsWith('GetInfo'))).toEqual([
       '/upnp/control/wlanconfig1 GetInfo',
       '/upnp/control/wlanconfig3 GetInfo',
@@ -352,12 +372,19 @@ describe('the message player', () => {
     await eventually(() => expect(h.home.view.callHistory?.length).toBe(2));
     return h;
   }
-  const icon = (h: Home, i: number) => [h.home.view.callHistory?.[i].amIcon, h.home.view.callHistory?.[i].amIconClass];
+  const icon = (h: Home, i: number) => [
+    h.home.view.callHistory?.[i].amIcon,
+    h.home.view.callHistory?.[i].amIconClass,
+  ];
   /** Every icon row i takes from now on, as it happens. */
   function iconHistory(h: Home, i: number): string[] {
     const seen: string[] = [];
     const row = h.home.view.callHistory?.[i];
-    watch(() => row?.amIcon, (v) => void seen.push(`${v} ${row?.amIconClass}`), { flush: 'sync' });
+    watch(
+      () => row?.amIcon,
+      (v) => void seen.push(`${v} ${row?.amIconClass}`),
+      { flush: 'sync' },
+    );
     return seen;
   }
 
@@ -366,7 +393,10 @@ describe('the message player', () => {
     const seen = iconHistory(h, 0);
     void h.home.playAudioMessage(0);
     await eventually(() => expect(icon(h, 0)).toEqual([FA_ICON_STOP, COLOR_CLASS_NOK]));
-    expect(seen).toEqual([`${FA_ICON_DOWNLOAD} ${COLOR_CLASS_UNKNOWN}`, `${FA_ICON_STOP} ${COLOR_CLASS_NOK}`]);
+    expect(seen).toEqual([
+      `${FA_ICON_DOWNLOAD} ${COLOR_CLASS_UNKNOWN}`,
+      `${FA_ICON_STOP} ${COLOR_CLASS_NOK}`,
+    ]);
     expect(h.run.state.playingAMIndex).toBe(0);
     expect(h.run.state.audioPlayer).not.toBeNull();
     expect(h.audio.played).toHaveLength(1);
@@ -421,7 +451,12 @@ describe('the message player', () => {
     servers.box.control.addFault({ kind: 'reset', path: '/cgi-bin/luacgi_notimeout' });
     const seen = iconHistory(h, 1);
     void h.home.playAudioMessage(1);
-    await eventually(() => expect(seen).toEqual([`${FA_ICON_DOWNLOAD} ${COLOR_CLASS_UNKNOWN}`, `${FA_ICON_PLAY} ${COLOR_CLASS_OK}`]));
+    await eventually(() =>
+      expect(seen).toEqual([
+        `${FA_ICON_DOWNLOAD} ${COLOR_CLASS_UNKNOWN}`,
+        `${FA_ICON_PLAY} ${COLOR_CLASS_OK}`,
+      ]),
+    );
     expect(h.audio.played).toEqual([]);
     expect(h.run.state).toMatchObject({ audioPlayer: null, playingAMIndex: -1 });
   });
