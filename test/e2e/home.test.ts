@@ -9,7 +9,10 @@ import { DEFAULT_ACCOUNT } from '../../sim/backend/scenario';
 import { COLOR_CLASS_OK, FA_ICON_CHECK, FA_ICON_PLAY, FA_ICON_STOP } from '../../src/core/constants';
 import { startE2e, type E2e } from '../helpers/e2e';
 
-const en = JSON.parse(readFileSync(path.resolve('src/i18n/locale-en.json'), 'utf8')) as Record<string, string>;
+const en = JSON.parse(readFileSync(path.resolve('src/i18n/locale-en.json'), 'utf8')) as Record<
+  string,
+  string
+>;
 const HOSTILE_CALLER = '<img src=x onerror="window.homeXss=true">Max';
 const PLUG_AIN = '08761 0000434';
 
@@ -96,9 +99,14 @@ describe('the home dashboard', () => {
     // The re-read after the command agrees with what the tap showed.
     await expect.poll(() => plug.getAttribute('data-switch-state'), { timeout: 10000 }).toBe('off');
     // The gateway and product pictures the rows name are all there.
-    const pictures = await home(page).locator('img').evaluateAll((imgs) =>
-      imgs.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth > 0]),
-    );
+    const pictures = await home(page)
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => [
+          (i as HTMLImageElement).getAttribute('src'),
+          (i as HTMLImageElement).naturalWidth > 0,
+        ]),
+      );
     expect(pictures.length).toBeGreaterThanOrEqual(3);
     expect(pictures.filter(([, loaded]) => !loaded)).toEqual([]);
   });

@@ -161,7 +161,10 @@ export class HomeCtrl extends Controller<HomeView> {
       model: () => run.tr64Model,
       updateGUI: () => this.updateGUI(),
     };
-    const later = (...updates: (() => void)[]) => () => this.onNextTick(() => updates.forEach((u) => u()));
+    const later =
+      (...updates: (() => void)[]) =>
+      () =>
+        this.onNextTick(() => updates.forEach((u) => u()));
     this.listen(
       AppEvent.paramGatewayModelUpdated,
       later(
@@ -170,16 +173,46 @@ export class HomeCtrl extends Controller<HomeView> {
         () => this.updateWLANGuestStatus(),
       ),
     );
-    this.listen(AppEvent.paramInternetStatusUpdated, later(() => this.updateInternetStatus()));
-    this.listen(AppEvent.paramWLAN24StatusUpdated, later(() => this.updateWLANStatus()));
-    this.listen(AppEvent.paramWLAN5StatusUpdated, later(() => this.updateWLANStatus()));
-    this.listen(AppEvent.paramWLANGuestStatusUpdated, later(() => this.updateWLANGuestStatus()));
-    this.listen(AppEvent.paramVoIPNumbersUpdated, later(() => this.updatePhoneNumber()));
-    this.listen(AppEvent.paramDECTHandsetListUpdated, later(() => this.updateNumberOfDECTPhones()));
-    this.listen(AppEvent.paramIPPhonesUpdated, later(() => this.updateNumberOfIPPhones()));
-    this.listen(AppEvent.paramSmartHomeUpdated, later(() => this.updateSmartHomeDevices()));
-    this.listen(AppEvent.paramCallsUpdated, later(() => this.updateCallHistory()));
-    this.listen(AppEvent.paramHostsUpdated, later(() => this.updateHosts()));
+    this.listen(
+      AppEvent.paramInternetStatusUpdated,
+      later(() => this.updateInternetStatus()),
+    );
+    this.listen(
+      AppEvent.paramWLAN24StatusUpdated,
+      later(() => this.updateWLANStatus()),
+    );
+    this.listen(
+      AppEvent.paramWLAN5StatusUpdated,
+      later(() => this.updateWLANStatus()),
+    );
+    this.listen(
+      AppEvent.paramWLANGuestStatusUpdated,
+      later(() => this.updateWLANGuestStatus()),
+    );
+    this.listen(
+      AppEvent.paramVoIPNumbersUpdated,
+      later(() => this.updatePhoneNumber()),
+    );
+    this.listen(
+      AppEvent.paramDECTHandsetListUpdated,
+      later(() => this.updateNumberOfDECTPhones()),
+    );
+    this.listen(
+      AppEvent.paramIPPhonesUpdated,
+      later(() => this.updateNumberOfIPPhones()),
+    );
+    this.listen(
+      AppEvent.paramSmartHomeUpdated,
+      later(() => this.updateSmartHomeDevices()),
+    );
+    this.listen(
+      AppEvent.paramCallsUpdated,
+      later(() => this.updateCallHistory()),
+    );
+    this.listen(
+      AppEvent.paramHostsUpdated,
+      later(() => this.updateHosts()),
+    );
     this.redrawOnParameterUpdated();
     this.saveAppLanguageToRootVar();
   }
@@ -289,7 +322,11 @@ export class HomeCtrl extends Controller<HomeView> {
     const today = callListDate(this.run.scheduler.now());
     for (const call of list) {
       call.image =
-        call.type === T_CALL_IN ? FA_ICON_CALL_IN : call.type === T_CALL_OUT ? FA_ICON_CALL_OUT : FA_ICON_CALL_MISSED;
+        call.type === T_CALL_IN
+          ? FA_ICON_CALL_IN
+          : call.type === T_CALL_OUT
+            ? FA_ICON_CALL_OUT
+            : FA_ICON_CALL_MISSED;
       // A message being fetched or played keeps its icon through redraws.
       if (call.path !== '' && !call.amIcon) {
         call.amIcon = FA_ICON_PLAY;
