@@ -13,7 +13,7 @@ import {
   none,
   print,
   type CliIO,
-  type CommandSpec,
+  type CommandEntry,
   type Ctx,
 } from './common';
 import { connectGateway, type GatewayConnection, type SimulatedGatewayPorts } from './connect';
@@ -110,8 +110,8 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
     (values.help ? io.out : io.err)(USAGE);
     return values.help ? EXIT.OK : EXIT.USAGE;
   }
-  const spec = COMMANDS[command];
-  if (!spec || !spec.accepts(rest)) {
+  const entry = COMMANDS[command];
+  if (!entry || !entry.accepts(rest)) {
     io.err(USAGE);
     return EXIT.USAGE;
   }
@@ -143,7 +143,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
       user: values.user ?? '',
       password,
     };
-    await spec.run(ctx, rest);
+    await entry.run(ctx, rest);
     return EXIT.OK;
   } catch (e) {
     const failure = explain(e, command);
@@ -155,7 +155,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
   }
 }
 
-const COMMANDS: Record<string, CommandSpec> = {
+const COMMANDS: Record<string, CommandEntry> = {
   detect: { accepts: none, run: (ctx) => detect(ctx) },
   status: { accepts: none, run: (ctx) => status(ctx) },
   get: { accepts: exactly(1), run: (ctx, [id]) => get(ctx, id, ctx.noCache) },

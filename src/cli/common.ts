@@ -68,7 +68,7 @@ export interface Ctx {
   password: string;
 }
 
-export interface CommandSpec {
+export interface CommandEntry {
   accepts(args: string[]): boolean;
   run(ctx: Ctx, args: string[]): Promise<void>;
 }

@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import * as A from '../TR64/constants/actions';
 import * as P from '../TR64/constants/parameters';
 import type { Call, CPEHostV2, Host, PortMapping, SmartHomeDevice } from '../TR64/objects';
-import { CliFailure, EXIT, exactly, loggedIn, none, type CommandSpec, type Ctx } from './common';
+import { CliFailure, EXIT, exactly, loggedIn, none, type CommandEntry, type Ctx } from './common';
 
 export const GATEWAY_USAGE = `  hosts                       the LAN hosts that are connected
   calls                       the call list (with message markers)
@@ -49,7 +49,7 @@ function onOff(word: string): string {
   throw new CliFailure(EXIT.USAGE, `expected on or off, not ${word}`);
 }
 
-const hosts: CommandSpec = {
+const hosts: CommandEntry = {
   accepts: none,
   async run(ctx) {
     const model = await loggedIn(ctx);
@@ -65,7 +65,7 @@ const hosts: CommandSpec = {
   },
 };
 
-const calls: CommandSpec = {
+const calls: CommandEntry = {
   accepts: none,
   async run(ctx) {
     const model = await loggedIn(ctx);
@@ -87,7 +87,7 @@ const calls: CommandSpec = {
   },
 };
 
-const smarthome: CommandSpec = {
+const smarthome: CommandEntry = {
   accepts: none,
   async run(ctx) {
     const model = await loggedIn(ctx);
@@ -111,7 +111,7 @@ const smarthome: CommandSpec = {
   },
 };
 
-const wifi: CommandSpec = {
+const wifi: CommandEntry = {
   accepts: (a) =>
     (a.length === 1 && ['on', 'off'].includes(a[0])) ||
     (a.length === 2 && ['name', 'password', 'channel'].includes(a[0])),
@@ -137,7 +137,7 @@ const wifi: CommandSpec = {
   },
 };
 
-const guest: CommandSpec = {
+const guest: CommandEntry = {
   accepts: exactly(1),
   async run(ctx, [state]) {
     const model = await loggedIn(ctx);
@@ -146,7 +146,7 @@ const guest: CommandSpec = {
   },
 };
 
-const switchPlug: CommandSpec = {
+const switchPlug: CommandEntry = {
   accepts: exactly(2),
   async run(ctx, [ain, state]) {
     const model = await loggedIn(ctx);
@@ -156,7 +156,7 @@ const switchPlug: CommandSpec = {
   },
 };
 
-const thermostat: CommandSpec = {
+const thermostat: CommandEntry = {
   accepts: exactly(2),
   async run(ctx, [ain, temperature]) {
     const model = await loggedIn(ctx);
@@ -165,7 +165,7 @@ const thermostat: CommandSpec = {
   },
 };
 
-function wanAccess(disallow: string, verb: string): CommandSpec {
+function wanAccess(disallow: string, verb: string): CommandEntry {
   return {
     accepts: exactly(1),
     async run(ctx, [ip]) {
@@ -176,7 +176,7 @@ function wanAccess(disallow: string, verb: string): CommandSpec {
   };
 }
 
-const rename: CommandSpec = {
+const rename: CommandEntry = {
   accepts: exactly(2),
   async run(ctx, [mac, name]) {
     const model = await loggedIn(ctx);
@@ -185,7 +185,7 @@ const rename: CommandSpec = {
   },
 };
 
-const message: CommandSpec = {
+const message: CommandEntry = {
   accepts: exactly(1),
   async run(ctx, [index]) {
     if (!ctx.out) throw new CliFailure(EXIT.USAGE, 'message needs --out FILE.wav');
@@ -200,7 +200,7 @@ const message: CommandSpec = {
   },
 };
 
-const portmappings: CommandSpec = {
+const portmappings: CommandEntry = {
   accepts: none,
   async run(ctx) {
     const model = await loggedIn(ctx);
@@ -219,7 +219,7 @@ const portmappings: CommandSpec = {
   },
 };
 
-export const GATEWAY_COMMANDS: Record<string, CommandSpec> = {
+export const GATEWAY_COMMANDS: Record<string, CommandEntry> = {
   hosts,
   calls,
   smarthome,
