@@ -6,7 +6,14 @@
 // A press while a message is still downloading cancels that download: its row goes back to play,
 // and its late answer is dropped. A press on the downloading row itself only cancels, the way a
 // press on a playing row only stops.
-import { COLOR_CLASS_NOK, COLOR_CLASS_OK, COLOR_CLASS_UNKNOWN, FA_ICON_DOWNLOAD, FA_ICON_PLAY, FA_ICON_STOP } from '../../core/constants';
+import {
+  COLOR_CLASS_NOK,
+  COLOR_CLASS_OK,
+  COLOR_CLASS_UNKNOWN,
+  FA_ICON_DOWNLOAD,
+  FA_ICON_PLAY,
+  FA_ICON_STOP,
+} from '../../core/constants';
 import { STAT_NAME_AM_LISTENED } from '../../core/UserDataManager';
 import { HttpError } from '../../http/types';
 import type { AudioPlayer } from '../../platform/types';
@@ -71,7 +78,11 @@ function stopCurrent(run: PlayerRun): number {
 }
 
 /** Starts the message of row `index`, or stops it when it is the one playing or downloading. */
-export async function playAudioMessage(run: PlayerRun, calls: readonly CallRecord[], index: number): Promise<void> {
+export async function playAudioMessage(
+  run: PlayerRun,
+  calls: readonly CallRecord[],
+  index: number,
+): Promise<void> {
   const record = calls[index];
   if (record === undefined) return;
   if (stopCurrent(run) === index) return;

@@ -28,7 +28,10 @@ export const GUEST_PASSWORD_POLL_MS = 100;
  */
 export const GUEST_PASSWORD_WAIT_MS = 45000;
 
-type Model = Pick<FritzBoxGenericTR64Model, 'setWifiEnabled' | 'getParameterNoCash' | 'getCashedVariableValue'>;
+type Model = Pick<
+  FritzBoxGenericTR64Model,
+  'setWifiEnabled' | 'getParameterNoCash' | 'getCashedVariableValue'
+>;
 
 const never = new Promise<void>(() => undefined);
 
@@ -103,10 +106,12 @@ export async function enableWLANGuest(host: GuestSwitchHost): Promise<void> {
 /**
  * Switches the guest WiFi on once the loading cycle has read the guest password. Without a guest
  * password the first-setup dialog asks for one (the app never makes one up) and switches the
- * guest WiFi on itself. Completes with what it did.
+ * guest WiFi on itself. `enable` is how the calling screen switches it on (the home screen re-reads
+ * the guest values, the WiFi screen redraws from the cache). Completes with what it did.
  */
 export function setGuestWLANPasswordIfNeeded(
   host: GuestSwitchHost,
+  enable: () => Promise<void> = () => enableWLANGuest(host),
 ): Promise<'enabled' | 'firstSetup' | 'gaveUp'> {
   const started = host.scheduler.now();
   return new Promise((resolve) => {
@@ -127,7 +132,7 @@ export function setGuestWLANPasswordIfNeeded(
         resolve('firstSetup');
         return;
       }
-      void enableWLANGuest(host);
+      void enable();
       resolve('enabled');
     };
     look();

@@ -21,11 +21,10 @@ import {
 } from '../../TR64/constants';
 import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
 import {
-  GUEST_FIRST_SETUP_DIALOG,
-  GUEST_PASSWORD_POLL_MS,
-  GUEST_PASSWORD_WAIT_MS,
+  setGuestWLANPasswordIfNeeded,
   setWifiGuestToValue,
   setWifiToValue,
+  type GuestSwitchHost,
 } from '../shared/wifiSwitch';
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
@@ -189,35 +188,16 @@ export class WifiCtrl extends Controller<WifiView> {
     return this.setGuestWLANPasswordIfNeeded();
   }
 
-  /**
-   * Switches the guest WiFi on once the loading cycle has read the guest password; without one
-   * the first-setup dialog asks for it. Completes with what it did.
-   */
+  /** The shared wait for the loader's guest password, ending in this screen's own switch-on. */
   setGuestWLANPasswordIfNeeded(): Promise<'enabled' | 'firstSetup' | 'gaveUp'> {
-    const { state, scheduler } = this.run;
-    const started = scheduler.now();
-    return new Promise((resolve) => {
-      const look = () => {
-        if (state.guestPasswordUpdated !== true) {
-          if (scheduler.now() - started >= GUEST_PASSWORD_WAIT_MS) {
-            this.updateGUI();
-            resolve('gaveUp');
-            return;
-          }
-          scheduler.setTimeout(look, GUEST_PASSWORD_POLL_MS);
-          return;
-        }
-        const password = this.cached(P_TR64_WLAN_GUEST_PASS);
-        if (password === null || String(password) === '') {
-          this.run.ports.overlays.open(GUEST_FIRST_SETUP_DIALOG, { dismissable: true });
-          resolve('firstSetup');
-          return;
-        }
-        void this.enableWLANGuest();
-        resolve('enabled');
-      };
-      look();
-    });
+    const host: GuestSwitchHost = {
+      state: this.run.state,
+      scheduler: this.run.scheduler,
+      overlays: this.run.ports.overlays,
+      model: () => this.run.tr64Model,
+      updateGUI: () => this.updateGUI(),
+    };
+    return setGuestWLANPasswordIfNeeded(host, () => this.enableWLANGuest());
   }
 
   /** Unlike the home screen, redraws straight from the cache: the guest values did not change. */
@@ -254,7 +234,11 @@ export class WifiCtrl extends Controller<WifiView> {
   showModalGuestQRCode(): void {
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_GUEST_QR);
     if (!this.pictures.guest.wide.created) return;
-    this.run.bus.broadcast(AppEvent.showModalGuestQRCodeView, this.view.wifiGuestSSID, this.view.wifiGuestPass);
+    this.run.bus.broadcast(
+      AppEvent.showModalGuestQRCodeView,
+      this.view.wifiGuestSSID,
+      this.view.wifiGuestPass,
+    );
   }
 
   /** A tap on a narrow-layout QR panel's header opens or closes it, and counts as a look. */
