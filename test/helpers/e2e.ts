@@ -1,10 +1,15 @@
 // One end-to-end stack per test file: the simulators and the bridge on ephemeral loopback ports,
 // serving the build made once for the run, and Debian's Chromium with a phone-sized page on it.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium, newPhonePage } from '../../scripts/lib/chromium';
 import { startStack, type Stack, type StackOptions } from '../../scripts/lib/stack';
 import { E2E_PAGE } from './e2eGlobalSetup';
+import { SIM_PASSWORD } from './casabox';
+import { FA_ICON_QUESTION } from '../../src/core/constants';
+import { DEFAULT_ACCOUNT } from '../../sim/backend/scenario';
 
 export { PHONE_VIEWPORT, timeNavigation } from '../../scripts/lib/chromium';
 
@@ -62,4 +67,42 @@ export async function startE2e(options: Omit<StackOptions, 'appDir'> = {}): Prom
     await stack.close();
     throw error;
   }
+}
+
+/** The English texts, for finding buttons and lines by what the customer reads. */
+export const EN_TEXTS = JSON.parse(readFileSync(path.resolve('src/i18n/locale-en.json'), 'utf8')) as Record<
+  string,
+  string
+>;
+
+/**
+ * The road every screen journey starts with: terms accepted, portal login, the gateway password
+ * typed into the credentials dialog; resolves once the home screen shows the gateway's internet status.
+ */
+export async function reachHome(
+  e2e: E2e,
+  gateway: { username?: string; password?: string } = {},
+  page: Page = e2e.page,
+): Promise<void> {
+  await page.goto(e2e.at('/'));
+  await page
+    .locator('ion-modal[data-dialog="cgupopup"]')
+    .getByRole('button', { name: EN_TEXTS.accept })
+    .click();
+  await page.locator('[data-login]').click();
+  await page.waitForSelector('#username');
+  await page.fill('#username', DEFAULT_ACCOUNT.username);
+  await page.fill('#password', DEFAULT_ACCOUNT.password);
+  await page.click('button[type=submit]');
+  const dialog = page.locator('ion-modal[data-dialog="gwcredentials"]');
+  await dialog.locator('input[name="password"]').waitFor({ timeout: 20000 });
+  await dialog.locator('input[name="username"]').fill(gateway.username ?? 'admin');
+  await dialog.locator('input[name="password"]').fill(gateway.password ?? SIM_PASSWORD);
+  await dialog.getByRole('button', { name: EN_TEXTS.settingsbtnSave }).click();
+  // The status starts as a question mark; it changes once the gateway's values arrived.
+  await page
+    .locator(
+      `[data-screen-name="home"] [data-internet-status]:not([data-internet-status="${FA_ICON_QUESTION}"])`,
+    )
+    .waitFor({ timeout: 20000 });
 }
