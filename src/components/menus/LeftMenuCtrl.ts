@@ -1,12 +1,11 @@
 // The panel that slides in from the left: every screen (smart home always listed), the terms of
 // use, the settings, the logout and the flag row. Any entry's tap also closes the panel.
-import { VAR_NAME_REMEMBER_ME } from '../../core/UserDataManager';
 import type { LanguageCode } from '../../i18n/languages';
 import { switchLanguage } from '../languages/languageSwitch';
 import { Controller } from '../shell/Controller';
 import type { AppRun } from '../shell/AppRun';
 import { FLAG_ROW, MENU_ITEMS, type MenuItem, type MenuScreen } from './menuItems';
-import { menusShown, openMenuItem } from './menuShared';
+import { logoutAndRestart, menusShown, openMenuItem } from './menuShared';
 
 export interface LeftMenuView {
   /** The panel is slid in. */
@@ -55,24 +54,9 @@ export class LeftMenuCtrl extends Controller<LeftMenuView> {
     if (this.menusShown) this.run.state.showCGUPopup = true;
   }
 
-  /**
-   * The operator logout; whichever way it ends, on the next UI tick the remembered login and the
-   * gateway information go, the credentials typed are emptied and the app starts again.
-   */
   logout(): Promise<void> {
     this.closeMenu();
-    const { run } = this;
-    const finish = () => {
-      if (!run.alive) return;
-      run.scheduler.nextTick(() => {
-        run.userData.storeUserVariable(VAR_NAME_REMEMBER_ME, 'false');
-        run.userData.removeBoxInformation();
-        run.state.username = '';
-        run.state.password = '';
-        run.ports.location.reload();
-      });
-    };
-    return run.ensureBackendProxy().clearTokensAndLogout().then(finish, finish);
+    return logoutAndRestart(this.run);
   }
 
   setUserLanguageType(code: LanguageCode): void {

@@ -1,5 +1,6 @@
 // What the menus share: when they may show, the smart-home tabs' rule, and a tap on an entry.
 import { AppEvent } from '../../core/events';
+import { VAR_NAME_REMEMBER_ME } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES } from '../../TR64/constants';
 import type { AppRun } from '../shell/AppRun';
 import type { RootState } from '../shell/RootState';
@@ -12,6 +13,19 @@ import type { MenuItem } from './menuItems';
  */
 export function menusShown(state: Pick<RootState, 'pageLoaded' | 'menuVisible'>): boolean {
   return state.pageLoaded !== undefined && state.menuVisible === true;
+}
+
+/**
+ * What the diagnostic and settings screens' creation does to the root: menus on, their screen the
+ * loaded one. Before the first navigation only the menu flag is written — the screen shown stays
+ * the login screen and the menus stay hidden (see `menusShown`) until the route guard decides.
+ */
+export function markScreenCreated(
+  state: Pick<RootState, 'pageLoaded' | 'menuVisible'>,
+  screen: NonNullable<RootState['pageLoaded']>,
+): void {
+  state.menuVisible = true;
+  if (state.pageLoaded !== undefined) state.pageLoaded = screen;
 }
 
 /**
@@ -31,4 +45,23 @@ export function openMenuItem(run: AppRun, item: MenuItem): boolean {
   run.userData.incrementStatVariable(item.counter);
   run.shell.navigateTo(item.screen);
   return true;
+}
+
+/**
+ * The operator logout of the left menu and the settings screen; whichever way it ends, on the next
+ * UI tick the remembered login and the gateway information go, the credentials typed are emptied
+ * and the app starts again from its start page (the login screen).
+ */
+export function logoutAndRestart(run: AppRun): Promise<void> {
+  const finish = () => {
+    if (!run.alive) return;
+    run.scheduler.nextTick(() => {
+      run.userData.storeUserVariable(VAR_NAME_REMEMBER_ME, 'false');
+      run.userData.removeBoxInformation();
+      run.state.username = '';
+      run.state.password = '';
+      run.ports.location.reload();
+    });
+  };
+  return run.ensureBackendProxy().clearTokensAndLogout().then(finish, finish);
 }
