@@ -1,7 +1,9 @@
 // The bridge as a process, for `npm start`:
 //   tsx scripts/bridge.ts --operator URL (--app-dir DIR | --proxy URL) (--sim-ports JSON | --gateway HOST)
-//                         [--port N [--or-any-port]] [--no-lock-screen]
+//                         [--port N [--or-any-port]] [--no-lock-screen] [--file-server-port N]
 // Prints one line `READY {"url":…,"port":…,"redirectUri":…}` once it listens; stops on SIGTERM/SIGINT.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   realGateway,
   simulatedGateway,
@@ -19,10 +21,13 @@ interface Args {
   simPorts?: SimulatedGatewayPorts;
   gateway?: string;
   secureLockScreen: boolean;
+  fileServerPort: number;
 }
 
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 0, orAnyPort: false, secureLockScreen: true };
+  const args: Args = { port: 0, orAnyPort: false, secureLockScreen: true, fileServerPort: 8080 };
   for (let i = 0; i < argv.length; i++) {
     const value = () => {
       const next = argv[++i];
@@ -57,6 +62,14 @@ function parseArgs(argv: string[]): Args {
       case '--no-lock-screen':
         args.secureLockScreen = false;
         break;
+      case '--file-server-port': {
+        const port = Number(value());
+        if (!Number.isInteger(port) || port < 0 || port > 65535) {
+          throw new Error('--file-server-port must be 0 to 65535');
+        }
+        args.fileServerPort = port;
+        break;
+      }
       default:
         throw new Error(`unknown argument ${argv[i]}`);
     }
@@ -83,6 +96,12 @@ async function main(): Promise<void> {
       : simulatedGateway(args.simPorts as SimulatedGatewayPorts),
     port: args.port,
     secureLockScreen: args.secureLockScreen,
+    // The simulated Casabox fetches from loopback; a real gateway needs the server on the LAN.
+    fileServer: {
+      contentDir: ROOT,
+      port: args.fileServerPort,
+      host: args.gateway ? '0.0.0.0' : '127.0.0.1',
+    },
   };
   const bridge = await startBridge(options).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'EADDRINUSE' || !args.orAnyPort) throw error;

@@ -1,6 +1,7 @@
-// X_AVM-DE_SetConfigFile: the gateway downloads a configuration export, checks its form and the
-// import password, and reboots into the provider settings it carries. Only loopback addresses
-// over plain HTTP are fetched; anything else is refused without a connection attempt.
+// X_AVM-DE_SetConfigFile: the gateway downloads a configuration export, checks its form, its
+// checksum and the import password, reboots, and provisions itself like a real line: first the
+// provisioning account of the file, later the customer's own. Only loopback addresses over plain
+// HTTP are fetched; anything else is refused without a connection attempt.
 import { request } from 'node:http';
 import type { ConfigImport, Gateway } from './gateway';
 import { modelInfo } from './models';
@@ -21,6 +22,24 @@ export interface ExportContents {
   pppUser?: string;
   /** `passwd` of that block, unless enciphered ($$$$…). */
   pppPassword?: string;
+  /** `overwrite_dns1` and `overwrite_dns2` directly inside the ar7cfg block, when both are there. */
+  dnsServers?: [string, string];
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+/**
+ * The checksum of the closing line: CRC-32 (IEEE 802.3, as zip uses) of the UTF-8 bytes of
+ * everything before that line, its last line break included, as 8 upper-case hex digits.
+ */
+export function exportChecksum(content: string): string {
+  let crc = 0xffffffff;
+  for (const byte of Buffer.from(content, 'utf8')) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return ((crc ^ 0xffffffff) >>> 0).toString(16).toUpperCase().padStart(8, '0');
 }
 
 function isLoopback(host: string): boolean {
@@ -53,10 +72,16 @@ function download(url: URL): Promise<string> {
 
 const unquote = (value: string) => value.replace(/\\(.)/g, '$1');
 
-/** The ppp account in ar7.cfg: `username = "…";` directly inside a `ppp {` or `pppoe {` block. */
-function pppAccount(lines: readonly string[]): Pick<ExportContents, 'pppUser' | 'pppPassword'> {
+/**
+ * What ar7.cfg sets for the line: `username = "…";` and `passwd` directly inside a `ppp {` or
+ * `pppoe {` block, and the DNS servers directly inside the `ar7cfg {` block.
+ */
+function lineSettings(
+  lines: readonly string[],
+): Pick<ExportContents, 'pppUser' | 'pppPassword' | 'dnsServers'> {
   const blocks: string[] = [];
   const found: Pick<ExportContents, 'pppUser' | 'pppPassword'> = {};
+  const dns: string[] = [];
   for (const line of lines) {
     const open = /^\s*([A-Za-z0-9_]+)\s*\{\s*$/.exec(line);
     if (open) {
@@ -68,13 +93,18 @@ function pppAccount(lines: readonly string[]): Pick<ExportContents, 'pppUser' | 
       continue;
     }
     const inner = blocks.at(-1);
+    if (inner === 'ar7cfg' && blocks.length === 1) {
+      const server = /^\s*overwrite_dns([12])\s*=\s*([0-9A-Fa-f.:]+)\s*;\s*$/.exec(line);
+      if (server) dns[Number(server[1]) - 1] ??= server[2];
+      continue;
+    }
     if (inner !== 'ppp' && inner !== 'pppoe') continue;
     const value = /^\s*(username|passwd)\s*=\s*"((?:[^"\\]|\\.)*)"\s*;?\s*$/.exec(line);
     if (!value) continue;
     if (value[1] === 'username') found.pppUser ??= unquote(value[2]);
     else if (!value[2].startsWith('$$$$')) found.pppPassword ??= unquote(value[2]);
   }
-  return found;
+  return dns[0] !== undefined && dns[1] !== undefined ? { ...found, dnsServers: [dns[0], dns[1]] } : found;
 }
 
 /**
@@ -87,8 +117,12 @@ export function readExport(text: string, modelName: string): ExportContents {
   const first = /^\*\*\*\* (.+) CONFIGURATION EXPORT$/.exec(lines[0] ?? '');
   if (!first) throw new Error('first line is not "**** <model> CONFIGURATION EXPORT"');
   if (first[1] !== modelName) throw new Error(`export of "${first[1]}", not of "${modelName}"`);
-  if (!/^\*\*\*\* END OF EXPORT [0-9A-Fa-f]{8} \*\*\*\*$/.test(lines[lines.length - 1] ?? '')) {
-    throw new Error('last line is not "**** END OF EXPORT <8 hex digits> ****"');
+  const last = /^\*\*\*\* END OF EXPORT ([0-9A-Fa-f]{8}) \*\*\*\*$/.exec(lines[lines.length - 1] ?? '');
+  if (!last) throw new Error('last line is not "**** END OF EXPORT <8 hex digits> ****"');
+  // Over the bytes as sent, line breaks included, up to the closing line.
+  const checksum = exportChecksum(text.slice(0, text.lastIndexOf('\n**** END OF EXPORT ') + 1));
+  if (last[1].toUpperCase() !== checksum) {
+    throw new Error(`checksum ${last[1]} does not match the content (${checksum})`);
   }
 
   const contents: ExportContents = { header: [], files: [] };
@@ -118,7 +152,7 @@ export function readExport(text: string, modelName: string): ExportContents {
     i = end + 1;
   }
   if (!ar7) throw new Error('no ar7.cfg section');
-  return { ...contents, ...pppAccount(ar7) };
+  return { ...contents, ...lineSettings(ar7) };
 }
 
 /**
@@ -159,11 +193,26 @@ export async function importConfig(gateway: Gateway, fileUrl: string, password: 
 
   attempt.pppUser = contents.pppUser;
   attempt.detail = `files ${contents.files.join(', ')}`;
-  const { internet } = gateway.state;
-  gateway.reboot(() => {
-    if (contents.pppUser !== undefined) internet.pppUser = contents.pppUser;
-    if (contents.pppPassword !== undefined) internet.pppPassword = contents.pppPassword;
-    internet.status = 'Connected';
-    internet.lastError = 'ERROR_NONE';
-  }, REBOOT_DELAY_MS);
+  gateway.reboot(() => comeUpProvisioning(gateway, contents), REBOOT_DELAY_MS);
+}
+
+/**
+ * The line after the reboot: the file's account, which reaches only the operator's provisioning
+ * service (so the internet is not up yet), then, `provisioning.afterSec` later, the customer's
+ * account from the operator's auto-configuration, with the internet connected.
+ */
+function comeUpProvisioning(gateway: Gateway, contents: ExportContents): void {
+  const { internet, provisioning } = gateway.state;
+  if (contents.pppUser !== undefined) internet.pppUser = contents.pppUser;
+  if (contents.pppPassword !== undefined) internet.pppPassword = contents.pppPassword;
+  if (contents.dnsServers) internet.dnsServers = contents.dnsServers.join(', ');
+  internet.status = 'Connecting';
+  internet.lastError = 'ERROR_NONE';
+  gateway.provisionLater(() => {
+    const { internet: line, provisioning: customer } = gateway.state;
+    line.pppUser = customer.customerPppUser;
+    line.pppPassword = customer.customerPppPassword;
+    line.status = 'Connected';
+    line.lastError = 'ERROR_NONE';
+  }, provisioning.afterSec * 1000);
 }

@@ -26,6 +26,7 @@ export class Gateway {
   private polls = 0;
   private rebootTimer: NodeJS.Timeout | undefined;
   private pendingReboot: NodeJS.Timeout | undefined;
+  private provisioningTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly state: GatewayState,
@@ -99,9 +100,19 @@ export class Gateway {
     else down();
   }
 
+  /** Runs the operator's next provisioning step after `ms`, in place of one still pending. */
+  provisionLater(step: () => void, ms: number): void {
+    clearTimeout(this.provisioningTimer);
+    this.provisioningTimer = setTimeout(() => {
+      this.provisioningTimer = undefined;
+      step();
+    }, ms);
+  }
+
   /** Stops pending timers (the Casabox is closing). */
   stop(): void {
     clearTimeout(this.rebootTimer);
     clearTimeout(this.pendingReboot);
+    clearTimeout(this.provisioningTimer);
   }
 }

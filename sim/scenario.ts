@@ -226,6 +226,11 @@ export interface Scenario {
   configImportPassword: string;
   /** How long a reboot keeps every port unreachable. */
   rebootSeconds: number;
+  /**
+   * After a configuration import the line comes up with the file's provisioning PPP account;
+   * `afterSec` later the operator's auto-configuration replaces it with the customer's own.
+   */
+  provisioning: { afterSec: number; customerPppUser: string; customerPppPassword: string };
   /** Event log, newest first, one entry per line. */
   deviceLog: string[];
   /** Digest nonces expire after this many seconds. */
@@ -622,6 +627,11 @@ export function defaultScenario(): Scenario {
     autoPressAfterPolls: 0,
     configImportPassword: 'vsk',
     rebootSeconds: 3,
+    provisioning: {
+      afterSec: 10,
+      customerPppUser: 'vesk0012345@internet.vesk',
+      customerPppPassword: 'k7Rw2pLx',
+    },
     deviceLog: [
       '23.12.24 08:58:12 WLAN-Gerät angemeldet (2,4 GHz), 72 Mbit/s, MacBook-Pro, IP 192.168.178.21, MAC A4:83:E7:12:34:56.',
       '23.12.24 08:01:44 Anmeldung der Internetrufnummer 0049301234567 war erfolgreich.',

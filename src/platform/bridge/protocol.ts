@@ -6,6 +6,18 @@ import type { TransportErrorCode } from '../types';
 export const BRIDGE_HTTP_PATH = '/__bridge/http';
 /** Expires the cookies the browser holds for the bridge's host (the portal's session among them). */
 export const BRIDGE_CLEAR_COOKIES_PATH = '/__bridge/clear-cookies';
+/**
+ * Starts or stops the configuration push's file server: POST `FileServerCommand` as JSON; a start
+ * answers 200 with `FileServerStarted`, a stop 204.
+ */
+export const BRIDGE_FILE_SERVER_PATH = '/__bridge/file-server';
+
+export type FileServerCommand = { action: 'start'; folder: string } | { action: 'stop' };
+
+export interface FileServerStarted {
+  url: string;
+}
+
 /** Where the operator's portal sends the browser back after a login. */
 export const OAUTH_REDIRECT_PATH = '/oauth-redirect';
 /** The per-start secret the page proves it was served by this bridge with. */

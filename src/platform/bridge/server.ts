@@ -9,12 +9,14 @@ import { readFile, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { NodeFileServer } from '../node/fileServer';
 import { createNodeTransport, type NodeTransport, type NodeTransportOptions } from '../node/transport';
 import { isTransportError } from '../types';
 import { refusalOf, type GatewayTarget } from './policy';
 import {
   BRIDGE_CLEAR_COOKIES_PATH,
   BRIDGE_CONFIG_ELEMENT_ID,
+  BRIDGE_FILE_SERVER_PATH,
   BRIDGE_HTTP_PATH,
   BRIDGE_TOKEN_HEADER,
   FRAME_CONTENT_TYPE,
@@ -26,6 +28,7 @@ import {
   type BridgeConfig,
   type BridgeErrorBody,
   type BridgeErrorCode,
+  type FileServerStarted,
   type FrameResponseMeta,
 } from './protocol';
 
@@ -51,6 +54,21 @@ export interface BridgeOptions {
   secureLockScreen?: boolean;
   /** Largest request body carried; default 16 MiB. */
   maxBodyBytes?: number;
+  /** The configuration push's file server, started and stopped by the page; none without it. */
+  fileServer?: BridgeFileServerOptions;
+}
+
+export interface BridgeFileServerOptions {
+  /** The app's own content; the page may name only `folders` in it. */
+  contentDir: string;
+  /** Default ["configs"]. */
+  folders?: string[];
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1; "0.0.0.0" when a gateway on the LAN must reach it. */
+  host?: string;
+  /** Closed this long after its start even when the page never asks (it may have gone); default 60 s. */
+  maxLifetimeMs?: number;
 }
 
 export interface Bridge {
@@ -425,13 +443,67 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
     res.end();
   };
 
+  const files = options.fileServer
+    ? {
+        server: new NodeFileServer({
+          contentDir: options.fileServer.contentDir,
+          port: options.fileServer.port,
+          host: options.fileServer.host,
+        }),
+        folders: new Set(options.fileServer.folders ?? ['configs']),
+        maxLifetimeMs: options.fileServer.maxLifetimeMs ?? 60000,
+        timer: undefined as NodeJS.Timeout | undefined,
+      }
+    : null;
+
+  const fileServer = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method !== 'POST') throw new BridgeRefusal(405, 'BAD_REQUEST', 'POST a command');
+    checkCaller(req);
+    if (!files) throw new BridgeRefusal(404, 'BAD_REQUEST', 'this bridge serves no files');
+    let command: { action?: unknown; folder?: unknown };
+    try {
+      command = JSON.parse((await readBody(req, 4096)).toString('utf8')) as typeof command;
+    } catch (e) {
+      if (e instanceof BridgeRefusal) throw e;
+      throw new BridgeRefusal(400, 'BAD_REQUEST', 'send a JSON command');
+    }
+    if (command?.action === 'stop') {
+      clearTimeout(files.timer);
+      await files.server.stop();
+      res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
+      return;
+    }
+    if (command?.action !== 'start' || typeof command.folder !== 'string') {
+      throw new BridgeRefusal(400, 'BAD_REQUEST', 'action must be "start" with a folder, or "stop"');
+    }
+    if (!files.folders.has(command.folder)) {
+      throw new BridgeRefusal(403, 'FORBIDDEN', `the folder ${command.folder} is not served`);
+    }
+    let url: string;
+    try {
+      url = await files.server.start(command.folder);
+    } catch (e) {
+      throw new BridgeRefusal(503, 'NETWORK', e instanceof Error ? e.message : String(e));
+    }
+    clearTimeout(files.timer);
+    files.timer = setTimeout(() => void files.server.stop().catch(() => undefined), files.maxLifetimeMs);
+    files.timer.unref();
+    const text = JSON.stringify({ url } satisfies FileServerStarted);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+      'Cache-Control': 'no-store',
+    });
+    res.end(text);
+  };
+
   const page = (html: string) => injectConfig(html, live.config as BridgeConfig);
 
-  // Routes of the bridge itself; the rest is the app. The configuration push's file server
-  // (port 8080 on the LAN) will be started and stopped through a route beside these.
+  // Routes of the bridge itself; the rest is the app.
   const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void | Promise<void>> = {
     [BRIDGE_HTTP_PATH]: carry,
     [BRIDGE_CLEAR_COOKIES_PATH]: clearCookies,
+    [BRIDGE_FILE_SERVER_PATH]: fileServer,
     [OAUTH_REDIRECT_PATH]: oauthRedirect,
   };
 
@@ -506,6 +578,10 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
           for (const socket of upgraded) socket.destroy();
         });
         await transport.close();
+        if (files) {
+          clearTimeout(files.timer);
+          await files.server.stop();
+        }
       })()),
   };
 }

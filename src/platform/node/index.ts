@@ -12,6 +12,7 @@ import type {
   Platform,
   PrivateFiles,
 } from '../types';
+import { createNodeFileServer, type NodeFileServerOptions } from './fileServer';
 import { createNodeScheduler } from './scheduler';
 import { createNodeSecureStore, type NodeSecureStore, type NodeSecureStoreOptions } from './secureStore';
 import { createNodeSettingsStore, type NodeSettingsStore } from './settings';
@@ -27,6 +28,13 @@ export {
   type NodeSecureStoreOptions,
 } from './secureStore';
 export { createNodeScheduler } from './scheduler';
+export {
+  createNodeFileServer,
+  FILE_SERVER_PORT,
+  FileServerError,
+  NodeFileServer,
+  type NodeFileServerOptions,
+} from './fileServer';
 
 export interface NodePlatformOptions {
   transport: NodeTransportOptions;
@@ -39,6 +47,8 @@ export interface NodePlatformOptions {
   filesDir?: string;
   /** Where alerts and opened pages are told; default standard error. */
   print?: (line: string) => void;
+  /** The configuration push's file server (default: port 8080 on loopback); null for none. */
+  fileServer?: NodeFileServerOptions | null;
 }
 
 /** Lifecycle events are fired by whoever runs the app in Node (the command line, a test). */
@@ -131,7 +141,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       },
     },
     opener: new RecordingOpener(print),
-    fileServer: null,
+    fileServer: options.fileServer === null ? null : createNodeFileServer(options.fileServer),
     files: new TempFiles(options.filesDir),
     audio: new SilentAudioPlayer(),
   };

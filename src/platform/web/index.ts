@@ -5,6 +5,7 @@ import { createNodeScheduler } from '../node/scheduler';
 import type { HttpTransport, Platform } from '../types';
 import { DialogAlertPort, WebAlerts, type AlertPort } from './alerts';
 import { WebAudioPlayer, WebPrivateFiles } from './files';
+import { BridgeFileServer } from './fileServer';
 import { WebOpener, type InAppBrowserMode } from './opener';
 import {
   WebLifecycle,
@@ -19,6 +20,7 @@ import { WebSecureStore, type WebSecureStoreOptions } from './secureStore';
 
 export { DialogAlertPort, WebAlerts, type AlertPort } from './alerts';
 export { WebAudioPlayer, WebPrivateFiles } from './files';
+export { BridgeFileServer, type BridgeFileServerOptions } from './fileServer';
 export { WebOpener, OVERLAY_ID, type InAppBrowserMode } from './opener';
 export { browserName, SPLASH_ELEMENT_ID, WebLifecycle } from './page';
 export { LocalStorageSettings, SETTINGS_PREFIX } from './settings';
@@ -72,7 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       inAppBrowser: options.inAppBrowser,
       clearServerCookies: options.clearServerCookies,
     }),
-    // The configuration push's server needs the bridge's help; it comes with that screen.
+    // A page cannot listen on a port: only the bridge can serve files (see below).
     fileServer: null,
     files,
     audio: new WebAudioPlayer(files),
@@ -96,5 +98,6 @@ export function createBridgedWebPlatform(
     clearServerCookies: () => http.clearCookies(),
     secureStore: { secureLockScreen: bridge.secureLockScreen, ...options.secureStore },
   });
+  platform.fileServer = new BridgeFileServer({ token: bridge.token, base: win.location.origin });
   return { platform, bridge };
 }

@@ -69,6 +69,8 @@ export function newPhone(
     },
     languageTag: 'en-GB',
     print: () => undefined,
+    // Test files run side by side: a push's file server takes any free port.
+    fileServer: { port: 0 },
   });
   const platform: NodePlatform = {
     ...base,

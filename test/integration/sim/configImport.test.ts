@@ -1,13 +1,15 @@
-// The configuration import: the Casabox fetches the export from a local server, checks its form
-// and the import password, reboots (every port unreachable for a while) and comes back with the
-// PPP account of the file. Also the reboot and the network switch of the control API.
+// The configuration import: the Casabox fetches the export from a local server, checks its form,
+// checksum and the import password, reboots (every port unreachable for a while), comes back with
+// the PPP account of the file and later gets the customer's. Also the reboot and the network
+// switch of the control API.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
-import { readExport } from '../../../sim/configImport';
+import { exportChecksum, readExport } from '../../../sim/configImport';
 import { control, DigestClient, elementText, EPHEMERAL, send, unreachable, webLogin } from './client';
 
-const EXPORT = [
+/** An export without its closing line. */
+const BODY = [
   '**** FRITZ!Box 7590 CONFIGURATION EXPORT',
   'Password=$$$$Q2FzYWJveCBleHBvcnQgcGFzc3dvcmQ=',
   'FirmwareVersion=154.07.57',
@@ -18,6 +20,11 @@ const EXPORT = [
   '**** CFGFILE:ar7.cfg',
   'ar7cfg {',
   '        mode = dsldmode_router;',
+  '        overwrite_dns1 = 192.0.2.53;',
+  '        ipv6 {',
+  '                overwrite_dns2 = 2001:db8::53;',
+  '        }',
+  '        overwrite_dns2 = 198.51.100.53;',
   '        pppoe {',
   '                username = "provision@vesk";',
   '                passwd = "$$$$ENCIPHERED";',
@@ -28,16 +35,27 @@ const EXPORT = [
   'voipcfg {',
   '}',
   '**** END OF FILE ****',
-  '**** END OF EXPORT 7A3B11C4 ****',
   '',
 ].join('\n');
+
+/** The body with its closing line, the checksum computed, so a changed body stays well-formed. */
+const sealed = (body: string, eol = '\n') => `${body}**** END OF EXPORT ${exportChecksum(body)} ****${eol}`;
+const EXPORT = sealed(BODY);
+const CUSTOMER = 'kunde-4711@internet.vesk';
 
 let box: Casabox;
 let files: Server;
 let fetched: string[] = [];
 const served: Record<string, string> = {};
 beforeAll(async () => {
-  box = await startCasabox({ scenario: { rebootSeconds: 1 }, ports: EPHEMERAL });
+  box = await startCasabox({
+    scenario: {
+      rebootSeconds: 1,
+      provisioning: { afterSec: 1, customerPppUser: CUSTOMER },
+      internet: { dnsServers: '198.51.100.53, 198.51.100.54' },
+    },
+    ports: EPHEMERAL,
+  });
   files = createServer((req, res) => {
     fetched.push(req.url ?? '');
     const body = served[decodeURIComponent(req.url ?? '')];
@@ -69,17 +87,22 @@ function setConfigFile(client: DigestClient, url: string, password = 'vsk') {
   });
 }
 
-async function pppUser(): Promise<string | undefined> {
+async function line(): Promise<{ user?: string; status?: string; dns?: string }> {
   const answer = await new DigestClient(box, 'admin', 'casabox-1234').call({
     path: '/upnp/control/wanpppconn1',
     service: 'WANPPPConnection',
     action: 'GetInfo',
   });
-  return elementText(answer.body, 'NewUserName');
+  return {
+    user: elementText(answer.body, 'NewUserName'),
+    status: elementText(answer.body, 'NewConnectionStatus'),
+    dns: elementText(answer.body, 'NewDNSServers'),
+  };
 }
+const pppUser = async () => (await line()).user;
 
 describe('X_AVM-DE_SetConfigFile', () => {
-  it('downloads the export, answers, reboots and comes back with the PPP user of the file', async () => {
+  it('downloads the export, reboots, comes back with the account of the file, later the customer’s', async () => {
     served['/FRITZ!Box_7590_A_autoconfig.export'] = EXPORT;
     const client = new DigestClient(box, 'admin', 'casabox-1234');
     const answer = await setConfigFile(client, fileUrl('FRITZ!Box_7590_A_autoconfig.export'));
@@ -96,17 +119,28 @@ describe('X_AVM-DE_SetConfigFile', () => {
       interval: 100,
     });
     expect(Date.now() - down).toBeGreaterThanOrEqual(700);
-    expect(await pppUser()).toBe('provision@vesk');
+    expect(await line()).toEqual({ user: 'provision@vesk', status: 'Connecting', dns: '' });
+    // The DNS servers of the ar7cfg block, not those of its ipv6 block.
+    await vi.waitFor(
+      async () =>
+        expect(await line()).toEqual({
+          user: CUSTOMER,
+          status: 'Connected',
+          dns: '192.0.2.53, 198.51.100.53',
+        }),
+      { timeout: 3000, interval: 100 },
+    );
   });
 
   it.each([
     ['a wrong import password', 'FRITZ!Box_7590_A_autoconfig.export', EXPORT, 'abc', 'wrong-password'],
     ['a file that is not there', 'missing.export', undefined, 'vsk', 'download-failed'],
-    ['an export of another model', 'other.export', EXPORT.replace('7590', '7530'), 'vsk', 'bad-form'],
+    ['an export of another model', 'other.export', sealed(BODY.replace('7590', '7530')), 'vsk', 'bad-form'],
+    ['an export without its end line', 'cut.export', BODY, 'vsk', 'bad-form'],
     [
-      'an export without its end line',
-      'cut.export',
-      EXPORT.slice(0, EXPORT.indexOf('**** END OF EXPORT')),
+      'an export changed after its checksum',
+      'edited.export',
+      EXPORT.replace('provision@vesk', 'someone@else'),
       'vsk',
       'bad-form',
     ],
@@ -139,24 +173,45 @@ describe('X_AVM-DE_SetConfigFile', () => {
 });
 
 describe('the export form', () => {
-  it('reads header, files and the PPP account of a ppp block', () => {
-    const ppp = EXPORT.replace('pppoe {', 'ppp {').replace('$$$$ENCIPHERED', 'klartext');
-    expect(readExport(ppp.replace(/\n/g, '\r\n'), 'FRITZ!Box 7590')).toMatchObject({
+  it('reads header, files, the PPP account of a ppp block and the DNS servers; CRLF lines too', () => {
+    const ppp = BODY.replace('pppoe {', 'ppp {').replace('$$$$ENCIPHERED', 'klartext');
+    // The checksum is over the bytes as sent, so over the CRLF line breaks here.
+    expect(readExport(sealed(ppp.replace(/\n/g, '\r\n'), '\r\n'), 'FRITZ!Box 7590')).toMatchObject({
       files: ['ar7.cfg', 'voip.cfg'],
       pppUser: 'provision@vesk',
       pppPassword: 'klartext',
+      dnsServers: ['192.0.2.53', '198.51.100.53'],
     });
   });
 
+  it('computes the checksum as CRC-32 (IEEE) in upper-case hex', () => {
+    // The standard check value of CRC-32, and one with a leading zero nibble.
+    expect(exportChecksum('123456789')).toBe('CBF43926');
+    expect(exportChecksum('')).toBe('00000000');
+  });
+
   it.each([
-    ['no Password header', EXPORT.replace(/^Password=.*\n/m, '')],
-    ['a header line without =', EXPORT.replace('OEM=avm', 'OEM avm')],
-    ['a section not closed', EXPORT.replace('voipcfg {\n}\n**** END OF FILE ****\n', 'voipcfg {\n}\n')],
-    ['no ar7.cfg', EXPORT.replaceAll('ar7.cfg', 'ar8.cfg')],
-    ['a line between sections', EXPORT.replace('**** CFGFILE:voip.cfg', 'stray\n**** CFGFILE:voip.cfg')],
-    ['an end line without its checksum', EXPORT.replace('7A3B11C4 ', '')],
-  ])('refuses %s', (_label, text) => {
-    expect(() => readExport(text, 'FRITZ!Box 7590')).toThrow();
+    ['no Password header', sealed(BODY.replace(/^Password=.*\n/m, '')), /no Password/],
+    ['a header line without =', sealed(BODY.replace('OEM=avm', 'OEM avm')), /not name=value/],
+    [
+      'a section not closed',
+      sealed(BODY.replace('voipcfg {\n}\n**** END OF FILE ****\n', 'voipcfg {\n}\n')),
+      /voip.cfg is not closed/,
+    ],
+    ['no ar7.cfg', sealed(BODY.replaceAll('ar7.cfg', 'ar8.cfg')), /no ar7.cfg/],
+    [
+      'a line between sections',
+      sealed(BODY.replace('**** CFGFILE:voip.cfg', 'stray\n**** CFGFILE:voip.cfg')),
+      /neither a file section/,
+    ],
+    ['an end line without its checksum', `${BODY}**** END OF EXPORT ****\n`, /last line/],
+    [
+      'a checksum of other content',
+      EXPORT.replace('mode = dsldmode_router', 'mode = dsldmode_bridge'),
+      /checksum/,
+    ],
+  ])('refuses %s', (_label, text, reason) => {
+    expect(() => readExport(text, 'FRITZ!Box 7590')).toThrow(reason);
   });
 });
 

@@ -1,0 +1,116 @@
+// The configuration push end to end: the Node platform's file server serves configs/, the app's
+// model sends the download command, and the simulated Casabox fetches the export, accepts it,
+// reboots and provisions itself — first the file's provisioning account, then the customer's —
+// until every diagnostic check the app makes is green.
+import path from 'node:path';
+import { VESK_BUILD_SETTINGS } from '../../../src/core/buildSettings';
+import { createNodePlatform, type NodePlatform } from '../../../src/platform/node';
+import * as P from '../../../src/TR64/constants/parameters';
+import { FritzBoxGenericTR64Model } from '../../../src/TR64/FritzBoxGenericTR64Model';
+import { SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
+import { unreachable } from './client';
+
+const CUSTOMER = 'kunde-0815@internet.vesk';
+const FILE = 'FRITZ!Box_7530_A_autoconfig.export';
+
+let gw: TestGateway;
+let platform: NodePlatform;
+let model: FritzBoxGenericTR64Model;
+beforeAll(async () => {
+  // A line that lost its account: every check but DHCP and telephony is red.
+  gw = await startTestGateway({
+    model: '7530',
+    rebootSeconds: 1,
+    provisioning: { afterSec: 1.5, customerPppUser: CUSTOMER },
+    internet: {
+      status: 'Disconnected',
+      lastError: 'ERROR_AUTHENTICATION_FAILURE',
+      pppUser: VESK_BUILD_SETTINGS.provisioningPppUser,
+      dnsServers: '198.51.100.53, 198.51.100.54',
+    },
+  });
+  platform = createNodePlatform({
+    transport: { gatewayHosts: [] },
+    fileServer: { contentDir: path.resolve('.'), port: 0 },
+    print: () => undefined,
+  });
+  model = new FritzBoxGenericTR64Model(gw.conn.run);
+  model.setCredentials('admin', SIM_PASSWORD);
+});
+afterAll(async () => {
+  await platform.fileServer?.stop();
+  await platform.http.close();
+  await gw.close();
+});
+
+const VOIP_FAILURE_DE = 'Anmeldung der Internetrufnummer';
+
+/** The diagnostic checks, from what the gateway reports now; true is green. */
+async function checks(): Promise<Record<string, boolean>> {
+  const read = async (id: string) => String(await model.getParameterNoCash(id));
+  const [dhcp, internet, pppUser, pppError, dns, log] = [
+    await read(P.P_TR64_DHCP_ENABLED),
+    await read(P.P_TR64_INTERNET_STATUS),
+    await read(P.P_TR64_PPP_USERNAME),
+    await read(P.P_TR64_LAST_PPP_ERROR),
+    await read(P.P_TR64_DNS_SERVER),
+    await read(P.P_TR64_DEVICE_LOG),
+  ];
+  const [v4a, v4b, v6a, v6b] = VESK_BUILD_SETTINGS.dnsServers;
+  const validDns = [
+    `${v4a},${v4b}`,
+    `${v4a}, ${v4b}`,
+    `${v6a},${v6b},${v4a},${v4b}`,
+    `${v6a}, ${v6b},${v4a},${v4b}`,
+  ];
+  const recentVoipFailure = log.split('\n').some((line) => {
+    const stamp = /^(\d\d)\.(\d\d)\.(\d\d) (\d\d):(\d\d):(\d\d)/.exec(line);
+    if (!line.includes(VOIP_FAILURE_DE) || !stamp) return false;
+    const [, d, mo, y, h, mi, s] = stamp.map(Number);
+    return Date.now() - new Date(2000 + y, mo - 1, d, h, mi, s).getTime() < 3500000;
+  });
+  return {
+    dhcp: dhcp === '1',
+    internet: internet === 'Connected',
+    ppp: pppError !== 'ERROR_AUTHENTICATION_FAILURE' && pppUser !== VESK_BUILD_SETTINGS.provisioningPppUser,
+    phone: !recentVoipFailure,
+    dns: validDns.includes(dns),
+  };
+}
+
+describe('configuration push to the simulated Casabox', () => {
+  it('is fetched from the file server, imported, and after reboot and provisioning every check is green', async () => {
+    expect(await checks()).toEqual({ dhcp: true, internet: false, ppp: false, phone: true, dns: false });
+
+    const root = await platform.fileServer!.start('configs');
+    expect(root).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    await model.downloadConfigAt(root + FILE);
+    expect(gw.box.control.imports().at(-1)).toMatchObject({
+      url: root + FILE,
+      outcome: 'imported',
+      pppUser: VESK_BUILD_SETTINGS.provisioningPppUser,
+    });
+
+    const descUrl = `https://127.0.0.1:${gw.box.ports.tr64}/tr64desc.xml`;
+    await vi.waitFor(async () => expect(await unreachable(gw.box, descUrl)).toBe(true), { timeout: 2000 });
+    await vi.waitFor(async () => expect(await unreachable(gw.box, descUrl)).toBe(false), {
+      timeout: 4000,
+      interval: 100,
+    });
+    // Back with the provisioning account of the file: the PPP check is red until the operator acts.
+    expect(await checks()).toMatchObject({ internet: false, ppp: false });
+    await vi.waitFor(
+      async () =>
+        expect(await checks()).toEqual({ dhcp: true, internet: true, ppp: true, phone: true, dns: true }),
+      { timeout: 5000, interval: 250 },
+    );
+    expect(String(await model.getParameterNoCash(P.P_TR64_PPP_USERNAME))).toBe(CUSTOMER);
+  });
+
+  it('fails once the file server has stopped: the gateway cannot fetch the file', async () => {
+    const root = await platform.fileServer!.start('configs');
+    await platform.fileServer!.stop();
+    await expect(model.downloadConfigAt(root + FILE)).rejects.toBeDefined();
+    expect(gw.box.control.imports().at(-1)).toMatchObject({ url: root + FILE, outcome: 'download-failed' });
+  });
+});
