@@ -40,3 +40,32 @@ export function invalidCharacters(value: string, allowed: string): string[] {
   for (const ch of value) if (!permitted.has(ch)) offending.add(ch);
   return [...offending];
 }
+
+/**
+ * How the gateway's event log begins a failed registration of an internet telephone number, by
+ * the gateway's user-interface language. `code` is the status the line carries; nothing reads it.
+ */
+export const VOIP_ERRORS: Readonly<Record<string, Readonly<{ prefix: string; code: string }>>> =
+  Object.freeze({
+    en: Object.freeze({ prefix: 'Registration of Internet telephone number', code: ' 403 ' }),
+    de: Object.freeze({ prefix: 'Anmeldung der Internetrufnummer', code: ' 403 ' }),
+    fr: Object.freeze({ prefix: "L'enregistrement du numéro d'appel Internet", code: ' 403 ' }),
+    it: Object.freeze({ prefix: 'È fallita la registrazione del numero VoIP', code: ' 403 ' }),
+    pl: Object.freeze({ prefix: 'Logowanie numeru telefonii internetowej', code: ' 403 ' }),
+  });
+
+/**
+ * The four DNS server lists, exactly as the gateway writes them, that mean the operator's servers
+ * are in use: the two IPv4 servers with or without a blank, or the IPv6 pair first.
+ */
+export function validDnsStrings(
+  servers: readonly [v4a: string, v4b: string, v6a: string, v6b: string],
+): readonly string[] {
+  const [v4a, v4b, v6a, v6b] = servers;
+  return Object.freeze([
+    `${v4a},${v4b}`,
+    `${v4a}, ${v4b}`,
+    `${v6a},${v6b},${v4a},${v4b}`,
+    `${v6a}, ${v6b},${v4a},${v4b}`,
+  ]);
+}

@@ -1,0 +1,401 @@
+// The diagnostic screen: the gateway's firmware, its checks and its event log, drawn from the
+// parameter cache whenever the loader announces values, and the remedies — the repair that pushes
+// the operator's reference configuration, the gateway's web interface, the speed-test app, the
+// guides and the gateway password dialog. It asks the gateway nothing but the repair's command.
+import { validDnsStrings } from '../../core/constants';
+import { AppEvent } from '../../core/events';
+import {
+  STAT_NAME_DIAG_REPAIR,
+  STAT_NAME_FB_CRED,
+  STAT_NAME_PUB_CLICK,
+  STAT_NAME_WIFI_IPTV_OPT,
+  STAT_OPEN_HAG_UI,
+} from '../../core/UserDataManager';
+import type { LocalFileServer, Platform, Scheduler } from '../../platform/types';
+import {
+  P_TR64_DEVICE_LOG,
+  P_TR64_DHCP_ENABLED,
+  P_TR64_DNS_SERVER,
+  P_TR64_GATEWAY_FIRMWARE,
+  P_TR64_GATEWAY_MODEL,
+  P_TR64_INTERNET_STATUS,
+  P_TR64_LAST_PPP_ERROR,
+  P_TR64_PPP_USERNAME,
+  X_AVM_LANGUAGE,
+  X_AVM_SID,
+} from '../../TR64/constants';
+import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
+import type { VariableCash } from '../../TR64/variableCash';
+import { SetFBPasswordPopupCtrl } from '../dialogs/fbpassword/SetFBPasswordPopupCtrl';
+import { markScreenCreated } from '../menus/menuShared';
+import type { AppRun } from '../shell/AppRun';
+import { Controller } from '../shell/Controller';
+import {
+  CHECK_DISPLAY,
+  configFileName,
+  dhcpVerdict,
+  dnsVerdict,
+  internetVerdict,
+  logEntries,
+  logEntryParts,
+  phoneVerdict,
+  pppVerdict,
+  type Verdict,
+} from './diagnosticChecks';
+
+/** The folder of the app's content that holds the configuration exports. */
+export const CONFIGS_FOLDER = 'configs';
+/** How long the file server runs for one push. */
+export const FILE_SERVER_LIFETIME_MS = 10000;
+
+export type CheckName = 'dhcp' | 'internet' | 'pppoe' | 'phone' | 'dns';
+
+export interface DiagnosticView {
+  firmware: string;
+  lanStatusIcon: string;
+  lanStatusFontClass: string;
+  dhcpStatusIcon: string;
+  dhcpStatusFontClass: string;
+  internetStatusIcon: string;
+  internetStatusFontClass: string;
+  pppoeStatusIcon: string;
+  pppoeStatusFontClass: string;
+  phoneStatusIcon: string;
+  phoneStatusFontClass: string;
+  dnsStatusIcon: string;
+  dnsStatusFontClass: string;
+  /** The event log's lines; null while the log has not arrived (a spinner shows). */
+  logEntries: string[] | null;
+  /** The same lines as the panel draws them: date and time, the rest below. */
+  logLines: { stamp: string; message: string }[] | null;
+  detectedDHCPErrors: number;
+  detectedInternetErrors: number;
+  detectedPPPoEErrors: number;
+  detectedPhoneErrors: number;
+  detectedDNSErrors: number;
+  /** "Repair" shows for internet, PPP and telephony faults; DHCP and DNS faults alone do not show it. */
+  showFixIt: boolean;
+}
+
+type StringField = {
+  [K in keyof DiagnosticView]: DiagnosticView[K] extends string ? K : never;
+}[keyof DiagnosticView];
+type NumberField = {
+  [K in keyof DiagnosticView]: DiagnosticView[K] extends number ? K : never;
+}[keyof DiagnosticView];
+
+/** Each check's row (icon and colour) and fault flag. */
+const CHECK_FIELDS: Readonly<
+  Record<CheckName, { icon: StringField; colorClass: StringField; flag: NumberField }>
+> = Object.freeze({
+  dhcp: { icon: 'dhcpStatusIcon', colorClass: 'dhcpStatusFontClass', flag: 'detectedDHCPErrors' },
+  internet: {
+    icon: 'internetStatusIcon',
+    colorClass: 'internetStatusFontClass',
+    flag: 'detectedInternetErrors',
+  },
+  pppoe: { icon: 'pppoeStatusIcon', colorClass: 'pppoeStatusFontClass', flag: 'detectedPPPoEErrors' },
+  phone: { icon: 'phoneStatusIcon', colorClass: 'phoneStatusFontClass', flag: 'detectedPhoneErrors' },
+  dns: { icon: 'dnsStatusIcon', colorClass: 'dnsStatusFontClass', flag: 'detectedDNSErrors' },
+});
+
+export type ConfigPushErrorCode = 'NO_MODEL_NAME' | 'NO_GATEWAY' | 'NO_FILE_SERVER' | 'SERVER_START_FAILED';
+
+/** Why a configuration push sent nothing. */
+export class ConfigPushError extends Error {
+  constructor(
+    readonly code: ConfigPushErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ConfigPushError';
+  }
+}
+
+/**
+ * The local file server as the configuration push uses it. One per file server component, so a
+ * server started by a run that a reload threw away is still known, reused and stopped.
+ */
+export class LocalFileServerLayer {
+  /** Base URL of the server while it runs, ending in "/"; null until it has run once. */
+  MOBILE_HTTP_SERVER_ROOT: string | null = null;
+  private running = false;
+
+  constructor(private readonly component: LocalFileServer | null) {}
+
+  /** Completes once a server serves `wwwroot`, with its base URL; a running one is reused. */
+  async startServer(wwwroot: string): Promise<string> {
+    if (!this.component) throw new ConfigPushError('NO_FILE_SERVER', 'the platform has no HTTP server');
+    if (this.running && this.MOBILE_HTTP_SERVER_ROOT !== null) return this.MOBILE_HTTP_SERVER_ROOT;
+    let url: string;
+    try {
+      url = await this.component.start(wwwroot);
+    } catch (error) {
+      throw new ConfigPushError(
+        'SERVER_START_FAILED',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+    if (url === '') throw new ConfigPushError('SERVER_START_FAILED', 'the server reported no URL');
+    this.MOBILE_HTTP_SERVER_ROOT = url.endsWith('/') ? url : `${url}/`;
+    this.running = true;
+    return this.MOBILE_HTTP_SERVER_ROOT;
+  }
+
+  /** Completes or fails with the component's stop. */
+  async stopServer(): Promise<void> {
+    if (!this.component) throw new ConfigPushError('NO_FILE_SERVER', 'the platform has no HTTP server');
+    // Whatever the outcome, the next push asks the component afresh rather than trust a URL.
+    this.running = false;
+    await this.component.stop();
+  }
+}
+
+const layers = new WeakMap<LocalFileServer, LocalFileServerLayer>();
+
+/** The file server layer of the platform's component (a failing one where there is none). */
+export function localFileServer(platform: Pick<Platform, 'fileServer'>): LocalFileServerLayer {
+  const component = platform.fileServer;
+  if (!component) return new LocalFileServerLayer(null);
+  let layer = layers.get(component);
+  if (!layer) {
+    layer = new LocalFileServerLayer(component);
+    layers.set(component, layer);
+  }
+  return layer;
+}
+
+export interface ConfigPushHost {
+  platform: Pick<Platform, 'fileServer'>;
+  /**
+   * Times the server's lifetime. The platform's own clock, not the run's: the reboot notice may
+   * reload the app within the 10 s, and the server must still stop.
+   */
+  clock: Scheduler;
+  cache: VariableCash;
+  model: () => FritzBoxGenericTR64Model | null;
+}
+
+/**
+ * Pushes the reference configuration of the cached gateway model and annex ("B", else A): starts
+ * the file server on the configs folder, has the gateway download the file (its answer is not
+ * awaited), and stops the server 10 s after it started. Completes when the stop settles, whichever
+ * way; fails with a `ConfigPushError`, having sent nothing, when there is no model name, no gateway
+ * or no server.
+ */
+export async function configFritzBox(host: ConfigPushHost, annexType = 'A'): Promise<void> {
+  const modelName = host.cache.value(P_TR64_GATEWAY_MODEL);
+  if (modelName === null || String(modelName) === '') {
+    throw new ConfigPushError('NO_MODEL_NAME', 'the gateway model is not known');
+  }
+  const model = host.model();
+  if (!model) throw new ConfigPushError('NO_GATEWAY', 'no gateway model object');
+  const layer = localFileServer(host.platform);
+  const root = await layer.startServer(CONFIGS_FOLDER);
+  const stopped = new Promise<void>((resolve) => {
+    host.clock.setTimeout(() => {
+      layer.stopServer().then(resolve, () => resolve());
+    }, FILE_SERVER_LIFETIME_MS);
+  });
+  // The gateway fetches the file, imports it and restarts; what it answers changes nothing here.
+  model.downloadConfigAt(root + configFileName(String(modelName), annexType)).catch(() => undefined);
+  return stopped;
+}
+
+export class DiagnosticCtrl extends Controller<DiagnosticView> {
+  private readonly validDns: readonly string[];
+  /** The last repair's push (tests wait on it); it never fails. */
+  pendingPush: Promise<void> = Promise.resolve();
+
+  constructor(private readonly run: AppRun) {
+    super(run, 'DiagnosticCtrl', 'diagnostic', {
+      firmware: '---',
+      lanStatusIcon: CHECK_DISPLAY.pass.icon,
+      lanStatusFontClass: CHECK_DISPLAY.pass.colorClass,
+      dhcpStatusIcon: CHECK_DISPLAY.undetermined.icon,
+      dhcpStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
+      internetStatusIcon: CHECK_DISPLAY.undetermined.icon,
+      internetStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
+      pppoeStatusIcon: CHECK_DISPLAY.undetermined.icon,
+      pppoeStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
+      phoneStatusIcon: CHECK_DISPLAY.undetermined.icon,
+      phoneStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
+      dnsStatusIcon: CHECK_DISPLAY.undetermined.icon,
+      dnsStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
+      logEntries: null,
+      logLines: null,
+      detectedDHCPErrors: 0,
+      detectedInternetErrors: 0,
+      detectedPPPoEErrors: 0,
+      detectedPhoneErrors: 0,
+      detectedDNSErrors: 0,
+      showFixIt: false,
+    });
+    this.validDns = validDnsStrings(run.buildSettings.dnsServers);
+    markScreenCreated(run.state, 'diagnostic');
+    run.state.displayingInstallGuide = false;
+
+    this.listen(AppEvent.paramFirmwareUpdated, () => this.updateFirmware());
+    this.listen(AppEvent.paramDHCPEnabledUpdated, () => this.updateDHCPStatus());
+    this.listen(AppEvent.paramInternetStatusUpdated, () => {
+      this.updateInternetStatus();
+      this.updatePPPoEStatus();
+      this.updateDNSStatus();
+    });
+    this.listen(AppEvent.paramDeviceLogUpdated, () => {
+      this.updateLogEntries();
+      this.updatePhoneStatus();
+    });
+    this.listen(AppEvent.paramAVMLanguageUpdated, () => this.updatePhoneStatus());
+    this.redrawOnParameterUpdated();
+  }
+
+  private cached(id: string): unknown {
+    return this.run.gateway.variableCash.value(id);
+  }
+
+  protected redraw(): void {
+    this.updateFirmware();
+    this.updateDHCPStatus();
+    this.updateInternetStatus();
+    this.updatePPPoEStatus();
+    this.updatePhoneStatus();
+    this.updateDNSStatus();
+    this.updateLogEntries();
+  }
+
+  /** Sets the check's fault flag at once; its row changes now or, with `later`, on the next tick. */
+  private settle(check: CheckName, verdict: Verdict | null, later = false): void {
+    if (verdict === null) return;
+    const { view } = this;
+    const fields = CHECK_FIELDS[check];
+    view[fields.flag] = verdict === 'fault' ? 1 : 0;
+    view.showFixIt = view.detectedInternetErrors + view.detectedPPPoEErrors + view.detectedPhoneErrors > 0;
+    const show = () => {
+      view[fields.icon] = CHECK_DISPLAY[verdict].icon;
+      view[fields.colorClass] = CHECK_DISPLAY[verdict].colorClass;
+    };
+    if (later) this.onNextTick(show);
+    else show();
+  }
+
+  updateFirmware(): void {
+    const firmware = this.cached(P_TR64_GATEWAY_FIRMWARE);
+    if (firmware !== null) this.view.firmware = String(firmware);
+  }
+
+  updateDHCPStatus(): void {
+    this.settle('dhcp', dhcpVerdict(this.cached(P_TR64_DHCP_ENABLED)), true);
+  }
+
+  updateInternetStatus(): void {
+    this.settle('internet', internetVerdict(this.cached(P_TR64_INTERNET_STATUS)), true);
+  }
+
+  updatePPPoEStatus(): void {
+    const verdict = pppVerdict(
+      this.cached(P_TR64_PPP_USERNAME),
+      this.cached(P_TR64_LAST_PPP_ERROR),
+      this.run.buildSettings.provisioningPppUser,
+    );
+    this.settle('pppoe', verdict);
+  }
+
+  updatePhoneStatus(): void {
+    const verdict = phoneVerdict(
+      this.cached(P_TR64_DEVICE_LOG),
+      this.cached(X_AVM_LANGUAGE),
+      this.run.scheduler.now(),
+    );
+    this.settle('phone', verdict);
+  }
+
+  updateDNSStatus(): void {
+    this.settle('dns', dnsVerdict(this.cached(P_TR64_DNS_SERVER), this.validDns));
+  }
+
+  updateLogEntries(): void {
+    const entries = logEntries(this.cached(P_TR64_DEVICE_LOG));
+    if (entries === null) return;
+    this.view.logEntries = entries;
+    this.view.logLines = entries.map(logEntryParts);
+  }
+
+  /** The gateway's web interface in the system browser, logged in with the session the app holds. */
+  openHAGGUI(): void {
+    this.run.userData.incrementStatVariable(STAT_OPEN_HAG_UI);
+    const sid = this.cached(X_AVM_SID);
+    this.run.nativeOpen(
+      `${this.run.buildSettings.gatewayWebUrl}?sid=${sid === null ? '' : String(sid)}`,
+      '_system',
+    );
+  }
+
+  /** The speed-test app's page in the phone's store; elsewhere nothing. */
+  openNettest(): void {
+    const agent = this.run.platform.device.userAgent.toLowerCase();
+    const { appStoreUrl, playStoreUrl } = this.run.buildSettings;
+    if (['ipod', 'ipad', 'iphone'].some((device) => agent.includes(device))) {
+      this.run.nativeOpen(appStoreUrl, '_system');
+    } else if (agent.includes('android')) {
+      this.run.nativeOpen(playStoreUrl, '_system');
+    }
+  }
+
+  displayInstallGuide(): void {
+    this.onNextTick(() => {
+      this.run.state.displayingInstallGuide = true;
+      this.run.state.startinstallguide?.();
+    });
+    this.run.userData.incrementStatVariable(STAT_NAME_PUB_CLICK);
+  }
+
+  displayVesktvGuide(): void {
+    this.onNextTick(() => {
+      this.run.state.displayingVesktvGuide = true;
+    });
+    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_IPTV_OPT);
+  }
+
+  displayPlumeGuide(): void {
+    this.onNextTick(() => {
+      this.run.state.displayingPlumeGuide = true;
+    });
+    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_IPTV_OPT);
+  }
+
+  /** The password dialog in its direct mode: the new password goes to the open session at once. */
+  displaySetFBPassGuide(): void {
+    this.onNextTick(() => {
+      this.run.state.is2Fact = false;
+      const dialog = this.run.controllers.get('SetFBPasswordPopupCtrl');
+      if (dialog instanceof SetFBPasswordPopupCtrl) dialog.show();
+    });
+    this.run.userData.incrementStatVariable(STAT_NAME_FB_CRED);
+  }
+
+  /** The repair: the push runs on its own; the reboot notice shows at once, whatever the push does. */
+  fixIt(): void {
+    this.run.userData.incrementStatVariable(STAT_NAME_DIAG_REPAIR);
+    this.pendingPush = this.configFritzBox().catch(() => undefined);
+    this.run.state.displayingRebootPopup = true;
+  }
+
+  /** The screen never selects an annex: its push is annex A. */
+  configFritzBox(annexType = 'A'): Promise<void> {
+    const { run } = this;
+    return configFritzBox(
+      {
+        platform: run.platform,
+        clock: run.platform.scheduler,
+        cache: run.gateway.variableCash,
+        model: () => run.tr64Model,
+      },
+      annexType,
+    );
+  }
+}
+
+export function createDiagnosticController(run: AppRun): DiagnosticCtrl {
+  return new DiagnosticCtrl(run);
+}
