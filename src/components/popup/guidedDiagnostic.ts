@@ -1,0 +1,233 @@
+// The installation guide's diagnostic: the diagnostic screen's checks, stricter where a working
+// internet connection is the point (PPP and telephony fail without one), and a verdict that
+// decides whether the guide goes on or repairs. Reacts only while the guide shows.
+import { validDnsStrings } from '../../core/constants';
+import { AppEvent } from '../../core/events';
+import {
+  P_TR64_DEVICE_LOG,
+  P_TR64_DHCP_ENABLED,
+  P_TR64_DNS_SERVER,
+  P_TR64_GATEWAY_FIRMWARE,
+  P_TR64_INTERNET_STATUS,
+  P_TR64_LAST_PPP_ERROR,
+  P_TR64_PPP_USERNAME,
+  X_AVM_LANGUAGE,
+} from '../../TR64/constants';
+import {
+  CHECK_DISPLAY,
+  dhcpVerdict,
+  dnsVerdict,
+  internetVerdict,
+  phoneVerdict,
+  pppVerdict,
+  type CheckState,
+  type Verdict,
+} from '../diagnostic/diagnosticChecks';
+import type { AppRun } from '../shell/AppRun';
+
+export const GUIDED_CHECKS = ['dhcp', 'internet', 'pppoe', 'phone', 'dns'] as const;
+export type GuidedCheck = (typeof GUIDED_CHECKS)[number];
+
+export interface DiagnosticView {
+  firmware: string;
+  lanStatusIcon: string;
+  lanStatusFontClass: string;
+  dhcpStatusIcon: string;
+  dhcpStatusFontClass: string;
+  internetStatusIcon: string;
+  internetStatusFontClass: string;
+  pppoeStatusIcon: string;
+  pppoeStatusFontClass: string;
+  phoneStatusIcon: string;
+  phoneStatusFontClass: string;
+  dnsStatusIcon: string;
+  dnsStatusFontClass: string;
+  /** The state behind each icon pair the verdict counts. */
+  checks: Record<GuidedCheck, CheckState>;
+  /** Null until every check has a result once. */
+  diagnosticOK: boolean | null;
+}
+
+export type DiagnosticHost = Pick<AppRun, 'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader'>;
+
+const CONNECTED = 'Connected';
+
+function undeterminedChecks(): Record<GuidedCheck, CheckState> {
+  return {
+    dhcp: 'undetermined',
+    internet: 'undetermined',
+    pppoe: 'undetermined',
+    phone: 'undetermined',
+    dns: 'undetermined',
+  };
+}
+
+export class GuidedDiagnostic {
+  static initialView(): DiagnosticView {
+    const unknown = CHECK_DISPLAY.undetermined;
+    const pass = CHECK_DISPLAY.pass;
+    return {
+      firmware: '---',
+      lanStatusIcon: pass.icon,
+      lanStatusFontClass: pass.colorClass,
+      dhcpStatusIcon: unknown.icon,
+      dhcpStatusFontClass: unknown.colorClass,
+      internetStatusIcon: unknown.icon,
+      internetStatusFontClass: unknown.colorClass,
+      pppoeStatusIcon: unknown.icon,
+      pppoeStatusFontClass: unknown.colorClass,
+      phoneStatusIcon: unknown.icon,
+      phoneStatusFontClass: unknown.colorClass,
+      dnsStatusIcon: unknown.icon,
+      dnsStatusFontClass: unknown.colorClass,
+      checks: undeterminedChecks(),
+      diagnosticOK: null,
+    };
+  }
+
+  constructor(
+    private readonly view: DiagnosticView,
+    private readonly host: DiagnosticHost,
+    private readonly guideVisible: () => boolean,
+  ) {}
+
+  /** Each reaction runs only while the guide shows. */
+  subscribe(): void {
+    const on = (name: Parameters<DiagnosticHost['bus']['listen']>[0], run: () => void) =>
+      this.host.bus.listen(name, () => {
+        if (this.guideVisible()) run();
+      });
+    on(AppEvent.paramFirmwareUpdated, () => this.updateFirmware());
+    on(AppEvent.paramDHCPEnabledUpdated, () => this.updateDHCPStatus());
+    on(AppEvent.paramInternetStatusUpdated, () => {
+      this.updateInternetStatus();
+      this.updatePPPoEStatus();
+      this.updateDNSStatus();
+      this.updatePhoneStatus();
+    });
+    on(AppEvent.paramDeviceLogUpdated, () => this.updatePhoneStatus());
+    on(AppEvent.paramAVMLanguageUpdated, () => this.updatePhoneStatus());
+    on(AppEvent.parameterUpdated, () => this.updateGUI());
+    on(AppEvent.resetDiagnostic, () => {
+      this.resetDiagnostic();
+      void this.host.loader.loadDiagnosticParameters();
+    });
+  }
+
+  /** Every check at once, from the cache; nothing while the guide is hidden. */
+  updateGUI(): void {
+    if (!this.guideVisible()) return;
+    this.updateFirmware();
+    this.updateDHCPStatus();
+    this.updateInternetStatus();
+    this.updatePPPoEStatus();
+    this.updatePhoneStatus();
+    this.updateDNSStatus();
+  }
+
+  updateFirmware(): void {
+    const firmware = this.cached(P_TR64_GATEWAY_FIRMWARE);
+    if (firmware !== null) this.view.firmware = String(firmware);
+  }
+
+  updateDHCPStatus(): void {
+    const verdict = dhcpVerdict(this.cached(P_TR64_DHCP_ENABLED));
+    if (verdict !== null) this.nextTick(() => this.setCheck('dhcp', verdict));
+    this.verifyAllOK();
+  }
+
+  updateInternetStatus(): void {
+    const verdict = internetVerdict(this.cached(P_TR64_INTERNET_STATUS));
+    if (verdict !== null) this.nextTick(() => this.setCheck('internet', verdict));
+    this.verifyAllOK();
+  }
+
+  /** The customer's own account, accepted, and the connection up. */
+  updatePPPoEStatus(): void {
+    const internet = this.cached(P_TR64_INTERNET_STATUS);
+    const account = pppVerdict(
+      this.cached(P_TR64_PPP_USERNAME),
+      this.cached(P_TR64_LAST_PPP_ERROR),
+      this.host.buildSettings.provisioningPppUser,
+    );
+    if (account !== null && internet !== null) {
+      this.setCheck('pppoe', account === 'pass' && String(internet) === CONNECTED ? 'pass' : 'fault');
+    }
+    this.verifyAllOK();
+  }
+
+  /** No recent registration failure, and the connection up. */
+  updatePhoneStatus(): void {
+    const internet = this.cached(P_TR64_INTERNET_STATUS);
+    const language = this.cached(X_AVM_LANGUAGE);
+    const log = phoneVerdict(this.cached(P_TR64_DEVICE_LOG), language, this.host.scheduler.now());
+    if (log !== null && internet !== null) {
+      this.setCheck('phone', log === 'pass' && String(internet) === CONNECTED ? 'pass' : 'fault');
+    }
+    this.verifyAllOK();
+  }
+
+  updateDNSStatus(): void {
+    const verdict = dnsVerdict(
+      this.cached(P_TR64_DNS_SERVER),
+      validDnsStrings(this.host.buildSettings.dnsServers),
+    );
+    if (verdict !== null) this.setCheck('dns', verdict);
+    this.verifyAllOK();
+  }
+
+  /**
+   * On the next display update, after the icon changes asked for before it: a verdict once no
+   * check is undetermined; while one is, the last verdict stays.
+   */
+  verifyAllOK(): void {
+    this.nextTick(() => {
+      const states = GUIDED_CHECKS.map((check) => this.view.checks[check]);
+      if (states.includes('undetermined')) return;
+      this.view.diagnosticOK = states.every((state) => state === 'pass');
+    });
+  }
+
+  /** Question marks again, but the verdict's button stays until every check has a new result. */
+  resetDiagnostic(): void {
+    this.view.firmware = '---';
+    this.view.lanStatusIcon = CHECK_DISPLAY.pass.icon;
+    this.view.lanStatusFontClass = CHECK_DISPLAY.pass.colorClass;
+    for (const check of GUIDED_CHECKS) this.setCheck(check, 'undetermined');
+  }
+
+  private setCheck(check: GuidedCheck, state: CheckState | Verdict): void {
+    const { icon, colorClass } = CHECK_DISPLAY[state];
+    this.view.checks[check] = state;
+    switch (check) {
+      case 'dhcp':
+        this.view.dhcpStatusIcon = icon;
+        this.view.dhcpStatusFontClass = colorClass;
+        break;
+      case 'internet':
+        this.view.internetStatusIcon = icon;
+        this.view.internetStatusFontClass = colorClass;
+        break;
+      case 'pppoe':
+        this.view.pppoeStatusIcon = icon;
+        this.view.pppoeStatusFontClass = colorClass;
+        break;
+      case 'phone':
+        this.view.phoneStatusIcon = icon;
+        this.view.phoneStatusFontClass = colorClass;
+        break;
+      case 'dns':
+        this.view.dnsStatusIcon = icon;
+        this.view.dnsStatusFontClass = colorClass;
+        break;
+    }
+  }
+
+  private cached(id: string): unknown {
+    return this.host.gateway.variableCash.value(id);
+  }
+
+  private nextTick(change: () => void): void {
+    this.host.scheduler.nextTick(change);
+  }
+}
