@@ -20,7 +20,6 @@ import {
 import { AppEvent } from '../../core/events';
 import {
   STAT_NAME_CALLS,
-  STAT_NAME_SMARTHOME_PLUG,
   STAT_NAME_WIFI_GUEST_ONOFF,
   STAT_NAME_WIFI_ONOFF,
   VAR_NAME_LANGUAGE,
@@ -45,6 +44,7 @@ import {
 } from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_OUT, type Host, type CPEHostV2, type SmartHomeDevice } from '../../TR64/objects';
 import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
+import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList, sharedSlotList } from '../shared/sharedRecords';
 import {
   enableWLANGuest,
@@ -405,22 +405,13 @@ export class HomeCtrl extends Controller<HomeView> {
   // ---- lists ----
 
   /** Moves the plug at once; after the command the device list is read again and redrawn. */
-  async toggleSwitch(index: number): Promise<void> {
-    const device = this.view.shDevices?.[index];
-    const model = this.run.tr64Model;
-    if (device === undefined || model === null) return;
-    this.run.userData.incrementStatVariable(STAT_NAME_SMARTHOME_PLUG);
-    const on = device.state === '0' || device.state === '';
-    const command = on ? model.setSwitchOn(device.ain) : model.setSwitchOff(device.ain);
-    device.state = on ? '1' : '0';
-    device.isOn = on;
-    try {
-      await command;
-      await model.getAllSmarthomeDevices();
-    } catch {
-      return;
-    }
-    this.updateGUI();
+  toggleSwitch(index: number): Promise<void> {
+    const host: PlugSwitchHost = {
+      model: () => this.run.tr64Model,
+      userData: this.run.userData,
+      updateGUI: () => this.updateGUI(),
+    };
+    return toggleSwitch(host, this.view.shDevices?.[index]);
   }
 
   /** Hands the thermostat to its dialog through the root. */
