@@ -4,3 +4,6 @@ declare module '*.vue' {
   export default component;
 }
 declare module '*.css';
+
+/** True in a build, which writes the installed app's worker beside the bundle. */
+declare const __APP_WORKER__: boolean;

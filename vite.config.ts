@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { cpSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { serviceWorkerSource } from './scripts/lib/serviceWorker';
 
 // The pictures are served as they are at /images/: the dev server finds them under the project
 // root; a build copies the rendered files (not their SVG drawings) beside the bundle.
@@ -23,8 +25,42 @@ const pictures = (): Plugin => {
   };
 };
 
-export default defineConfig({
-  plugins: [pictures(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') && false } } })],
+// The installed web app's worker: the bundle's files (their names change with their contents), the
+// manifest and the app's icons are kept at installation; other pictures as they are first shown.
+const serviceWorker = (): Plugin => {
+  let outDir = 'dist';
+  return {
+    name: 'domivo-service-worker',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle: (_options, bundle) => {
+      const files = Object.keys(bundle)
+        .filter((f) => !f.endsWith('.map') && f !== 'index.html')
+        .sort()
+        .map((f) => `/${f}`);
+      const shell = [
+        ...files,
+        '/manifest.webmanifest',
+        '/images/app/icon-192.png',
+        '/images/app/icon-512.png',
+        '/images/app/icon-maskable-512.png',
+      ];
+      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
+      writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource(shell, version));
+    },
+  };
+};
+
+export default defineConfig(({ command }) => ({
+  // Only a build has the worker file; the dev server serves none.
+  define: { __APP_WORKER__: JSON.stringify(command === 'build') },
+  plugins: [
+    pictures(),
+    serviceWorker(),
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') && false } } }),
+  ],
   build: {
     outDir: 'dist',
     rolldownOptions: {
@@ -33,4 +69,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
-});
+}));

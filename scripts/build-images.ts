@@ -1042,6 +1042,31 @@ function flagPictures(): Picture[] {
   return [...flags.map((f) => flagPicture(f, false)), ...flags.map((f) => flagPicture(f, true))];
 }
 
+/**
+ * The app's own icon for the home screen and the installed web app: a white house with the WiFi
+ * arcs on the operator's green; the maskable one keeps its drawing inside the safe circle.
+ */
+function appIconPictures(): Picture[] {
+  const icon = (size: number, maskable: boolean): Picture => {
+    const r = maskable ? 0 : size * 0.18;
+    const s = size / 512;
+    const k = maskable ? 0.72 : 1;
+    const house = `<path d="M-150 -10 L0 -140 L150 -10 V140 H-150 Z" fill="${WHITE}" stroke="${WHITE}" stroke-width="24" stroke-linejoin="round"/>`;
+    const arcs = `<path d="M-78 40 a110 110 0 0 1 156 0 M-46 74 a64 64 0 0 1 92 0" fill="none" stroke="${GREEN}" stroke-width="22" stroke-linecap="round"/><circle cy="112" r="16" fill="${GREEN}"/>`;
+    return {
+      file: `images/app/icon-${maskable ? 'maskable-' : ''}${size}.png`,
+      width: size,
+      height: size,
+      svg: svg(
+        size,
+        size,
+        `<rect width="${size}" height="${size}" rx="${r}" fill="${GREEN}"/>${at(size / 2, size / 2 + 8 * s, s * k, house + arcs)}`,
+      ),
+    };
+  };
+  return [icon(192, false), icon(512, false), icon(512, true)];
+}
+
 /** Every picture the app ships, in a fixed order. */
 export function pictures(): Picture[] {
   return [
@@ -1052,6 +1077,7 @@ export function pictures(): Picture[] {
     ...installGuidePictures(),
     ...tvGuidePictures(),
     ...meshGuidePictures(),
+    ...appIconPictures(),
   ];
 }
 

@@ -46,6 +46,20 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
 }
 
+/**
+ * A browser on a profile kept in `userDataDir`, as a customer's is: unlike the throw-away contexts
+ * of `launchChromium`, it can install web apps.
+ */
+export function launchChromiumProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: FLAGS,
+    viewport: { ...PHONE_VIEWPORT },
+    locale: 'en-GB',
+  });
+}
+
 /** A fresh profile with the phone's viewport and touch. */
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({

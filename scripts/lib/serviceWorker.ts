@@ -1,0 +1,67 @@
+// The installed web app's service worker, written by the build beside the bundle: it keeps the
+// app's own files (the page, the bundle, the manifest and the pictures) so the app starts without a
+// network, and never touches what the bridge carries (gateway and operator answers) or any other
+// origin's requests.
+
+/** The bridge's own paths: requests, cookie clearing, the portal's way back. Never cached. */
+const PASSED_THROUGH = ['/__bridge/', '/oauth-redirect'];
+
+/**
+ * @param shell the paths kept at installation (the page "/" is always one of them)
+ * @param version names the cache; a new build's worker drops the caches of older ones
+ */
+export function serviceWorkerSource(shell: readonly string[], version: string): string {
+  const files = JSON.stringify(['/', ...shell.filter((f) => f !== '/')]);
+  return `'use strict';
+const CACHE = ${JSON.stringify(`domivo-${version}`)};
+const SHELL = ${files};
+const KEPT = new Set(SHELL);
+const PASSED_THROUGH = ${JSON.stringify(PASSED_THROUGH)};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('domivo-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+/** A fresh answer for the cache, when it is a whole, plain one. */
+function keep(request, response) {
+  if (response.ok && response.type === 'basic') {
+    const copy = response.clone();
+    caches.open(CACHE).then((cache) => cache.put(request, copy));
+  }
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (PASSED_THROUGH.some((p) => url.pathname.startsWith(p))) return;
+  if (request.mode === 'navigate') {
+    // The page from the network while there is one (it carries this start's settings); else the
+    // last page kept, which opens on the login screen.
+    event.respondWith(
+      fetch(request)
+        .then((response) => (url.pathname === '/' ? keep('/', response) : response))
+        .catch(() => caches.match('/').then((hit) => hit || Response.error())),
+    );
+    return;
+  }
+  if (!KEPT.has(url.pathname) && !url.pathname.startsWith('/images/')) return;
+  event.respondWith(
+    caches.match(request, { ignoreSearch: true }).then((hit) => hit || fetch(request).then((r) => keep(request, r))),
+  );
+});
+`;
+}
