@@ -198,17 +198,13 @@ export class BackendOAuthProxy {
   }
 
   /**
-   * Sends the customer to the portal's login page in the app's own main view. Keeps the request's
+   * Sends the customer to the portal's login page in the app's own main view, once the cookies of
+   * an earlier portal session are cleared (completes then; never fails). Keeps the request's
    * `state` and PKCE verifier in the settings store for `acceptRedirect`, since the redirect
    * reloads the app. The portal has no Luxembourgish page, so "lu" asks for German.
    */
-  login(language: string): void {
+  async login(language: string): Promise<void> {
     const lang = language === 'lu' ? 'de' : language;
-    try {
-      this.deps.opener.clearCookies().catch(() => undefined);
-    } catch {
-      // A cookie store that cannot be cleared leaves at most an old portal session.
-    }
     const pending: PendingLogin = {
       state: base64url(randomBytes(16)),
       verifier: base64url(randomBytes(48)),
@@ -224,7 +220,16 @@ export class BackendOAuthProxy {
       ['code_challenge', codeChallengeOf(pending.verifier)],
       ['code_challenge_method', 'S256'],
     ]);
-    this.deps.opener.open(`${this.url(AUTHORIZE_PATH)}?${query.toString()}`, '_self');
+    const page = `${this.url(AUTHORIZE_PATH)}?${query.toString()}`;
+    // The portal page replaces the app: leaving before the cookies are gone would cut their
+    // clearing short and keep an old portal session. A store that cannot be cleared leaves at
+    // most that session, so the login goes on either way.
+    try {
+      await this.deps.opener.clearCookies();
+    } catch {
+      // As said.
+    }
+    this.deps.opener.open(page, '_self');
   }
 
   /**

@@ -74,7 +74,7 @@ export class LoginCtrl extends Controller<LoginView> implements LoginScreenHooks
     const proxy = run.createBackendProxy();
     await proxy.logout().catch(() => undefined);
     if (!run.alive) return;
-    proxy.login(run.translator.current);
+    await proxy.login(run.translator.current);
   }
 
   /** Start-up's way home after restoring a remembered login: through the root route and the guard. */

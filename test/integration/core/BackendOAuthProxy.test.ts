@@ -128,7 +128,7 @@ function lastOpened(r: Rig): URL {
  * address after the shell reloads it at the home route.
  */
 async function portalRedirect(r: Rig, language = 'en'): Promise<URLSearchParams> {
-  r.proxy.login(language);
+  await r.proxy.login(language);
   const page = await fetch(lastOpened(r), { redirect: 'manual' });
   expect(page.status).toBe(200);
   const form = { ...hiddenFields(await page.text()), ...DEFAULT_ACCOUNT };
@@ -247,7 +247,7 @@ describe('login and code exchange', () => {
     ['en', 'en'],
   ])('opens the portal for language %s with lang=%s', async (language, sent) => {
     const r = await rig();
-    r.proxy.login(language);
+    await r.proxy.login(language);
     expect(lastOpened(r).searchParams.get('lang')).toBe(sent);
   });
 
@@ -274,7 +274,7 @@ describe('login and code exchange', () => {
     ['no code', {}],
   ])('refuses a redirect with %s', async (_what, extra: Record<string, string>) => {
     const r = await rig();
-    r.proxy.login('en');
+    await r.proxy.login('en');
     const state = lastOpened(r).searchParams.get('state') ?? '';
     expect(r.proxy.acceptRedirect({ state, ...extra })).toBe(false);
   });
@@ -288,7 +288,7 @@ describe('login and code exchange', () => {
 
   it('percent-encodes a code so it cannot add members to the token request', async () => {
     const r = await rig();
-    r.proxy.login('en');
+    await r.proxy.login('en');
     const state = lastOpened(r).searchParams.get('state') ?? '';
     const code = 'abc&grant_type=refresh_token&refresh_token=x y';
     expect(r.proxy.acceptRedirect({ code, state })).toBe(true);
@@ -316,7 +316,7 @@ describe('login and code exchange', () => {
     ['fails with no tokens held', false],
   ])('a refused code exchange %s', async (_what, held) => {
     const r = await rig();
-    r.proxy.login('en');
+    await r.proxy.login('en');
     const state = lastOpened(r).searchParams.get('state') ?? '';
     expect(r.proxy.acceptRedirect({ code: 'never-issued', state })).toBe(true);
     if (held) r.proxy.setTokens('held-access', 'held-refresh');

@@ -299,7 +299,7 @@ describe('the backend chain', () => {
 
   async function signedIn(): Promise<Rig> {
     const rig = await loaderRig(gw, backend.url);
-    rig.proxy.login('en');
+    await rig.proxy.login('en');
     const redirect = await portalRedirect(rig.opener, 'lu.vesk.velmora://login');
     expect(rig.proxy.acceptRedirect(parseRedirectQuery(`app#/home?${redirect.split('?')[1]}`))).toBe(true);
     await rig.proxy.getTokens();

@@ -169,7 +169,7 @@ export async function portalRedirect(opener: RecordingOpener, redirectUri: strin
 export async function loginAtPortal(j: Journey): Promise<string> {
   const proxy = j.run.createBackendProxy();
   await proxy.logout();
-  proxy.login(j.run.translator.current);
+  await proxy.login(j.run.translator.current);
   return portalRedirect(j.platform.opener, j.settings.OAUTH_REDIRECT_URI);
 }
 
