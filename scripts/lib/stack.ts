@@ -65,6 +65,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       gateway: simulatedGateway(box.ports),
       operatorOrigin: backend.url,
       secureLockScreen: options.secureLockScreen,
+      // The configuration push's files, on any free port (test files run side by side).
+      fileServer: { contentDir: ROOT, port: 0 },
     });
     started.push(bridge);
     // The portal sends the browser back to the bridge, as the dev build's redirect URI says.

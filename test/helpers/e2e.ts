@@ -89,11 +89,7 @@ export async function reachHome(
     .locator('ion-modal[data-dialog="cgupopup"]')
     .getByRole('button', { name: EN_TEXTS.accept })
     .click();
-  await page.locator('[data-login]').click();
-  await page.waitForSelector('#username');
-  await page.fill('#username', DEFAULT_ACCOUNT.username);
-  await page.fill('#password', DEFAULT_ACCOUNT.password);
-  await page.click('button[type=submit]');
+  await loginAtPortal(page);
   const dialog = page.locator('ion-modal[data-dialog="gwcredentials"]');
   await dialog.locator('input[name="password"]').waitFor({ timeout: 20000 });
   await dialog.locator('input[name="username"]').fill(gateway.username ?? 'admin');
@@ -105,4 +101,17 @@ export async function reachHome(
       `[data-screen-name="home"] [data-internet-status]:not([data-internet-status="${FA_ICON_QUESTION}"])`,
     )
     .waitFor({ timeout: 20000 });
+}
+
+/**
+ * From the login screen (terms accepted) through the portal's own form with the customer's account;
+ * resolves once the portal sent the browser back to the app, whose gateway sequence then runs.
+ */
+export async function loginAtPortal(page: Page): Promise<void> {
+  await page.locator('[data-login]').click();
+  await page.waitForSelector('#username');
+  await page.fill('#username', DEFAULT_ACCOUNT.username);
+  await page.fill('#password', DEFAULT_ACCOUNT.password);
+  await page.click('button[type=submit]');
+  await page.waitForURL((url) => url.hash.startsWith('#/home'), { timeout: 20000 });
 }

@@ -1,9 +1,17 @@
 // The configuration push end to end: the Node platform's file server serves configs/, the app's
 // model sends the download command, and the simulated Casabox fetches the export, accepts it,
 // reboots and provisions itself — first the file's provisioning account, then the customer's —
-// until every diagnostic check the app makes is green.
+// until every check of the app's diagnostic is green.
 import path from 'node:path';
+import {
+  dhcpVerdict,
+  dnsVerdict,
+  internetVerdict,
+  phoneVerdict,
+  pppVerdict,
+} from '../../../src/components/diagnostic/diagnosticChecks';
 import { VESK_BUILD_SETTINGS } from '../../../src/core/buildSettings';
+import { validDnsStrings } from '../../../src/core/constants';
 import { createNodePlatform, type NodePlatform } from '../../../src/platform/node';
 import * as P from '../../../src/TR64/constants/parameters';
 import { FritzBoxGenericTR64Model } from '../../../src/TR64/FritzBoxGenericTR64Model';
@@ -43,38 +51,25 @@ afterAll(async () => {
   await gw.close();
 });
 
-const VOIP_FAILURE_DE = 'Anmeldung der Internetrufnummer';
-
-/** The diagnostic checks, from what the gateway reports now; true is green. */
+/** The app's diagnostic checks, on what the gateway reports now; true is green. */
 async function checks(): Promise<Record<string, boolean>> {
   const read = async (id: string) => String(await model.getParameterNoCash(id));
-  const [dhcp, internet, pppUser, pppError, dns, log] = [
+  const [dhcp, internet, pppUser, pppError, dns, log, language] = [
     await read(P.P_TR64_DHCP_ENABLED),
     await read(P.P_TR64_INTERNET_STATUS),
     await read(P.P_TR64_PPP_USERNAME),
     await read(P.P_TR64_LAST_PPP_ERROR),
     await read(P.P_TR64_DNS_SERVER),
     await read(P.P_TR64_DEVICE_LOG),
+    await read(P.X_AVM_LANGUAGE),
   ];
-  const [v4a, v4b, v6a, v6b] = VESK_BUILD_SETTINGS.dnsServers;
-  const validDns = [
-    `${v4a},${v4b}`,
-    `${v4a}, ${v4b}`,
-    `${v6a},${v6b},${v4a},${v4b}`,
-    `${v6a}, ${v6b},${v4a},${v4b}`,
-  ];
-  const recentVoipFailure = log.split('\n').some((line) => {
-    const stamp = /^(\d\d)\.(\d\d)\.(\d\d) (\d\d):(\d\d):(\d\d)/.exec(line);
-    if (!line.includes(VOIP_FAILURE_DE) || !stamp) return false;
-    const [, d, mo, y, h, mi, s] = stamp.map(Number);
-    return Date.now() - new Date(2000 + y, mo - 1, d, h, mi, s).getTime() < 3500000;
-  });
+  const green = (v: string | null) => v === 'pass';
   return {
-    dhcp: dhcp === '1',
-    internet: internet === 'Connected',
-    ppp: pppError !== 'ERROR_AUTHENTICATION_FAILURE' && pppUser !== VESK_BUILD_SETTINGS.provisioningPppUser,
-    phone: !recentVoipFailure,
-    dns: validDns.includes(dns),
+    dhcp: green(dhcpVerdict(dhcp)),
+    internet: green(internetVerdict(internet)),
+    ppp: green(pppVerdict(pppUser, pppError, VESK_BUILD_SETTINGS.provisioningPppUser)),
+    phone: green(phoneVerdict(log, language, Date.now())),
+    dns: green(dnsVerdict(dns, validDnsStrings(VESK_BUILD_SETTINGS.dnsServers))),
   };
 }
 
