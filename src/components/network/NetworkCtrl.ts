@@ -1,0 +1,156 @@
+// The network screen: internet and DHCP state, how many connected devices have their internet
+// blocked, and the host rows, from which the pencil opens the host edit dialog. It redraws from
+// the cache whenever the loader or the dialog announces new values.
+import {
+  COLOR_CLASS_NOK,
+  COLOR_CLASS_OK,
+  COLOR_CLASS_UNKNOWN,
+  FA_ICON_CHECK,
+  FA_ICON_LAN,
+  FA_ICON_QUESTION,
+  FA_ICON_VPN,
+  FA_ICON_WARNING,
+  FA_ICON_WIFI,
+} from '../../core/constants';
+import { AppEvent } from '../../core/events';
+import { STAT_NAME_LAN_DEVICE_NAME } from '../../core/UserDataManager';
+import {
+  P_TR64_DHCP_ENABLED,
+  P_TR64_INTERNET_STATUS,
+  V_HOSTS_COMPLETE,
+  V_HOSTS_LIST,
+} from '../../TR64/constants';
+import type { HostRecord } from '../home/HomeCtrl';
+import { sharedSlotList } from '../shared/sharedRecords';
+import type { AppRun } from '../shell/AppRun';
+import { Controller } from '../shell/Controller';
+
+export { NO_WAN_PICTURE } from '../home/HomeCtrl';
+
+/** The host edit dialog, opened by a row's pencil. */
+export const HOST_MODAL_DIALOG = 'hostModalDialog';
+
+export interface NetworkView {
+  internetStatusIcon: string;
+  internetStatusFontClass: string;
+  dhcpStatusIcon: string;
+  dhcpStatusFontClass: string;
+  nbrBlockedDevices: number;
+  hosts: HostRecord[] | null;
+  hostsCompleted: boolean | null;
+}
+
+/** The connection icon of a host by its interface type. */
+export function hostIcon(type: string): string {
+  if (type === 'Ethernet') return FA_ICON_LAN;
+  return type === '' ? FA_ICON_VPN : FA_ICON_WIFI;
+}
+
+/** Active hosts whose internet access is denied. */
+export function countBlocked(hosts: readonly Pick<HostRecord, 'WANAccess' | 'active'>[]): number {
+  return hosts.filter((h) => h.WANAccess === 'denied' && h.active === '1').length;
+}
+
+/**
+ * The switch position for a host's access as read: on for "granted", off for "denied". Any other
+ * value (the host table of older firmware reports none) starts on, as its row shows no block.
+ */
+export function accessSwitchPosition(WANAccess: string): boolean {
+  return WANAccess !== 'denied';
+}
+
+export class NetworkCtrl extends Controller<NetworkView> {
+  constructor(private readonly run: AppRun) {
+    super(run, 'NetworkCtrl', 'network', {
+      internetStatusIcon: FA_ICON_QUESTION,
+      internetStatusFontClass: COLOR_CLASS_UNKNOWN,
+      dhcpStatusIcon: FA_ICON_QUESTION,
+      dhcpStatusFontClass: COLOR_CLASS_UNKNOWN,
+      nbrBlockedDevices: 0,
+      hosts: null,
+      hostsCompleted: null,
+    });
+    run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
+    run.state.lastEditedHostWANAccess = null;
+    run.state.lastEditedHostWANAccessBinary = null;
+    run.state.lastEditedHostIP = null;
+    this.listen(AppEvent.paramInternetStatusUpdated, () =>
+      this.onNextTick(() => this.updateInternetStatus()),
+    );
+    this.listen(AppEvent.paramDHCPEnabledUpdated, () => this.updateDHCPStatus());
+    this.listen(AppEvent.paramHostsUpdated, () => this.onNextTick(() => this.showHosts()));
+    this.redrawOnParameterUpdated();
+  }
+
+  private cached(id: string): unknown {
+    return this.run.gateway.variableCash.value(id);
+  }
+
+  protected redraw(): void {
+    this.updateInternetStatus();
+    this.applyDHCPStatus();
+    this.showHosts();
+  }
+
+  updateInternetStatus(): void {
+    const status = this.cached(P_TR64_INTERNET_STATUS);
+    if (status === null) return;
+    const up = String(status) === 'Connected';
+    this.view.internetStatusIcon = up ? FA_ICON_CHECK : FA_ICON_WARNING;
+    this.view.internetStatusFontClass = up ? COLOR_CLASS_OK : COLOR_CLASS_NOK;
+  }
+
+  /** The DHCP row, on the next display update. */
+  updateDHCPStatus(): void {
+    this.onNextTick(() => this.applyDHCPStatus());
+  }
+
+  private applyDHCPStatus(): void {
+    const enabled = this.cached(P_TR64_DHCP_ENABLED);
+    if (enabled === null) return;
+    const on = String(enabled) === '1';
+    this.view.dhcpStatusIcon = on ? FA_ICON_CHECK : FA_ICON_WARNING;
+    this.view.dhcpStatusFontClass = on ? COLOR_CLASS_OK : COLOR_CLASS_NOK;
+  }
+
+  showHosts(): void {
+    const cash = this.run.gateway.variableCash;
+    const completed = cash.slot<boolean>(V_HOSTS_COMPLETE);
+    const list = sharedSlotList<HostRecord>(cash, V_HOSTS_LIST);
+    this.view.hostsCompleted = completed ?? null;
+    if (list === null || completed !== true) return;
+    for (const host of list) {
+      host.icon = hostIcon(host.type);
+      host.iconClass = COLOR_CLASS_UNKNOWN;
+    }
+    this.view.hosts = [...list];
+    this.countNbrOfBlockedInternetDevices();
+  }
+
+  countNbrOfBlockedInternetDevices(): void {
+    const rows = this.view.hosts;
+    if (rows === null || rows.length === 0) return;
+    this.view.nbrBlockedDevices = countBlocked(rows);
+  }
+
+  /** The pencil of row `index`: opens the dialog, which is filled from the row on the next update. */
+  editHost(index: number): void {
+    const host = this.view.hosts?.[index];
+    if (host === undefined) return;
+    this.run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
+    this.onNextTick(() => {
+      const { state } = this.run;
+      state.lastEditedHostName = host.name;
+      state.lastEditedHostMAC = host.mac;
+      state.lastEditedHostIP = host.ip;
+      state.lastEditedHostWANAccess = host.WANAccess;
+      state.lastEditedHostWANAccessBinary = accessSwitchPosition(host.WANAccess);
+      state.lastEditedHost = index;
+    });
+    this.run.ports.overlays.open(HOST_MODAL_DIALOG, { dismissable: true });
+  }
+}
+
+export function createNetworkController(run: AppRun): NetworkCtrl {
+  return new NetworkCtrl(run);
+}

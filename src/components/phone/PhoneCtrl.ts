@@ -1,0 +1,293 @@
+// The phone screen: the numbers, the handset counts, the answering machine's switch, the
+// FRITZ!Fon language, the DECT pairing pictures and the call history split into three panels.
+// The call rows are the shared records the home dashboard also draws, and their messages play
+// through the one app-wide player, addressed by their position in the whole history.
+import {
+  COLOR_CLASS_OK,
+  FA_ICON_CALL_IN,
+  FA_ICON_CALL_MISSED,
+  FA_ICON_CALL_OUT,
+  FA_ICON_PLAY,
+} from '../../core/constants';
+import { AppEvent } from '../../core/events';
+import { STAT_NAME_ANSWERING_MACHINE, STAT_NAME_CALLS } from '../../core/UserDataManager';
+import { findAll, parseXml, textOf } from '../../http/xml';
+import {
+  P_TR64_GATEWAY_MODEL,
+  V_CALL_LIST_COMPLETED,
+  X_AVM_CALL_LIST,
+  X_AVM_DECT_HANDSET_LIST,
+  X_AVM_IP_PHONES,
+  X_AVM_LANGUAGE,
+  X_AVM_TAM_STATUS,
+} from '../../TR64/constants';
+import { T_CALL_IN, T_CALL_OUT } from '../../TR64/objects';
+import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
+import { sharedSlotList } from '../shared/sharedRecords';
+import type { AppRun } from '../shell/AppRun';
+import { Controller } from '../shell/Controller';
+
+/** A call row of this screen: its position in the whole history beside the shared fields. */
+export interface PhoneCallRecord extends CallRecord {
+  index?: number;
+}
+
+export type CallPanel = 'incoming' | 'outgoing' | 'missed';
+
+export interface PhoneView {
+  voipNumbers: string[] | null;
+  numberOfDectPhones: string;
+  numberOfIPPhones: string;
+  /** null: not known yet (no switch). */
+  isAMOn: boolean | null;
+  fbLanguage: string | null;
+  hagmodel: string;
+  callHistory: PhoneCallRecord[] | null;
+  callCompleted: boolean | null;
+}
+
+/**
+ * The panel a call type belongs to. Types other than incoming and outgoing (rejected, active
+ * calls, …) go with the missed calls, as the home dashboard draws them with the missed-call icon.
+ */
+export function panelOfType(type: string): CallPanel {
+  if (type === T_CALL_IN) return 'incoming';
+  if (type === T_CALL_OUT) return 'outgoing';
+  return 'missed';
+}
+
+const FLAGS: Readonly<Record<string, string>> = Object.freeze({
+  en: 'images/flags/flag_uk.png',
+  de: 'images/flags/flag_de.png',
+  es: 'images/flags/flag_es.png',
+  fr: 'images/flags/flag_fr.png',
+  it: 'images/flags/flag_it.png',
+  nl: 'images/flags/flag_nl.png',
+  pl: 'images/flags/flag_pl.png',
+});
+
+/** The flag shown for the handsets' language: 'unknown' before it is read, null for a language without one. */
+export function fritzfonFlag(language: string | null): string | 'unknown' | null {
+  if (language === null) return 'unknown';
+  return Object.hasOwn(FLAGS, language) ? FLAGS[language] : null;
+}
+
+const DECT_DIR = 'images/final/dect/';
+const FIRST_SLIDE_VARIANT: Readonly<Record<string, string>> = Object.freeze({
+  default: '',
+  'FRITZ!Box 7490': '',
+  'FRITZ!Box 7390': '',
+  'FRITZ!Box 7530': '-7530',
+  'FRITZ!Box 7590': '-7530',
+  'FRITZ!Box 7581': '-7583',
+  'FRITZ!Box 7583': '-7583',
+});
+
+/**
+ * The four pictures of the DECT pairing guide for an app language and gateway model; null for a
+ * language the guide has no pictures for. The first slide is null for a model it does not know.
+ */
+export function dectSlides(appLanguage: string | null, hagmodel: string): (string | null)[] | null {
+  if (appLanguage === null || !['fr', 'en', 'de', 'lu'].includes(appLanguage)) return null;
+  const Lang = appLanguage[0].toUpperCase() + appLanguage.slice(1);
+  const variant = Object.hasOwn(FIRST_SLIDE_VARIANT, hagmodel) ? FIRST_SLIDE_VARIANT[hagmodel] : null;
+  return [
+    variant === null ? null : `${DECT_DIR}dect-6Sec-${Lang}${variant}.png`,
+    `${DECT_DIR}dect-insert-battery-${appLanguage}.png`,
+    `${DECT_DIR}dect-protective-cover-${appLanguage}.png`,
+    `${DECT_DIR}connect-4.png`,
+  ];
+}
+
+/** dd.mm.yy of a time in milliseconds, the way the call list writes its dates. */
+function callListDate(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${two(d.getFullYear() % 100)}`;
+}
+
+export class PhoneCtrl extends Controller<PhoneView> {
+  constructor(private readonly run: AppRun) {
+    super(run, 'PhoneCtrl', 'phone', {
+      voipNumbers: null,
+      numberOfDectPhones: '',
+      numberOfIPPhones: '',
+      isAMOn: null,
+      fbLanguage: null,
+      hagmodel: 'default',
+      callHistory: null,
+      callCompleted: null,
+    });
+    const later = (update: () => void) => () => this.onNextTick(update);
+    this.listen(
+      AppEvent.paramVoIPNumbersUpdated,
+      later(() => this.updatePhoneNumber()),
+    );
+    this.listen(
+      AppEvent.paramDECTHandsetListUpdated,
+      later(() => this.updateNumberOfDECTPhones()),
+    );
+    this.listen(
+      AppEvent.paramIPPhonesUpdated,
+      later(() => this.updateNumberOfIPPhones()),
+    );
+    this.listen(
+      AppEvent.paramTAMStatusUpdated,
+      later(() => this.updateAMStatus()),
+    );
+    this.listen(
+      AppEvent.paramCallsUpdated,
+      later(() => this.updateCallHistory()),
+    );
+    this.listen(
+      AppEvent.paramGatewayModelUpdated,
+      later(() => this.updateHAGModel()),
+    );
+    this.listen(AppEvent.paramAVMLanguageUpdated, () => this.updateFBLanguage());
+    this.redrawOnParameterUpdated();
+  }
+
+  private cached(id: string): unknown {
+    return this.run.gateway.variableCash.value(id);
+  }
+
+  protected redraw(): void {
+    this.updatePhoneNumber();
+    this.updateNumberOfDECTPhones();
+    this.updateNumberOfIPPhones();
+    this.updateAMStatus();
+    this.updateCallHistory();
+    this.updateHAGModel();
+    this.updateFBLanguage();
+  }
+
+  updatePhoneNumber(): void {
+    const numbers: string[] = [];
+    const xml = this.cached(this.run.gateway.voipNumbersParameter);
+    if (xml !== null) {
+      try {
+        for (const n of findAll(parseXml(String(xml)), 'Number')) numbers.push(textOf(n));
+      } catch {
+        // A list that does not parse shows no numbers.
+      }
+    }
+    this.view.voipNumbers = numbers;
+  }
+
+  updateNumberOfDECTPhones(): void {
+    const list = this.cached(X_AVM_DECT_HANDSET_LIST);
+    if (list === null) return;
+    const text = String(list);
+    this.view.numberOfDectPhones = text === '' ? '0' : String(text.split(',').length);
+  }
+
+  updateNumberOfIPPhones(): void {
+    const count = this.cached(X_AVM_IP_PHONES);
+    if (count !== null) this.view.numberOfIPPhones = String(Number(count));
+  }
+
+  updateHAGModel(): void {
+    const model = this.cached(P_TR64_GATEWAY_MODEL);
+    if (model !== null) this.view.hagmodel = String(model);
+  }
+
+  updateAMStatus(): void {
+    const status = this.cached(X_AVM_TAM_STATUS);
+    if (status !== null) this.view.isAMOn = String(status) === '1';
+  }
+
+  updateFBLanguage(): void {
+    const language = this.cached(X_AVM_LANGUAGE);
+    this.view.fbLanguage = language === null ? null : String(language);
+  }
+
+  updateCallHistory(): void {
+    const cash = this.run.gateway.variableCash;
+    const completed = cash.slot<boolean>(V_CALL_LIST_COMPLETED);
+    const list = sharedSlotList<PhoneCallRecord>(cash, X_AVM_CALL_LIST);
+    this.view.callCompleted = completed ?? null;
+    if (list === null || completed !== true) return;
+    const today = callListDate(this.run.scheduler.now());
+    list.forEach((call, index) => {
+      call.image =
+        call.type === T_CALL_IN
+          ? FA_ICON_CALL_IN
+          : call.type === T_CALL_OUT
+            ? FA_ICON_CALL_OUT
+            : FA_ICON_CALL_MISSED;
+      // A message being fetched or played keeps its icon through redraws.
+      if (call.path !== '' && !call.amIcon) {
+        call.amIcon = FA_ICON_PLAY;
+        call.amIconClass = COLOR_CLASS_OK;
+      }
+      call.callerName = call.name !== '' ? call.name : call.type === T_CALL_OUT ? call.called : call.caller;
+      const space = call.date.indexOf(' ');
+      // Without a blank the date is already in its display form.
+      if (space >= 0) {
+        const day = call.date.slice(0, space);
+        call.date = day === today ? call.date.slice(space + 1) : day;
+      }
+      call.index = index;
+    });
+    this.view.callHistory = [...list];
+  }
+
+  /** The rows of one panel, in the order of the history. */
+  panelCalls(panel: CallPanel): PhoneCallRecord[] {
+    return (this.view.callHistory ?? []).filter((c) => panelOfType(c.type) === panel);
+  }
+
+  /** True while the handset count is a number above 0. */
+  get showFritzfon(): boolean {
+    const n = Number(this.view.numberOfDectPhones);
+    return this.view.numberOfDectPhones !== '' && Number.isFinite(n) && n > 0;
+  }
+
+  get fritzfonFlag(): string | 'unknown' | null {
+    return fritzfonFlag(this.view.fbLanguage);
+  }
+
+  get dectSlides(): (string | null)[] | null {
+    return dectSlides(this.run.state.appLanguage, this.view.hagmodel);
+  }
+
+  /** Moves the switch at once; after the command, whatever it answered, the gateway's state decides. */
+  toggleAM(): Promise<void> {
+    const on = this.view.isAMOn !== true;
+    this.view.isAMOn = on;
+    this.run.userData.incrementStatVariable(STAT_NAME_ANSWERING_MACHINE);
+    const model = this.run.tr64Model;
+    if (model === null) return Promise.resolve();
+    return model
+      .setAMEnabled(on ? '1' : '0')
+      .catch(() => undefined)
+      .then(() => model.getParameterNoCash(X_AVM_TAM_STATUS, [['NewIndex', '0']]))
+      .then(
+        () => this.updateGUI(),
+        () => undefined,
+      );
+  }
+
+  /** Offers the phone's dialler the other party of the call. */
+  performCall(call: PhoneCallRecord): void {
+    const number = call.type === T_CALL_OUT ? call.called : call.caller;
+    if (number === '') return;
+    this.run.userData.incrementStatVariable(STAT_NAME_CALLS);
+    this.run.nativeOpen(`tel:${number}`, '_system');
+  }
+
+  /** The message of row `position` of `panel`, through the app-wide player by its place in the history. */
+  playAudioMessage(panel: CallPanel, position: number): Promise<void> {
+    const call = this.panelCalls(panel)[position];
+    if (call?.index === undefined) return Promise.resolve();
+    return playAudioMessage(this.run, this.view.callHistory ?? [], call.index);
+  }
+
+  changeFFLanguage(): void {
+    this.run.state.fritzfonLanguagePopup = true;
+  }
+}
+
+export function createPhoneController(run: AppRun): PhoneCtrl {
+  return new PhoneCtrl(run);
+}
