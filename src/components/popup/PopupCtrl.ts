@@ -39,6 +39,8 @@ export interface PopupButton {
   /** Hook for tests and styling: "action", "action2", "continue", "repair". */
   role: 'action' | 'action2' | 'continue' | 'repair' | 'save';
   tap: () => void;
+  /** Shown but not tappable. */
+  disabled?: boolean;
 }
 
 export type PopupFooter =
@@ -412,8 +414,12 @@ export class PopupCtrl extends Controller<PopupView> {
     this.view.selectedFritzfonLanguage = code;
   }
 
-  /** Sends the chosen language (empty when none was chosen) and closes the chooser at once. */
+  /**
+   * Sends the chosen language and closes the chooser at once. Without a choice nothing is sent:
+   * an empty language would reboot the gateway and the handsets for nothing.
+   */
   saveFritzfonLanguage(): void {
+    if (this.view.selectedFritzfonLanguage === '') return;
     const model = this.host.tr64Model;
     if (model) {
       void model
@@ -421,6 +427,8 @@ export class PopupCtrl extends Controller<PopupView> {
         .catch(() => undefined);
     }
     this.host.state.fritzfonLanguagePopup = false;
+    // The next opening starts without a choice.
+    this.view.selectedFritzfonLanguage = '';
   }
 
   private readLanguages(): void {
@@ -456,7 +464,14 @@ export class PopupCtrl extends Controller<PopupView> {
       case 'languageflags-one-button':
         return {
           kind: 'buttons',
-          buttons: [{ text: this.btnText, role: 'save', tap: () => this.saveFritzfonLanguage() }],
+          buttons: [
+            {
+              text: this.btnText,
+              role: 'save',
+              tap: () => this.saveFritzfonLanguage(),
+              disabled: this.view.selectedFritzfonLanguage === '',
+            },
+          ],
         };
       case 'diagnostic':
         return this.diagnosticFooter();

@@ -192,10 +192,18 @@ describe('language flags', () => {
     expect(rig.run.state.fritzfonLanguagePopup).toBe(false);
   });
 
-  it('with no flag chosen the save sends an empty code', () => {
-    const { p, setLanguage } = chooser('de,en', 'de');
+  it('with no flag chosen the save is disabled and sends nothing, which would reboot for nothing', () => {
+    const { rig, p, setLanguage } = chooser('de,en', 'de');
+    const save = () => {
+      const footer = p.footer();
+      return footer.kind === 'buttons' ? footer.buttons[0] : undefined;
+    };
+    expect(save()?.disabled).toBe(true);
     p.saveFritzfonLanguage();
-    expect(setLanguage).toHaveBeenCalledWith('', '0352', 'B');
+    expect(setLanguage).not.toHaveBeenCalled();
+    expect(rig.run.state.fritzfonLanguagePopup).toBe(true);
+    p.selectFlag('en');
+    expect(save()?.disabled).toBe(false);
   });
 });
 
