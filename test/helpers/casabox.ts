@@ -7,8 +7,17 @@ import type { Scheduler, Timer } from '../../src/platform/types';
 /** Real timers, and a clock that tests can move forward (cache and SID ages). */
 export class OffsetClock implements Scheduler {
   offsetMs = 0;
+  private frozenAt: number | null = null;
   now(): number {
-    return Date.now() + this.offsetMs;
+    return (this.frozenAt ?? Date.now()) + this.offsetMs;
+  }
+  /** Stops the real time in `now` (timers still run), so ages change only by `advance`. */
+  freeze(): void {
+    this.frozenAt = Date.now();
+  }
+  thaw(): void {
+    if (this.frozenAt !== null) this.offsetMs -= Date.now() - this.frozenAt;
+    this.frozenAt = null;
   }
   advance(seconds: number): void {
     this.offsetMs += seconds * 1000;

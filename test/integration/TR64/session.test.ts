@@ -1,5 +1,5 @@
 // Gateway login, the user list and web-interface session IDs against the simulated Casabox.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { X_AVM_DDNS_PORT, X_AVM_SID } from '../../../src/TR64/constants';
 import { FritzBoxGenericTR64Model } from '../../../src/TR64/FritzBoxGenericTR64Model';
 import { sessionResponse } from '../../../src/TR64/sessionResponse';
@@ -84,6 +84,9 @@ describe('session IDs', () => {
   it('keeps a SID 480 s old and replaces one 481 s old', async () => {
     const m = await model();
     m.setCredentials('admin', SIM_PASSWORD);
+    // Ages in whole seconds: a real second passing on a busy machine would make 480 s 481.
+    gw.clock.freeze();
+    onTestFinished(() => gw.clock.thaw());
     await m._updateSessionIDIfNeeded();
     const first = m.getCashedVariableValue(X_AVM_SID);
     const logins = loginRequests().length;
