@@ -6,7 +6,18 @@ import globals from 'globals';
 const noUi = ['vue', '@ionic/*', '@capacitor/*', '*.vue', '**/components/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-cap/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+      // The native projects: their web copies are build output.
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -54,5 +65,38 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...noUi, '**/platform/node/**'] }] },
+  },
+  // Capacitor only in its platform and the phone entry.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/platform/**',
+      'src/TR64/**',
+      'src/core/**',
+      'src/http/**',
+      'src/services/**',
+      'src/capacitor.ts',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '**/platform/capacitor/**'] }] },
+  },
+  {
+    files: ['src/platform/capacitor/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            'vue',
+            '@ionic/*',
+            '*.vue',
+            '**/components/**',
+            '**/http/**',
+            '**/TR64/**',
+            '**/core/**',
+            '**/services/**',
+          ],
+        },
+      ],
+    },
   },
 );
