@@ -46,6 +46,8 @@ export interface BackendScenario {
   latencyMs: number;
   /** Paths (without query) that get no answer at all. */
   timeout: string[];
+  /** The banner unit delivers nothing (204). */
+  noAd: boolean;
 }
 
 export const DEFAULT_ACCOUNT: BackendAccount = { username: 'kunde@vesk.example', password: 'vesk-demo-2026' };
@@ -72,6 +74,7 @@ export function defaultBackendScenario(): BackendScenario {
     statisticsStatus: 204,
     latencyMs: 0,
     timeout: [],
+    noAd: false,
   };
 }
 
@@ -125,6 +128,7 @@ const FIELDS: Record<keyof BackendScenario, Check> = {
   },
   latencyMs: count,
   timeout: list(text),
+  noAd: bool,
 };
 
 /** Checks a scenario or a patch (any subset of the fields); throws with a readable message. */

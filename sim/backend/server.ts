@@ -4,6 +4,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { AD_PATH_PREFIX, AD_SIZES, AD_UNITS, adCreativePage } from './adCreative';
 import { Grants, GrantError, type AuthorizationRequest, type TokenRules } from './grants';
 import { badRequestPage, loggedOutPage, loginPage, portalLanguage, type PortalLanguage } from './portal';
 import { activeRecords } from './records';
@@ -442,8 +443,26 @@ export function createOperatorHandler(options: Pick<OperatorBackendOptions, 'sce
       : json(200, { status: 'OK' });
   }
 
+  /** The banner creative for a known unit and size; nothing (204) when the campaign is off. */
+  function advertisement(req: Incoming): Reply {
+    if (req.method !== 'GET') return notAllowed('GET');
+    if (!AD_UNITS.includes(req.path.slice(AD_PATH_PREFIX.length)))
+      return html(404, badRequestPage('en', 'No such ad unit.'));
+    const sizes = (req.params.get('sz') ?? '').split('|');
+    if (!sizes.some((size) => AD_SIZES.includes(size)))
+      return html(400, badRequestPage('en', 'No known size.'));
+    if (scenario.noAd) return { status: 204, headers: { 'Cache-Control': 'no-store' }, body: '' };
+    // Unlike the portal's pages, the creative is meant to be framed.
+    return {
+      status: 200,
+      headers: { 'Content-Type': HTML_TYPE, 'Cache-Control': 'no-store' },
+      body: adCreativePage(),
+    };
+  }
+
   async function route(req: Incoming, secure: boolean): Promise<Reply> {
     const { method, path } = req;
+    if (path.startsWith(`${AD_PATH_PREFIX}/`)) return advertisement(req);
     switch (path) {
       case AUTHORIZE_PATH:
         if (method === 'GET') return authorize(req);

@@ -31,6 +31,8 @@ export interface BuildSettings {
   meshPlayStoreUrl: string;
   /** Where to get the mesh WiFi app on any other device. */
   supportUrl: string;
+  /** The home screen's ad unit: "/" network code "/" unit name, served from the operator's origin. */
+  adUnitPath: string;
 }
 
 /** The operator VESK's build. */
@@ -50,6 +52,7 @@ export const VESK_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   meshAppStoreUrl: 'https://www.vesk.example/apps/mesh/ios',
   meshPlayStoreUrl: 'https://www.vesk.example/apps/mesh/android',
   supportUrl: 'https://www.vesk.example/support/mesh-app',
+  adUnitPath: '/70415236/mobile-app-banner',
 } satisfies BuildSettings) as Readonly<BuildSettings>;
 
 /** The client the simulated operator knows by default. */

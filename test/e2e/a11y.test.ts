@@ -24,7 +24,8 @@ async function settled(page: Page): Promise<void> {
 /** The serious and critical findings inside `selector` (the whole page when none is given). */
 async function seriousViolations(page: Page, selector?: string): Promise<string[]> {
   await settled(page);
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  // The advertiser's creative is not ours to audit, and axe cannot enter a frame that runs no script.
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('[data-ad-frame]');
   if (selector) builder = builder.include(selector);
   const result = await builder.analyze();
   // An empty scope would pass anything.

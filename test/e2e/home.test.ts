@@ -1,44 +1,140 @@
 // The home dashboard in Chromium against the simulators: after the portal login and the gateway
-// password it shows the box's state, plays a message from the call list and switches a plug on
-// the simulated Casabox.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+// password it shows the box's state and the operator's advertisement, plays messages from the
+// call list, switches a plug on the simulated Casabox, survives the gateway's failures and counts
+// what the customer does.
 import type { Page } from 'playwright-core';
 import { SIM_PASSWORD } from '../helpers/casabox';
+import { AD_HEADLINE } from '../../sim/backend/adCreative';
 import { DEFAULT_ACCOUNT } from '../../sim/backend/scenario';
-import { COLOR_CLASS_OK, FA_ICON_CHECK, FA_ICON_PLAY, FA_ICON_STOP } from '../../src/core/constants';
-import { startE2e, type E2e } from '../helpers/e2e';
+import type { Fault } from '../../sim/faults';
+import { AD_SIZES } from '../../src/components/adslot/AdSlot';
+import {
+  COLOR_CLASS_OK,
+  FA_ICON_CHECK,
+  FA_ICON_PLAY,
+  FA_ICON_QUESTION,
+  FA_ICON_STOP,
+} from '../../src/core/constants';
+import { EN_TEXTS as en, PHONE_VIEWPORT, startE2e, type E2e } from '../helpers/e2e';
 
-const en = JSON.parse(readFileSync(path.resolve('src/i18n/locale-en.json'), 'utf8')) as Record<
-  string,
-  string
->;
 const HOSTILE_CALLER = '<img src=x onerror="window.homeXss=true">Max';
 const PLUG_AIN = '08761 0000434';
+const RECORDING_PATH = '/cgi-bin/luacgi_notimeout';
+const WIDE_VIEWPORT = { width: 1280, height: 900 };
+
+/** What the page's media elements went through, in order of their first `play()`. */
+interface MediaTrace {
+  events: string[];
+  furthest: number;
+}
 
 declare global {
   interface Window {
     homeXss?: boolean;
+    mediaTraces?: MediaTrace[];
+    dialled?: string[];
   }
 }
 
+/**
+ * Watches, from before the app's own code runs, every media element the page plays, and takes
+ * every "tel:" address handed to the phone's dialler (a link clicked on the app's behalf).
+ */
+function watchMediaAndDialler(): void {
+  const traces: MediaTrace[] = [];
+  const dialled: string[] = [];
+  window.mediaTraces = traces;
+  window.dialled = dialled;
+  const play = HTMLMediaElement.prototype.play;
+  const watched = new WeakSet<HTMLMediaElement>();
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      const trace: MediaTrace = { events: [], furthest: 0 };
+      traces.push(trace);
+      for (const type of ['playing', 'pause', 'ended', 'error']) {
+        this.addEventListener(type, () => trace.events.push(type));
+      }
+      this.addEventListener('timeupdate', () => {
+        trace.furthest = Math.max(trace.furthest, this.currentTime);
+      });
+    }
+    return play.call(this);
+  };
+  document.addEventListener(
+    'click',
+    (e) => {
+      const link = (e.target as Element | null)?.closest?.('a[href^="tel:"]');
+      // The row's own link only asks the app; the hand-off link is the one that leaves it. The
+      // test is the dialler: left to itself, the browser would hold its external-protocol prompt
+      // over every later tap.
+      if (link && !link.hasAttribute('data-call-back')) {
+        dialled.push(link.getAttribute('href') ?? '');
+        e.preventDefault();
+      }
+    },
+    true,
+  );
+}
+
 let e2e: E2e;
+/** Uncaught exceptions and unhandled rejections of the page. */
+const uncaught: string[] = [];
+let todayTime = '';
+
 beforeAll(async () => {
   e2e = await startE2e();
-  // A fresh message from a caller whose name is markup: the first row of the call list.
-  e2e.box.control.addCall({ name: HOSTILE_CALLER, remote: '01709876543' });
+  // A fresh message from a caller whose name is markup: the first row, of today; the second row
+  // is the scenario's older message.
+  const fresh = e2e.box.control.addCall({ name: HOSTILE_CALLER, remote: '01709876543' });
+  todayTime = fresh.date.split(' ')[1];
+  await e2e.page.addInitScript(watchMediaAndDialler);
+  e2e.page.on('pageerror', (error) => uncaught.push(String(error)));
 });
 afterAll(() => e2e?.close());
+afterEach(() => e2e.box.control.clearFaults());
 
 const home = (page: Page) => page.locator('[data-screen-name="home"]');
 const panel = (page: Page, name: string) => home(page).locator(`[data-panel="${name}"]`);
+const wifiSwitch = (page: Page) => home(page).locator('[data-switch="wifi"]');
+const callRow = (page: Page, i: number) => panel(page, 'calls').locator('[data-call]').nth(i);
+const message = (page: Page, i: number) => callRow(page, i).locator('[data-message]');
+const iconOf = (page: Page, i: number) => message(page, i).getAttribute('data-am-icon');
+const traces = (page: Page) => page.evaluate(() => window.mediaTraces ?? []);
 
 /** On the phone the list panels start folded: a tap on the header opens one. */
 async function unfold(page: Page, name: string): Promise<void> {
   const header = panel(page, name).locator('.panel-header');
-  expect(await header.getAttribute('aria-expanded')).toBe('false');
-  await header.click();
-  expect(await header.getAttribute('aria-expanded')).toBe('true');
+  if ((await header.getAttribute('aria-expanded')) === 'false') await header.click();
+  await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
+}
+
+/** The dashboard with the gateway's values, after a reload that logs in again by itself. */
+async function reloadHome(page: Page): Promise<void> {
+  await page.reload();
+  await home(page)
+    .locator(`[data-internet-status]:not([data-internet-status="${FA_ICON_QUESTION}"])`)
+    .waitFor({ timeout: 20000 });
+  // Rows that still arrive would move the controls under the pointer.
+  await settled(page);
+}
+
+/** Nothing that waits, nothing that tells: no spinner, no dialog, no alert. */
+async function settled(page: Page): Promise<void> {
+  const busy = page.locator(
+    'ion-spinner:visible, .spinning:visible, ion-modal[data-dialog]:visible, ion-alert, ion-toast, dialog[open]',
+  );
+  await expect.poll(() => busy.count(), { timeout: 10000 }).toBe(0);
+}
+
+async function callsListed(page: Page): Promise<void> {
+  await unfold(page, 'calls');
+  await panel(page, 'calls').and(page.locator('[data-panel-state="list"]')).waitFor({ timeout: 20000 });
+}
+
+/** Waits for message `i` to show `icon`. */
+async function messageShows(page: Page, i: number, icon: string, timeout = 10000): Promise<void> {
+  await callRow(page, i).locator(`[data-message][data-am-icon="${icon}"]`).waitFor({ timeout });
 }
 
 describe('the home dashboard', () => {
@@ -66,26 +162,6 @@ describe('the home dashboard', () => {
     expect(await home(page).innerText()).toContain(en.dashboardOverviewGeneralStatusInternetStatus);
   });
 
-  // Waits for the browser's transport to resolve the gateway's name: the call list's address names
-  // 127.0.0.1, which the app may only fetch once it knows that is the gateway.
-  it('a message from the call list plays: its icon turns to stop, then back to play when it has ended', async () => {
-    const { page } = e2e;
-    await unfold(page, 'calls');
-    await home(page).locator('[data-panel="calls"][data-panel-state="list"]').waitFor({ timeout: 20000 });
-    const first = panel(page, 'calls').locator('[data-call]').first();
-    // The caller's name is shown as it stands, not run as markup.
-    expect(await first.locator('[data-call-back]').textContent()).toBe(HOSTILE_CALLER);
-    expect(await first.locator('[data-call-back]').getAttribute('href')).toBe('tel:01709876543');
-    expect(await panel(page, 'calls').locator('img').count()).toBe(0);
-
-    const message = first.locator('[data-message]');
-    expect(await message.getAttribute('data-am-icon')).toBe(FA_ICON_PLAY);
-    await message.click();
-    await first.locator(`[data-message][data-am-icon="${FA_ICON_STOP}"]`).waitFor({ timeout: 10000 });
-    await first.locator(`[data-message][data-am-icon="${FA_ICON_PLAY}"]`).waitFor({ timeout: 10000 });
-    expect(await page.evaluate(() => window.homeXss)).toBeUndefined();
-  });
-
   it('a plug switched on the dashboard switches on the simulated Casabox', async () => {
     const { page } = e2e;
     const plugOn = () => e2e.box.control.state().smartHome.find((d) => d.ain === PLUG_AIN)?.switchOn;
@@ -109,5 +185,261 @@ describe('the home dashboard', () => {
       );
     expect(pictures.length).toBeGreaterThanOrEqual(3);
     expect(pictures.filter(([, loaded]) => !loaded)).toEqual([]);
+  });
+});
+
+describe('the advertisement slot', () => {
+  const slot = (page: Page) => home(page).locator('[data-ad-slot]');
+  const box = async (page: Page, selector: string) => {
+    const found = await home(page).locator(selector).first().boundingBox();
+    if (!found) throw new Error(`${selector} is not laid out`);
+    return found;
+  };
+
+  it('on the phone: the banner closes the screen, as wide as the screen allows, in its proportions', async () => {
+    const { page } = e2e;
+    await slot(page).waitFor({ timeout: 20000 });
+    expect(await slot(page).getAttribute('data-ad-slot')).toBe('banner');
+    // The very last thing of the screen, below the list panels.
+    expect(await home(page).evaluate((el) => el.lastElementChild?.hasAttribute('data-ad-slot'))).toBe(true);
+    const banner = await box(page, '[data-ad-slot]');
+    const panels = await box(page, '.panels');
+    expect(banner.y).toBeGreaterThanOrEqual(panels.y + panels.height);
+    const { width, height } = AD_SIZES.banner;
+    expect(banner.width).toBeLessThan(PHONE_VIEWPORT.width);
+    expect(banner.width).toBeGreaterThan(PHONE_VIEWPORT.width - 40);
+    expect(Math.abs(banner.height - (banner.width * height) / width)).toBeLessThan(1.5);
+
+    // The creative shows, in a frame of its own origin that may run nothing and steer nothing.
+    const frame = home(page).locator('[data-ad-frame]');
+    expect((await frame.getAttribute('sandbox'))?.split(/\s+/).sort()).toEqual([
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+    ]);
+    const creative = page.frameLocator('[data-ad-frame]');
+    await creative.getByText(AD_HEADLINE).waitFor({ timeout: 10000 });
+    // Its own opaque origin: nothing of the app's storage or page is within its reach.
+    const inner = page.frames().find((f) => f.url() === 'about:srcdoc');
+    expect(await inner?.evaluate(() => window.origin)).toBe('null');
+    const asked = e2e.backend.received.filter((r) => r.path.startsWith('/ads/'));
+    expect(asked.map((r) => [r.path, r.status])).toEqual([['/ads/70415236/mobile-app-banner', 200]]);
+  });
+
+  it('on a wide screen: 200×200 beside the headings, in the row of the status and telephony', async () => {
+    const { page } = e2e;
+    await page.setViewportSize(WIDE_VIEWPORT);
+    try {
+      await home(page).locator('[data-ad-slot="square"]').waitFor({ timeout: 10000 });
+      expect(await slot(page).count()).toBe(1);
+      const square = await box(page, '[data-ad-slot]');
+      const status = await box(page, '.card.status');
+      const telephony = await box(page, '.card.telephony');
+      expect([Math.round(square.width), Math.round(square.height)]).toEqual([
+        AD_SIZES.square.width,
+        AD_SIZES.square.height,
+      ]);
+      expect(Math.abs(square.y - status.y)).toBeLessThan(2);
+      expect(square.x).toBeGreaterThanOrEqual(telephony.x + telephony.width);
+      expect(square.x + square.width).toBeLessThanOrEqual(WIDE_VIEWPORT.width);
+    } finally {
+      await page.setViewportSize(PHONE_VIEWPORT);
+    }
+  });
+
+  it('when the operator delivers no advert, neither placement takes any space', async () => {
+    const { page } = e2e;
+    e2e.backend.control.patchScenario({ noAd: true });
+    try {
+      await reloadHome(page);
+      await expect
+        .poll(() => e2e.backend.received.filter((r) => r.path.startsWith('/ads/')).at(-1)?.status, {
+          timeout: 20000,
+        })
+        .toBe(204);
+      const panels = await box(page, '.panels');
+      const screen = await home(page).boundingBox();
+      if (!screen) throw new Error('the home screen is not laid out');
+      expect(await slot(page).count()).toBe(0);
+      // Nothing below the panels but the screen's own padding.
+      expect(screen.y + screen.height - (panels.y + panels.height)).toBeLessThanOrEqual(24);
+      await page.setViewportSize(WIDE_VIEWPORT);
+      const columns = await home(page)
+        .locator('.overview')
+        .evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
+      expect(columns).toBe(3);
+      expect(await slot(page).count()).toBe(0);
+    } finally {
+      await page.setViewportSize(PHONE_VIEWPORT);
+      e2e.backend.control.patchScenario({ noAd: false });
+    }
+  });
+});
+
+describe('the message player', () => {
+  it('a call of today shows its time, an older one its date; names are shown as text', async () => {
+    const { page } = e2e;
+    await reloadHome(page);
+    await callsListed(page);
+    const first = callRow(page, 0);
+    expect(await first.locator('.row-sub').textContent()).toBe(todayTime);
+    expect(await callRow(page, 1).locator('.row-sub').textContent()).toBe('23.12.24');
+    // The caller's name is shown as it stands, not run as markup.
+    expect(await first.locator('[data-call-back]').textContent()).toBe(HOSTILE_CALLER);
+    expect(await first.locator('[data-call-back]').getAttribute('href')).toBe('tel:01709876543');
+    expect(await panel(page, 'calls').locator('img').count()).toBe(0);
+    expect(await page.evaluate(() => window.homeXss)).toBeUndefined();
+  });
+
+  it('a message plays in the browser to its end: stop while it plays, play again once it has ended', async () => {
+    const { page } = e2e;
+    expect(await iconOf(page, 0)).toBe(FA_ICON_PLAY);
+    await message(page, 0).click();
+    await messageShows(page, 0, FA_ICON_STOP);
+    await messageShows(page, 0, FA_ICON_PLAY);
+    const [trace] = await traces(page);
+    expect(trace.events).toEqual(['playing', 'pause', 'ended']);
+    // The simulated recordings last 1.5 s.
+    expect(trace.furthest).toBeGreaterThan(1.4);
+  });
+
+  it('a press on the playing message stops it; a press on another row switches to that one', async () => {
+    const { page } = e2e;
+    const before = (await traces(page)).length;
+    await message(page, 0).click();
+    await messageShows(page, 0, FA_ICON_STOP);
+    await message(page, 0).click();
+    await messageShows(page, 0, FA_ICON_PLAY);
+
+    await message(page, 0).click();
+    await messageShows(page, 0, FA_ICON_STOP);
+    await message(page, 1).click();
+    await messageShows(page, 1, FA_ICON_STOP);
+    expect(await iconOf(page, 0)).toBe(FA_ICON_PLAY);
+    await messageShows(page, 1, FA_ICON_PLAY);
+
+    const [stopped, first, second] = (await traces(page)).slice(before);
+    expect(stopped.events).toEqual(['playing', 'pause']);
+    expect(first.events).toEqual(['playing', 'pause']);
+    expect(second.events).toEqual(['playing', 'pause', 'ended']);
+  });
+
+  it('a recording that is not audio goes back to the play icon', async () => {
+    const { page } = e2e;
+    e2e.box.control.addFault({ kind: 'body', path: RECORDING_PATH, body: '<html>no recording here</html>' });
+    const before = (await traces(page)).length;
+    await message(page, 1).click();
+    await expect.poll(async () => (await traces(page)).length, { timeout: 10000 }).toBe(before + 1);
+    await messageShows(page, 1, FA_ICON_PLAY);
+    const [broken] = (await traces(page)).slice(before);
+    expect(broken.events).toEqual(['error']);
+    expect(uncaught).toEqual([]);
+  });
+});
+
+describe('gateway failures on the dashboard end quietly', () => {
+  // Each fault hits a WiFi-on press and a message at once: both are in flight together.
+  it.each<[string, Fault['kind']]>([
+    ['HTTP 500', 'http500'],
+    ['connection reset', 'reset'],
+    ['time-out', 'timeout'],
+  ])(
+    '%s: WiFi goes back to off, the message back to play',
+    async (_name, kind) => {
+      const { page } = e2e;
+      e2e.box.control.patchState({ wifi: { band24: { enable: false }, band5: { enable: false } } });
+      await reloadHome(page);
+      await expect
+        .poll(() => wifiSwitch(page).getAttribute('data-switch-state'), { timeout: 20000 })
+        .toBe('off');
+      await callsListed(page);
+      await settled(page);
+      e2e.box.control.addFault({ kind, path: '/upnp/control/wlanconfig1', action: 'SetEnable' });
+      e2e.box.control.addFault({ kind, path: RECORDING_PATH });
+      const errorsBefore = uncaught.length;
+
+      e2e.box.control.clearReceived();
+      await wifiSwitch(page).click();
+      await message(page, 0).click();
+
+      // Two attempts of 20 s each when the gateway keeps silent.
+      const patience = kind === 'timeout' ? 60000 : 15000;
+      await expect
+        .poll(() => wifiSwitch(page).getAttribute('data-switch-state'), { timeout: patience })
+        .toBe('off');
+      await messageShows(page, 0, FA_ICON_PLAY, patience);
+      await settled(page);
+      // Both went out and met the fault; the gateway kept its WiFi off.
+      const asked = e2e.box.received.map((r) => `${r.path} ${r.headers.soapaction ?? ''}`);
+      expect(asked.some((r) => r.startsWith('/upnp/control/wlanconfig1 ') && r.includes('#SetEnable'))).toBe(
+        true,
+      );
+      expect(asked.some((r) => r.startsWith(`${RECORDING_PATH} `))).toBe(true);
+      expect(e2e.box.control.state().wifi.band24.enable).toBe(false);
+      expect(uncaught.slice(errorsBefore)).toEqual([]);
+    },
+    150000,
+  );
+});
+
+describe('usage counters of the dashboard, as the operator receives them', () => {
+  const FIELDS = ['wifiOnOff', 'wifiGuestOnOff', 'callsPerformed', 'listenedAMMessages'];
+
+  /** The dashboard's counters of the upload the next session start makes. */
+  async function uploadAfterReload(page: Page): Promise<Record<string, string>> {
+    const uploads = () => e2e.backend.control.statistics();
+    const before = uploads().length;
+    await reloadHome(page);
+    await expect.poll(() => uploads().length, { timeout: 20000 }).toBe(before + 1);
+    const record = JSON.parse(uploads()[before]) as Record<string, string>;
+    return Object.fromEntries(FIELDS.filter((f) => record[f] !== '0').map((f) => [f, record[f]]));
+  }
+
+  it.each<[string, (page: Page) => Promise<void>, Record<string, string>]>([
+    [
+      'WiFi switched on',
+      async (page) => {
+        e2e.box.control.patchState({ wifi: { band24: { enable: false }, band5: { enable: false } } });
+        await uploadAfterReload(page);
+        await expect.poll(() => wifiSwitch(page).getAttribute('data-switch-state')).toBe('off');
+        await wifiSwitch(page).click();
+        await expect.poll(() => e2e.box.control.state().wifi.band24.enable).toBe(true);
+      },
+      { wifiOnOff: '1' },
+    ],
+    [
+      'one press on the guest switch',
+      async (page) => {
+        const guest = home(page).locator('ion-toggle[data-switch="guest"]');
+        await guest.waitFor({ timeout: 20000 });
+        await guest.click();
+        await expect.poll(() => e2e.box.control.state().wifi.guest.enable).toBe(true);
+      },
+      { wifiGuestOnOff: '1' },
+    ],
+    [
+      'two calls placed from the call list',
+      async (page) => {
+        await callsListed(page);
+        await callRow(page, 0).locator('[data-call-back]').click();
+        await callRow(page, 1).locator('[data-call-back]').click();
+        expect(await page.evaluate(() => window.dialled)).toEqual(['tel:01709876543', 'tel:01701234567']);
+      },
+      { callsPerformed: '2' },
+    ],
+    [
+      'a message started, then stopped by a second press',
+      async (page) => {
+        await callsListed(page);
+        await message(page, 1).click();
+        await messageShows(page, 1, FA_ICON_STOP);
+        await message(page, 1).click();
+        await messageShows(page, 1, FA_ICON_PLAY);
+      },
+      { listenedAMMessages: '1' },
+    ],
+  ])('%s', async (_name, act, counted) => {
+    const { page } = e2e;
+    await act(page);
+    expect(await uploadAfterReload(page)).toEqual(counted);
   });
 });

@@ -43,6 +43,7 @@ import {
   X_AVM_IP_PHONES,
 } from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_OUT, type Host, type CPEHostV2, type SmartHomeDevice } from '../../TR64/objects';
+import { AdSlot } from '../adslot/AdSlot';
 import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList, sharedSlotList } from '../shared/sharedRecords';
@@ -136,6 +137,8 @@ function callListDate(ms: number): string {
 
 export class HomeCtrl extends Controller<HomeView> {
   private readonly guestHost: GuestSwitchHost;
+  /** The advertisement beside the headings, or at the bottom on a phone. */
+  readonly adSlot: AdSlot;
 
   constructor(private readonly run: AppRun) {
     super(run, 'HomeCtrl', 'home', {
@@ -215,6 +218,8 @@ export class HomeCtrl extends Controller<HomeView> {
     );
     this.redrawOnParameterUpdated();
     this.saveAppLanguageToRootVar();
+    this.adSlot = new AdSlot({ http: run.http, settings: run.buildSettings });
+    this.adSlot.start();
   }
 
   private cached<T = unknown>(id: string): T | null {
@@ -222,6 +227,8 @@ export class HomeCtrl extends Controller<HomeView> {
   }
 
   protected redraw(): void {
+    // The advert is asked for when the dashboard first shows, not while the app starts.
+    void this.adSlot.display();
     this.updateHAGModel();
     this.updateInternetStatus();
     this.updateWLANStatus();
