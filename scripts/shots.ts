@@ -1,6 +1,6 @@
 // `npm run shots -- --out DIR [--scenario FILE]`: builds the app, runs it on the simulators and
-// writes PNGs of the screens and dialogs built so far, in the phone's viewport and in all four
-// languages, into DIR.
+// writes PNGs of the screens and dialogs, in the phone's viewport and in all four languages, into
+// DIR.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -59,6 +59,7 @@ async function journey(browser: Browser, stack: Stack, out: string, language: st
     await page.locator('[data-lower-tab="home"]').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await shoot(page, out, `${language}-5-home`);
+    await screens(page, out, language);
     if (language === 'en') {
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.waitForTimeout(500);
@@ -67,6 +68,36 @@ async function journey(browser: Browser, stack: Stack, out: string, language: st
   } finally {
     await context.close();
   }
+}
+
+/** Every screen after home, by its lower tab or the left menu, and the first view of each guide. */
+async function screens(page: Page, out: string, language: string): Promise<void> {
+  const settle = () => page.waitForTimeout(700);
+  for (const [n, tab] of ['wifi', 'network', 'phone', 'smarthome', 'diagnostic'].entries()) {
+    const button = page.locator(`[data-lower-tab="${tab}"]`);
+    if ((await button.count()) === 0) continue;
+    await button.click();
+    await page.locator(`[data-screen-name="${tab}"]`).waitFor();
+    await settle();
+    await shoot(page, out, `${language}-${7 + n}-${tab}`);
+  }
+  for (const [guide, overlay, n] of [
+    ['loginTVInstallGuide', 'vesktvguide', 12],
+    ['plumeInstallGuide', 'plumeguide', 13],
+  ] as const) {
+    await page.locator(`[data-guide="${guide}"]`).click();
+    const shown = page.locator(`[data-overlay="${overlay}"]`);
+    await shown.waitFor();
+    await settle();
+    await shoot(page, out, `${language}-${n}-${overlay}`);
+    await shown.locator('[data-popup-close]').first().click();
+    await shown.waitFor({ state: 'detached' });
+  }
+  await page.locator('[data-menu-button]').click();
+  await page.locator('[data-left-item="settings"]').click();
+  await page.locator('[data-screen-name="settings"]').waitFor();
+  await settle();
+  await shoot(page, out, `${language}-14-settings`);
 }
 
 function parseArgs(argv: string[]): { out: string; scenario?: ScenarioPatch } {

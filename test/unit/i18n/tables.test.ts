@@ -55,6 +55,8 @@ const SCREEN_KEYS = [
   'wifiWLANStatusWLANName',
   'wifiWLANStatusWLANPassword',
   'wifiGuestStatusGuestWireless',
+  // Not in the catalogue: the guest first-setup dialog's title.
+  'wifiGuestFirstSetup',
   'wifiGuestStatusGuestWLANName',
   'wifiGuestStatusGuestWLANPassword',
   'wifiGuestModalPlaceholderSSID',
@@ -617,8 +619,8 @@ const NAMES = [
 const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
 
 describe('translation tables', () => {
-  it('the catalogue holds 327 distinct keys', () => {
-    expect(new Set(CATALOGUE).size).toBe(327);
+  it('the catalogue holds 328 distinct keys: 327 named ones and the guest first-setup title', () => {
+    expect(new Set(CATALOGUE).size).toBe(328);
   });
 
   it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys', (code) => {
