@@ -25,6 +25,7 @@ import { createSettingsController } from './components/settings/SettingsCtrl';
 import { createFBRestartController } from './components/fbrestart/FBRestartCtrl';
 import { createVesktvGuideController } from './components/guides/VesktvGuideCtrl';
 import { createPlumeGuideController } from './components/guides/PlumeGuideCtrl';
+import { createInstallController } from './components/install/InstallCtrl';
 import { createFFLanguageController } from './components/settings/FFLanguageCtrl';
 import { devBuildSettings } from './core/buildSettings';
 import { createBridgedWebPlatform } from './platform/web';
@@ -62,6 +63,7 @@ host.onRun((run) => {
   if (!run.controllers.get('FBRestartCtrl')) run.controllers.add(createFBRestartController(run));
   if (!run.controllers.get('VesktvGuideCtrl')) run.controllers.add(createVesktvGuideController(run));
   if (!run.controllers.get('PlumeGuideCtrl')) run.controllers.add(createPlumeGuideController(run));
+  if (!run.controllers.get('InstallCtrl')) run.controllers.add(createInstallController(run));
   if (!run.controllers.get('FFLanguageCtrl')) run.controllers.add(createFFLanguageController(run));
   // The thermostat dialog, unless the WiFi dialogs (which hold it) were created above: keep it last.
   if (!run.controllers.get('SlideBarModalCtrl')) run.controllers.add(new SlideBarModalCtrl(run));

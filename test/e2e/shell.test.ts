@@ -63,7 +63,12 @@ async function uploadAfterReload(page: Page): Promise<Record<string, string>> {
 
 /** The counters that differ from what an upload leaves behind (or from never counted). */
 function changed(record: Record<string, string>): Record<string, string> {
-  const idle: Record<string, string> = { navigatedToDashboard: '1', remoteAccessEnabled: 'false' };
+  // Each start of the app counts the network screen's creation once.
+  const idle: Record<string, string> = {
+    navigatedToDashboard: '1',
+    remoteAccessEnabled: 'false',
+    changedLanDeviceName: '1',
+  };
   return Object.fromEntries(
     Object.entries(record).filter(([field, value]) => value !== 'null' && value !== (idle[field] ?? '0')),
   );
@@ -109,12 +114,20 @@ describe('one customer from the first start to the logout', () => {
 
   it('the guide buttons count, and store "sendStats" only when the customer never chose', async () => {
     const { page } = e2e;
+    /** A guide button opens its guide over the screen; its cross brings the login screen back. */
+    const openGuide = async (guide: string) => {
+      await page.locator(`[data-guide="${guide}"]`).click();
+      const overlay = page.locator('[data-overlay]');
+      await overlay.waitFor();
+      await overlay.locator('[data-popup-close]').first().click();
+      await overlay.waitFor({ state: 'detached' });
+    };
     await page.evaluate((k) => localStorage.setItem(k, 'false'), `${SETTINGS_PREFIX}sendStats`);
-    await page.locator('[data-guide="vesktv"]').click();
+    await openGuide('vesktv');
     expect(await setting(page, 'sendStats')).toBe('false');
     await page.evaluate((k) => localStorage.removeItem(k), `${SETTINGS_PREFIX}sendStats`);
-    await page.locator('[data-guide="install"]').click();
-    await page.locator('[data-guide="plume"]').click();
+    await openGuide('install');
+    await openGuide('plume');
     expect(await setting(page, 'sendStats')).toBe('true');
     expect(await setting(page, 'statPubClicked')).toBe('1');
     expect(await setting(page, 'statWifiIPTVOpt')).toBe('2');

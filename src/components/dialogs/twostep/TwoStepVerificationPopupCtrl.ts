@@ -6,9 +6,10 @@ import type { AppRun } from '../../shell/AppRun';
 import { AppEvent } from '../../../core/events';
 import { P_TR64_GATEWAY_MODEL, P_TR64_MODEL_NAME } from '../../../TR64/constants';
 import { logoutThen } from '../common';
-import { pollPushButtonSid, setGatewayPassword } from '../fbpassword/gatewayWeb';
+import { setGatewayPassword } from '../fbpassword/gatewayWeb';
+import { PUSH_BUTTON_POLL_MS, pushButtonPoller, type PushButtonChain } from '../../shared/pushButtonPoller';
 
-export const POLL_INTERVAL_MS = 200;
+export const POLL_INTERVAL_MS = PUSH_BUTTON_POLL_MS;
 
 /** Where each model's button is shown; other models show no picture. */
 export const BUTTON_PICTURES: Readonly<Record<string, string>> = Object.freeze({
@@ -29,8 +30,8 @@ export interface TwoStepView {
 }
 
 export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
-  /** Each show starts a new chain of polls; an older chain sees a newer number and ends. */
-  private chain = 0;
+  /** This dialog's chain of polls; the run's poller ends it when another chain starts. */
+  private chain: PushButtonChain | null = null;
   /** The chain under way, settled when it ends (tests wait on it). */
   polling: Promise<void> = Promise.resolve();
 
@@ -66,37 +67,22 @@ export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
     this.takeModel();
     this.view.visible = true;
     this.view.pollingStopped = false;
-    const chain = ++this.chain;
-    this.polling = this.poll(chain);
+    const chain = pushButtonPoller(this.run).start({
+      onSid: (sid) => {
+        this.hide();
+        return this.setPassword(sid);
+      },
+      onFailure: () => {
+        this.view.pollingStopped = true;
+      },
+    });
+    this.chain = chain;
+    this.polling = chain.done;
   }
 
   hide(): void {
     this.view.visible = false;
-    this.chain++;
-  }
-
-  private current(chain: number): boolean {
-    return this.run.alive && chain === this.chain;
-  }
-
-  private async poll(chain: number): Promise<void> {
-    for (;;) {
-      let sid: string | null;
-      try {
-        sid = await pollPushButtonSid(this.run);
-      } catch {
-        if (this.current(chain)) this.view.pollingStopped = true;
-        return;
-      }
-      if (!this.current(chain)) return;
-      if (sid !== null) {
-        this.hide();
-        await this.setPassword(sid);
-        return;
-      }
-      await new Promise<void>((resolve) => this.run.scheduler.setTimeout(resolve, POLL_INTERVAL_MS));
-      if (!this.current(chain)) return;
-    }
+    this.chain?.stop();
   }
 
   private async setPassword(sid: string): Promise<void> {
@@ -112,7 +98,7 @@ export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
   }
 
   logout(): Promise<void> {
-    this.chain++;
+    this.chain?.stop();
     return logoutThen(this.run, () => {
       this.hide();
       this.run.shell.navigateTo('login');
