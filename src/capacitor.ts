@@ -11,20 +11,8 @@ import AppRoot from './components/shell/AppRoot.vue';
 import { AppHost } from './components/shell/AppRun';
 import { BrowserViewHost } from './components/shell/BrowserViewHost';
 import { HashLocation } from './components/shell/HashLocation';
-import { BrowserOverlays, createDialogControllers } from './components/dialogs';
-import { createHomeController } from './components/home/HomeCtrl';
-import { createWifiController } from './components/wifi/WifiCtrl';
-import { createWifiDialogControllers } from './components/wifidialogs';
-import { createSmartHomeController } from './components/smarthome/SmartHomeCtrl';
-import { createNetworkController } from './components/network/NetworkCtrl';
-import { createHostModalController } from './components/network/HostModalCtrl';
-import { createPhoneController } from './components/phone/PhoneCtrl';
-import { SlideBarModalCtrl } from './components/wifidialogs/slideBars';
-import { createDiagnosticController } from './components/diagnostic/DiagnosticCtrl';
-import { createSettingsController } from './components/settings/SettingsCtrl';
-import { createFBRestartController } from './components/fbrestart/FBRestartCtrl';
-import { createVesktvGuideController } from './components/guides/VesktvGuideCtrl';
-import { createPlumeGuideController } from './components/guides/PlumeGuideCtrl';
+import { BrowserOverlays } from './components/dialogs';
+import { createPageControllers } from './components/shell/pageControllers';
 import { parseRedirectQuery } from './core/BackendOAuthProxy';
 import { VESK_BUILD_SETTINGS, type BuildSettings } from './core/buildSettings';
 import { deepLinkAddress } from './core/startup';
@@ -63,21 +51,7 @@ async function main(): Promise<void> {
 
   let mounted: App | null = null;
   host.onRun((run) => {
-    createDialogControllers(run);
-    if (!run.controllers.get('HomeCtrl')) run.controllers.add(createHomeController(run));
-    if (!run.controllers.get('WifiCtrl')) run.controllers.add(createWifiController(run));
-    if (!run.controllers.get('WifiModalCtrl')) createWifiDialogControllers(run);
-    if (!run.controllers.get('NetworkCtrl')) run.controllers.add(createNetworkController(run));
-    if (!run.controllers.get('HostModalCtrl')) run.controllers.add(createHostModalController(run));
-    if (!run.controllers.get('PhoneCtrl')) run.controllers.add(createPhoneController(run));
-    if (!run.controllers.get('SmartHomeCtrl')) run.controllers.add(createSmartHomeController(run));
-    if (!run.controllers.get('DiagnosticCtrl')) run.controllers.add(createDiagnosticController(run));
-    if (!run.controllers.get('SettingsCtrl')) run.controllers.add(createSettingsController(run));
-    if (!run.controllers.get('FBRestartCtrl')) run.controllers.add(createFBRestartController(run));
-    if (!run.controllers.get('VesktvGuideCtrl')) run.controllers.add(createVesktvGuideController(run));
-    if (!run.controllers.get('PlumeGuideCtrl')) run.controllers.add(createPlumeGuideController(run));
-    // The thermostat dialog, unless the WiFi dialogs (which hold it) were created above: keep it last.
-    if (!run.controllers.get('SlideBarModalCtrl')) run.controllers.add(new SlideBarModalCtrl(run));
+    createPageControllers(run);
     mounted?.unmount();
     mounted = createApp(AppRoot).provide('run', run).use(IonicVue, { mode: 'md' });
     mounted.mount('#app');

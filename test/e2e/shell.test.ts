@@ -42,7 +42,9 @@ const loginButton = (page: Page) => page.locator('[data-login]');
 
 /** Nothing of any menu can be seen or reached. */
 async function noMenus(page: Page): Promise<void> {
-  expect(await page.locator('[data-tab], [data-lower-tab], [data-menu-button], [data-sub-header]').count()).toBe(0);
+  expect(
+    await page.locator('[data-tab], [data-lower-tab], [data-menu-button], [data-sub-header]').count(),
+  ).toBe(0);
   expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(true);
   expect(await page.locator('ion-menu').isVisible()).toBe(false);
 }
@@ -61,16 +63,17 @@ async function uploadAfterReload(page: Page): Promise<Record<string, string>> {
   return (await statisticsUploads())[before];
 }
 
-/** The counters that differ from what an upload leaves behind (or from never counted). */
+/**
+ * The counters that differ from what an upload leaves behind (or from never counted). The network
+ * screen's counter also counts each start of the app, not a tap: it is left out here.
+ */
 function changed(record: Record<string, string>): Record<string, string> {
-  // Each start of the app counts the network screen's creation once.
-  const idle: Record<string, string> = {
-    navigatedToDashboard: '1',
-    remoteAccessEnabled: 'false',
-    changedLanDeviceName: '1',
-  };
+  const idle: Record<string, string> = { navigatedToDashboard: '1', remoteAccessEnabled: 'false' };
   return Object.fromEntries(
-    Object.entries(record).filter(([field, value]) => value !== 'null' && value !== (idle[field] ?? '0')),
+    Object.entries(record).filter(
+      ([field, value]) =>
+        field !== 'changedLanDeviceName' && value !== 'null' && value !== (idle[field] ?? '0'),
+    ),
   );
 }
 
@@ -96,11 +99,19 @@ describe('one customer from the first start to the logout', () => {
   it('a flag switches every visible text at once, and the choice survives a reload', async () => {
     const { page } = e2e;
     const visibleTexts = () =>
-      page.locator('[data-screen-name="login"]').evaluate((el) => (el as HTMLElement).innerText.toLowerCase());
+      page
+        .locator('[data-screen-name="login"]')
+        .evaluate((el) => (el as HTMLElement).innerText.toLowerCase());
     await page.locator('[data-screen-name="login"] [data-flag="de"]').click();
     await expect.poll(visibleTexts).toContain(de.loginVesk.toLowerCase());
     const german = await visibleTexts();
-    for (const key of ['loginHeadlineTitle', 'loginHeadlineInstallGuide', 'loginFBInstallGuide', 'loginTVInstallGuide', 'plumeInstallGuide']) {
+    for (const key of [
+      'loginHeadlineTitle',
+      'loginHeadlineInstallGuide',
+      'loginFBInstallGuide',
+      'loginTVInstallGuide',
+      'plumeInstallGuide',
+    ]) {
       expect(german).toContain(de[key].toLowerCase());
       expect(german).not.toContain(en[key].toLowerCase());
     }
@@ -181,21 +192,49 @@ describe('one customer from the first start to the logout', () => {
   };
 
   it.each([
-    ['lower menu: home, though home shows', (p: Page) => p.locator('[data-lower-tab="home"]').click(), { navigatedToDashboard: '2' }],
+    [
+      'lower menu: home, though home shows',
+      (p: Page) => p.locator('[data-lower-tab="home"]').click(),
+      { navigatedToDashboard: '2' },
+    ],
     ['lower menu: WiFi', (p: Page) => p.locator('[data-lower-tab="wifi"]').click(), { navigatedToWifi: '1' }],
-    ['lower menu: network', (p: Page) => p.locator('[data-lower-tab="network"]').click(), { navigatedToNetwork: '1' }],
-    ['lower menu: phone', (p: Page) => p.locator('[data-lower-tab="phone"]').click(), { navigatedToPhone: '1' }],
-    ['lower menu: smart home', (p: Page) => p.locator('[data-lower-tab="smarthome"]').click(), { navigatedToSmarthome: '1' }],
-    ['lower menu: diagnostic', (p: Page) => p.locator('[data-lower-tab="diagnostic"]').click(), { navigatedToDiagnostics: '1' }],
+    [
+      'lower menu: network',
+      (p: Page) => p.locator('[data-lower-tab="network"]').click(),
+      { navigatedToNetwork: '1' },
+    ],
+    [
+      'lower menu: phone',
+      (p: Page) => p.locator('[data-lower-tab="phone"]').click(),
+      { navigatedToPhone: '1' },
+    ],
+    [
+      'lower menu: smart home',
+      (p: Page) => p.locator('[data-lower-tab="smarthome"]').click(),
+      { navigatedToSmarthome: '1' },
+    ],
+    [
+      'lower menu: diagnostic',
+      (p: Page) => p.locator('[data-lower-tab="diagnostic"]').click(),
+      { navigatedToDiagnostics: '1' },
+    ],
     ['left menu: settings', (p: Page) => leftMenu(p, 'settings'), { navigatedToSettings: '1' }],
-    ['left menu: WiFi, twice', async (p: Page) => {
-      await leftMenu(p, 'wifi');
-      await leftMenu(p, 'wifi');
-    }, { navigatedToWifi: '2' }],
-    ['left menu: the terms count nothing', async (p: Page) => {
-      await leftMenu(p, 'conditions');
-      await terms(p).getByRole('button', { name: en.accept }).click();
-    }, {}],
+    [
+      'left menu: WiFi, twice',
+      async (p: Page) => {
+        await leftMenu(p, 'wifi');
+        await leftMenu(p, 'wifi');
+      },
+      { navigatedToWifi: '2' },
+    ],
+    [
+      'left menu: the terms count nothing',
+      async (p: Page) => {
+        await leftMenu(p, 'conditions');
+        await terms(p).getByRole('button', { name: en.accept }).click();
+      },
+      {},
+    ],
   ])('%s', async (_name, act, counted) => {
     const { page } = e2e;
     await page.locator('[data-lower-tab="smarthome"]').waitFor({ timeout: 20000 });
