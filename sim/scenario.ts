@@ -381,7 +381,7 @@ export function defaultScenario(): Scenario {
     internet: {
       status: 'Connected',
       externalIp: '203.0.113.57',
-      dnsServers: '198.51.100.53, 198.51.100.54',
+      dnsServers: '192.0.2.53, 198.51.100.53',
       pppUser: 'vesk0012345@internet.vesk',
       pppPassword: 'k7Rw2pLx',
       lastError: 'ERROR_NONE',
