@@ -28,6 +28,15 @@ async function shoot(page: Page, out: string, name: string): Promise<void> {
  */
 async function journey(browser: Browser, stack: Stack, out: string, language: string): Promise<void> {
   const { context, page } = await newPhonePage(browser);
+  // A guide's store links open pages of their own, and its helpdesk button the dialler: neither
+  // belongs in the pictures, and a headless browser's dialler prompt would swallow later taps.
+  context.on('page', (opened) => void opened.close());
+  await context.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol !== 'tel:' && this.protocol !== 'mailto:') click.call(this);
+    };
+  });
   try {
     const at = (address: string) => new URL(address, stack.bridge.url).href;
     await page.goto(at('/'));
@@ -42,6 +51,9 @@ async function journey(browser: Browser, stack: Stack, out: string, language: st
     await page.locator('[data-testid="login-screen"]').waitFor();
     await page.waitForTimeout(300);
     await shoot(page, out, `${language}-2-login`);
+    // The installation guide up to its 15-minute wait: what follows needs the gateway (and would
+    // change it for the next language's road).
+    await everyView(page, out, `${language}-2-installguide`, 'install', 'installguide');
 
     await page.locator('[data-login]').click();
     await page.waitForSelector('#username');
@@ -85,19 +97,131 @@ async function screens(page: Page, out: string, language: string): Promise<void>
     ['loginTVInstallGuide', 'vesktvguide', 12],
     ['plumeInstallGuide', 'plumeguide', 13],
   ] as const) {
-    await page.locator(`[data-guide="${guide}"]`).click();
-    const shown = page.locator(`[data-overlay="${overlay}"]`);
-    await shown.waitFor();
-    await settle();
-    await shoot(page, out, `${language}-${n}-${overlay}`);
-    await shown.locator('[data-popup-close]').first().click();
-    await shown.waitFor({ state: 'detached' });
+    await everyView(page, out, `${language}-${n}-${overlay}`, guide, overlay);
   }
   await page.locator('[data-menu-button]').click();
   await page.locator('[data-left-item="settings"]').click();
   await page.locator('[data-screen-name="settings"]').waitFor();
   await settle();
   await shoot(page, out, `${language}-14-settings`);
+}
+
+/** One way to leave a guide's view: a footer button by its role, or the carousel's n-th picture. */
+type Step = { button: string } | { picture: number };
+
+/**
+ * Walks a guide from its first view through every way its buttons and pictures lead, breadth
+ * first, and takes each view once. Each way is replayed from the first view (the restart control);
+ * a step that closes the guide ends that way.
+ */
+async function everyView(page: Page, out: string, prefix: string, guide: string, name: string): Promise<void> {
+  const overlay = page.locator(`[data-overlay="${name}"]`);
+  const open = async () => {
+    if ((await overlay.count()) === 0) await page.locator(`[data-guide="${guide}"]`).click();
+    await overlay.waitFor();
+  };
+  const viewName = () => overlay.getAttribute('data-view');
+  await open();
+  const first = await viewName();
+  const toFirst = async () => {
+    await open();
+    const restart = overlay.locator('[data-popup-restart]');
+    if ((await viewName()) !== first && (await restart.count()) > 0) await restart.click();
+    try {
+      await waitUntil(first, () => viewName());
+    } catch {
+      // A view without the restart control: a new start of the app begins every guide anew.
+      await page.reload();
+      await page.locator('ion-app.hydrated').waitFor();
+      await open();
+      await waitUntil(first, () => viewName());
+    }
+  };
+  const perform = async (step: Step) => {
+    if ('button' in step) {
+      await overlay.locator(`[data-popup-button="${step.button}"]`).click({ timeout: 3000 });
+      return;
+    }
+    if ((await overlay.locator('[data-chevron="left"]').count()) > 0) {
+      for (let i = 0; i < 8; i++) await overlay.locator('[data-chevron="left"]').click({ timeout: 3000 });
+      for (let i = 0; i < step.picture; i++) {
+        await overlay.locator('[data-chevron="right"]').click({ timeout: 3000 });
+      }
+    }
+    await overlay.locator('[data-popup-picture]').click({ timeout: 3000 });
+  };
+  const ways = async (): Promise<Step[]> => {
+    const steps: Step[] = [];
+    for (const role of await overlay
+      .locator('[data-popup-button]:not([disabled])')
+      .evaluateAll((b) => b.map((e) => e.getAttribute('data-popup-button') ?? ''))) {
+      steps.push({ button: role });
+    }
+    const pictures = overlay.locator('[data-popup-picture]');
+    if ((await pictures.count()) === 1) {
+      const carousel = (await overlay.locator('[data-chevron="right"]').count()) > 0;
+      const count = carousel ? await carouselLength(overlay) : 1;
+      for (let i = 0; i < count; i++) steps.push({ picture: i });
+    }
+    return steps;
+  };
+  // A view reached after another picture choice may lead elsewhere (the TV guide's gateway-cable
+  // view does), so a view is explored once per last choice, and taken once.
+  const shot = new Set<string>();
+  const explored = new Set<string>();
+  const queue: Step[][] = [[]];
+  while (queue.length > 0 && explored.size < 150) {
+    const way = queue.shift() as Step[];
+    try {
+      await toFirst();
+      for (const step of way) await perform(step);
+    } catch {
+      // A view that moved on by itself (the guide's gateway steps do) ends this way.
+      continue;
+    }
+    await page.waitForTimeout(150);
+    if ((await overlay.count()) === 0) continue;
+    const view = await viewName();
+    if (view === null) continue;
+    const choice = way.filter((s) => 'picture' in s).at(-1);
+    const key = `${view} ${choice && 'picture' in choice ? choice.picture : '-'}`;
+    if (explored.has(key)) continue;
+    explored.add(key);
+    if (!shot.has(view)) {
+      shot.add(view);
+      await page.waitForTimeout(250);
+      await shoot(page, out, `${prefix}-${String(shot.size).padStart(2, '0')}-${view}`);
+    }
+    for (const step of await ways()) queue.push([...way, step]);
+  }
+  if ((await overlay.count()) > 0) {
+    await toFirst();
+    await overlay.locator('[data-popup-close]').first().click();
+    await overlay.waitFor({ state: 'detached' });
+  }
+}
+
+/** How many pictures the carousel holds: steps right until its chevron hides. */
+async function carouselLength(overlay: ReturnType<Page['locator']>): Promise<number> {
+  const left = overlay.locator('[data-chevron="left"]');
+  for (let i = 0; i < 8; i++) await left.click();
+  let count = 1;
+  const right = overlay.locator('[data-chevron="right"] ion-icon');
+  while (count < 8 && (await right.isVisible())) {
+    await overlay.locator('[data-chevron="right"]').click();
+    count++;
+  }
+  for (let i = 0; i < 8; i++) await left.click();
+  return count;
+}
+
+/** Waits until `read` gives `wanted`; fails after about 2.5 s. */
+async function waitUntil(wanted: string | null, read: () => Promise<string | null>): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    if ((await read()) === wanted) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`the guide did not come back to ${wanted}`);
 }
 
 function parseArgs(argv: string[]): { out: string; scenario?: ScenarioPatch } {
