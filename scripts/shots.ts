@@ -114,7 +114,13 @@ type Step = { button: string } | { picture: number };
  * first, and takes each view once. Each way is replayed from the first view (the restart control);
  * a step that closes the guide ends that way.
  */
-async function everyView(page: Page, out: string, prefix: string, guide: string, name: string): Promise<void> {
+async function everyView(
+  page: Page,
+  out: string,
+  prefix: string,
+  guide: string,
+  name: string,
+): Promise<void> {
   const overlay = page.locator(`[data-overlay="${name}"]`);
   const open = async () => {
     if ((await overlay.count()) === 0) await page.locator(`[data-guide="${guide}"]`).click();
