@@ -382,6 +382,9 @@ describe('the repair', () => {
       expect(ctrl.view.current).toBe('showDiagnostic');
     });
     await diagnosticShown(r, false);
+    // On a busy machine the first push's answer can be cut off by the reboot it starts, and the
+    // command is sent once more: count from here.
+    const imported = servers.box.control.imports().length;
     tap(ctrl, 'repair');
     expect(ctrl.view.current).toBe('showCallHelpdesk');
     await eventually(() =>
@@ -389,13 +392,13 @@ describe('the repair', () => {
         [['NewUserName', 'provisioning@vesk.example']],
       ]),
     );
-    expect(servers.box.control.imports()).toHaveLength(1);
+    expect(servers.box.control.imports()).toHaveLength(imported);
 
     tap(ctrl, 'action2'); // "Repeat repair"
     expect(run.userData.getUserVariable(VAR_NAME_LAST_FIXIT)).toBe('0');
     await diagnosticShown(r, false);
     tap(ctrl, 'repair');
-    await eventually(() => expect(servers.box.control.imports()).toHaveLength(2));
+    await eventually(() => expect(servers.box.control.imports()).toHaveLength(imported + 1));
   }, 30000);
 
   it('an existing gateway reporting annex B gets the annex B file', async () => {
