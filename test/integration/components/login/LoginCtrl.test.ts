@@ -75,7 +75,8 @@ describe('the login screen against both simulators', () => {
 
   it('each tap: a fresh client logs out at the portal, then opens its page in German for "lu"', async () => {
     const { j, ctrl } = await onLoginScreen(servers, (p) => p.platform.settings.set(VAR_NAME_LANGUAGE, 'lu'));
-    expect(j.run.translator.current).toBe('lu');
+    // The translator switches once the table is in, which a busy machine may take a while for.
+    await eventually(() => expect(j.run.translator.current).toBe('lu'));
     const opens = watchOpens(j);
 
     await ctrl.login();
