@@ -25,10 +25,13 @@ type Servers = Awaited<ReturnType<typeof startServers>>;
 
 /**
  * Real time for the short waits of HTTP and display updates; timers of a second or more wait
- * until the test moves the clock on.
+ * until the test moves the clock on, counted only by `advance` (real time passing on a busy
+ * machine would otherwise bring a held timer forward).
  */
 class HeldClock implements Scheduler {
   private offset = 0;
+  /** The time the held timers see: moved by `advance` alone. */
+  private heldMs = 0;
   private lastId = 0;
   private readonly real = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly held = new Map<number, { at: number; fn: () => void }>();
@@ -48,7 +51,7 @@ class HeldClock implements Scheduler {
         }, ms),
       );
     } else {
-      this.held.set(id, { at: this.now() + ms, fn });
+      this.held.set(id, { at: this.heldMs + ms, fn });
     }
     return { id };
   }
@@ -67,8 +70,9 @@ class HeldClock implements Scheduler {
   /** Moves the clock on and runs the held timers that are due. */
   advance(ms: number): void {
     this.offset += ms;
+    this.heldMs += ms;
     for (const [id, timer] of [...this.held]) {
-      if (timer.at > this.now()) continue;
+      if (timer.at > this.heldMs) continue;
       this.held.delete(id);
       timer.fn();
     }
