@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium, newPhonePage, timeNavigation } from '../scripts/lib/chromium';
 import { buildApp, ROOT, startStack } from '../scripts/lib/stack';
 
-type Report = (measure: string, value: number, unit: string, bound: string, ok: boolean) => void;
+import type { Report } from './report';
 
 /** The login screen marks itself with this; a build without it is measured to Ionic's hydration. */
 const LOGIN_READY = '[data-testid="login-screen"]';
@@ -75,13 +75,14 @@ export async function browserBenchmarks(report: Report): Promise<void> {
       path.join('bench', 'bare.html'),
     );
     const sizeRatio = app.gzipped / bare.gzipped;
-    report(
-      'first-screen JS gzipped, app ÷ bare Ionic page',
-      sizeRatio,
-      '×',
-      `≤ 1.5 (${(app.gzipped / 1024).toFixed(1)} kB vs ${(bare.gzipped / 1024).toFixed(1)} kB)`,
-      sizeRatio <= 1.5,
-    );
+    report({
+      measure: 'first-screen JS gzipped, app ÷ bare Ionic page',
+      value: sizeRatio,
+      unit: '×',
+      against: `${(app.gzipped / 1024).toFixed(1)} kB vs ${(bare.gzipped / 1024).toFixed(1)} kB`,
+      goal: '≤ 1.5',
+      ok: sizeRatio <= 1.5,
+    });
 
     const appReady = app.text.includes('login-screen') ? LOGIN_READY : HYDRATED;
     const stack = await startStack({ appDir });
@@ -104,13 +105,14 @@ export async function browserBenchmarks(report: Report): Promise<void> {
         }
       }
       const timeRatio = median(times.app) / median(times.bare);
-      report(
-        `navigation to interactive first screen, app ÷ bare (${appReady === LOGIN_READY ? 'login screen' : 'hydrated'})`,
-        timeRatio,
-        '×',
-        `≤ 1.3 (median ${median(times.app)} ms vs ${median(times.bare)} ms)`,
-        timeRatio <= 1.3,
-      );
+      report({
+        measure: `navigation to interactive first screen, app ÷ bare (${appReady === LOGIN_READY ? 'login screen' : 'hydrated'})`,
+        value: timeRatio,
+        unit: '×',
+        against: `median ${median(times.app)} ms vs ${median(times.bare)} ms over ${ROUNDS} rounds`,
+        goal: '≤ 1.3',
+        ok: timeRatio <= 1.3,
+      });
     } finally {
       await browser.close();
       await stack.close();

@@ -4,7 +4,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { parseXml } from '../src/http/xml';
 import { keepListedHosts, parseCallList, parseDeviceList, parseHostListFile } from '../src/TR64/objects';
 
-type Report = (measure: string, value: number, unit: string, bound: string, ok: boolean) => void;
+import type { Report } from './report';
 
 function hostListFile(n: number): string {
   let items = '';
@@ -88,13 +88,14 @@ export function recordBenchmarks(report: Report): void {
       () => bare.parse(text, true),
       () => build(text),
     );
-    report(
-      `${name}: ${count} records, time ÷ bare parse`,
-      ratio,
-      '×',
-      `≤ 1.5 (${(count / bSeconds / 1000).toFixed(0)}k records/s)`,
-      ratio <= 1.5,
-    );
+    report({
+      measure: `${name}: ${count} records, time ÷ bare parse`,
+      value: ratio,
+      unit: '×',
+      against: `the library's own parse of the same bytes (${(count / bSeconds / 1000).toFixed(0)}k records/s)`,
+      goal: '≤ 1.5',
+      ok: ratio <= 1.5,
+    });
   }
 }
 
@@ -130,14 +131,22 @@ export async function hostWalkBenchmark(report: Report): Promise<void> {
     const seconds = (performance.now() - t0) / 1000;
     const requests = conn.run.http.requestsSent - sentBefore;
     const bound = (51 * 60) / 1000;
-    report('host-table walk of 50 hosts: requests', requests, '', 'lower bound 51', requests === 51);
-    report(
-      'host-table walk of 50 hosts (60 ms a request): time ÷ 51 × 60 ms',
-      seconds / bound,
-      '×',
-      `≥ 1, goal ≤ 1.1 (${seconds.toFixed(2)} s, ${list.length} hosts)`,
-      seconds / bound <= 1.1,
-    );
+    report({
+      measure: 'host-table walk of 50 hosts: requests ÷ 51 (the count, then one per entry)',
+      value: requests / 51,
+      unit: '×',
+      against: `${requests} requests`,
+      goal: '1.0',
+      ok: requests === 51,
+    });
+    report({
+      measure: 'host-table walk of 50 hosts (60 ms a request): time ÷ 51 × 60 ms',
+      value: seconds / bound,
+      unit: '×',
+      against: `${(bound * 1000).toFixed(0)} ms; took ${(seconds * 1000).toFixed(0)} ms, ${list.length} hosts`,
+      goal: '≤ 1.1',
+      ok: seconds / bound <= 1.1,
+    });
   } finally {
     await conn.close();
     await box.close();

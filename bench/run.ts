@@ -1,5 +1,6 @@
 // `npm run bench`: speed figures measured in one run on loopback, each as a ratio against a stated
 // bound or a baseline measured in the same run (machines are noisy; absolute times are not compared).
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startCasabox } from '../sim/casabox';
 import { connectGateway } from '../src/cli/connect';
@@ -7,24 +8,13 @@ import { HttpClient } from '../src/http/client';
 import { P_TR64_DHCP_ENABLED, P_TR64_WLAN_2_4_SSID } from '../src/TR64/constants';
 import { FritzBoxGenericTR64Model } from '../src/TR64/FritzBoxGenericTR64Model';
 import { browserBenchmarks } from './browser';
+import { fullLoadBenchmarks } from './fullLoad';
+import { homeBenchmarks } from './home';
 import { hostWalkBenchmark, recordBenchmarks } from './lists';
+import { BenchReport } from './report';
 
-export interface Row {
-  measure: string;
-  value: string;
-  bound: string;
-  verdict: string;
-}
-
-const rows: Row[] = [];
-export function report(measure: string, value: number, unit: string, bound: string, ok: boolean): void {
-  rows.push({
-    measure,
-    value: `${value.toFixed(value >= 100 ? 0 : 2)} ${unit}`,
-    bound,
-    verdict: ok ? 'ok' : 'MISSED',
-  });
-}
+const bench = new BenchReport();
+const report = bench.add;
 
 const PASSWORD = 'casabox-1234';
 const ZERO_PORTS = { tr64: 0, tr64Http: 0, https: 0, http: 0, remote: 0, control: 0 };
@@ -50,20 +40,22 @@ async function authenticatedReads(): Promise<void> {
     };
     const reused = await measure(true);
     const fresh = await measure(false);
-    report(
-      'round trips per authenticated request (steady state)',
-      reused.roundTrips,
-      '',
-      'goal 1.0',
-      reused.roundTrips <= 1.0001,
-    );
-    report(
-      'authenticated reads/s, challenge reuse ÷ fresh challenge each time',
-      reused.perSecond / fresh.perSecond,
-      '×',
-      `> 1 (${reused.perSecond.toFixed(0)}/s vs ${fresh.perSecond.toFixed(0)}/s)`,
-      reused.perSecond > fresh.perSecond,
-    );
+    report({
+      measure: 'round trips per authenticated request (steady state, 400 reads)',
+      value: reused.roundTrips,
+      unit: '',
+      against: 'one request per read',
+      goal: '1.0',
+      ok: reused.roundTrips <= 1.0001,
+    });
+    report({
+      measure: 'authenticated reads/s, challenge reuse ÷ fresh challenge each time',
+      value: reused.perSecond / fresh.perSecond,
+      unit: '×',
+      against: `${reused.perSecond.toFixed(0)}/s vs ${fresh.perSecond.toFixed(0)}/s (${fresh.roundTrips.toFixed(1)} round trips each)`,
+      goal: '> 1',
+      ok: reused.perSecond > fresh.perSecond,
+    });
 
     // Cached reads: what every screen redraw costs.
     const conn = await connectGateway({ simPorts: box.ports });
@@ -74,29 +66,27 @@ async function authenticatedReads(): Promise<void> {
     const t0 = performance.now();
     for (let i = 0; i < n; i++) await model.getParameter(P_TR64_WLAN_2_4_SSID);
     const cachedPerSecond = n / ((performance.now() - t0) / 1000);
-    report(
-      'cached reads/s ÷ authenticated gateway reads/s',
-      cachedPerSecond / reused.perSecond,
-      '×',
-      `> 100 (${cachedPerSecond.toFixed(0)}/s)`,
-      cachedPerSecond / reused.perSecond > 100,
-    );
+    report({
+      measure: 'cached reads/s ÷ authenticated gateway reads/s',
+      value: cachedPerSecond / reused.perSecond,
+      unit: '×',
+      against: `${cachedPerSecond.toFixed(0)}/s vs ${reused.perSecond.toFixed(0)}/s`,
+      goal: '> 100',
+      ok: cachedPerSecond / reused.perSecond > 100,
+    });
     await conn.close();
   } finally {
     await box.close();
   }
 }
 
+await fullLoadBenchmarks(bench.add);
 await authenticatedReads();
 recordBenchmarks(report);
 await hostWalkBenchmark(report);
 await browserBenchmarks(report);
+await homeBenchmarks(bench.add);
 
-const widths = (['measure', 'value', 'bound', 'verdict'] as const).map((k) =>
-  Math.max(k.length, ...rows.map((r) => r[k].length)),
-);
-const line = (r: Row) =>
-  [r.measure, r.value, r.bound, r.verdict].map((c, i) => c.padEnd(widths[i])).join(' │ ');
-console.log(line({ measure: 'measure', value: 'value', bound: 'bound', verdict: 'verdict' }));
-console.log(widths.map((w) => '─'.repeat(w)).join('─┼─'));
-for (const r of rows) console.log(line(r));
+const file = await bench.write();
+console.log(bench.table());
+console.log(`\n(also in ${path.relative(process.cwd(), file)})`);

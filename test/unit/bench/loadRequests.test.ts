@@ -1,0 +1,71 @@
+// How the bench sorts a full load's requests and counts its chains; a wrong count would make
+// the bound lie, so these are checked on small logs of known shape.
+import { analyseLoad, type WireRequest } from '../../../bench/fullLoad';
+
+let clock = 0;
+function sent(
+  what: string,
+  options: { status?: number; authorized?: boolean; overlap?: boolean } = {},
+): WireRequest {
+  const soap = what.includes('#');
+  const start = options.overlap ? clock - 5 : clock;
+  clock = start + 10;
+  return {
+    url: new URL(soap ? 'https://fritz.box:49443/upnp/control/x' : `https://fritz.box:49443${what}`),
+    method: soap ? 'POST' : 'GET',
+    action: soap ? what : null,
+    body: soap ? `<u:${what}/>` : '',
+    authorized: options.authorized ?? true,
+    start,
+    end: start + 10,
+    status: options.status ?? 200,
+  };
+}
+
+describe('analyseLoad', () => {
+  beforeEach(() => {
+    clock = 0;
+  });
+
+  it('counts a Digest challenge as part of its chain, not as a repeat', () => {
+    const a = analyseLoad([
+      sent('/tr64desc.xml', { authorized: false }),
+      sent('LANConfigSecurity:1#X_AVM-DE_GetAnonymousLogin', { authorized: false }),
+      sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser', { status: 401, authorized: false }),
+      sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser'),
+      sent('DeviceInfo:1#GetInfo'),
+      sent('Hosts:1#X_AVM-DE_GetHostListPath'),
+      sent('/devicehostlist.lua', { authorized: false }),
+    ]);
+    expect(a).toMatchObject({ sent: 7, distinct: 6, challenges: 1, concurrentRepeats: 0, laterRepeats: [] });
+    expect(Object.fromEntries(a.chain.map((c) => [c.step, c.requests]))).toEqual({
+      detection: 1,
+      'button check': 1,
+      'session start': 2,
+      'model read': 1,
+      'host list': 2,
+      'call list': 0,
+      'smart home': 0,
+    });
+  });
+
+  it('tells a read sent while its twin is under way from one sent after the answer', () => {
+    const a = analyseLoad([
+      sent('WLANConfiguration:1#GetInfo'),
+      sent('WLANConfiguration:1#GetInfo', { overlap: true }),
+      sent('WLANConfiguration:1#GetInfo'),
+    ]);
+    expect(a).toMatchObject({ sent: 3, distinct: 1, concurrentRepeats: 1 });
+    expect(a.laterRepeats).toEqual(['WLANConfiguration:1#GetInfo']);
+  });
+
+  it('keeps host-table entries apart by their index and counts the walk as one chain', () => {
+    const entry = (i: number) => ({
+      ...sent('Hosts:1#GetGenericHostEntry'),
+      body: `<NewIndex>${i}</NewIndex>`,
+    });
+    const a = analyseLoad([sent('Hosts:1#GetHostNumberOfEntries'), entry(0), entry(1), entry(2)]);
+    expect(a.laterRepeats).toEqual([]);
+    expect(a.chain.find((c) => c.step === 'host list')?.requests).toBe(4);
+  });
+});
