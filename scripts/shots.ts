@@ -230,22 +230,106 @@ async function waitUntil(wanted: string | null, read: () => Promise<string | nul
   throw new Error(`the guide did not come back to ${wanted}`);
 }
 
-function parseArgs(argv: string[]): { out: string; scenario?: ScenarioPatch } {
+/** A new 7583 in its factory state, as a customer unpacks it: the installation guide's first way. */
+const NEW_GATEWAY: ScenarioPatch = {
+  model: '7583',
+  unconfigured: true,
+  passwordOnly: true,
+  buttonLoginEnabled: false,
+  users: [{ name: '', password: '' }],
+  wifi: {
+    band24: { ssid: 'FRITZ!Box 7490', passphrase: 'factory-key-2468' },
+    band5: { ssid: 'FRITZ!Box 7490', passphrase: 'factory-key-2468' },
+  },
+};
+
+/**
+ * The installation guide from the SMS to "SETUP SUCCESSFUL" on a new gateway of its own, a picture
+ * of each view on the way; the browser's clock stands in for the 15-minute wait.
+ */
+async function installRoad(browser: Browser, appDir: string, out: string, language: string): Promise<void> {
+  const stack = await startStack({ appDir, scenario: NEW_GATEWAY });
+  const { context, page } = await newPhonePage(browser);
+  try {
+    await page.clock.install();
+    await page.goto(new URL('/', stack.bridge.url).href);
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`${SETTINGS_PREFIX}language`, language]);
+    await page.reload();
+    const terms = page.locator('ion-modal[data-dialog="cgupopup"]');
+    await terms.locator('ion-button, button').last().click();
+    await page.locator('[data-guide="install"]').click();
+    const guide = page.locator('[data-overlay="installguide"]');
+    await guide.waitFor();
+    const shot = new Set<string>();
+    const take = async () => {
+      await page.waitForTimeout(300);
+      const view = await guide.getAttribute('data-view');
+      if (view === null || view === 'none' || shot.has(view)) return;
+      shot.add(view);
+      await shoot(page, out, `${language}-3-install-${String(shot.size).padStart(2, '0')}-${view}`);
+    };
+    const button = (role: string) => guide.locator(`[data-popup-button="${role}"]`);
+    const tap = async (role = 'action') => {
+      await take();
+      await button(role).click({ timeout: 30000 });
+    };
+    const pick = async (picture: number) => {
+      await take();
+      for (let i = 0; i < picture; i++) await guide.locator('[data-chevron="right"]').click();
+      await guide.locator('[data-popup-picture]').click();
+    };
+    const fill = async (a: string, b: string) => {
+      await take();
+      await guide.locator('[data-popup-edit="1"] input').fill(a);
+      await guide.locator('[data-popup-edit="2"] input').fill(b);
+      await button('action').click();
+    };
+    await tap(); // the SMS came
+    await pick(1); // the 7583
+    await tap(); // a new gateway
+    await tap(); // scenario 1
+    await tap();
+    await pick(5); // the socket
+    await tap();
+    await tap();
+    await tap(); // the mains: the wait begins
+    await guide.locator('[data-popup-countdown]').waitFor();
+    await take();
+    await page.clock.runFor(901_000);
+    await tap(); // "Continue"
+    await tap(); // the lights are on
+    await tap('continue'); // the diagnostic passed
+    await fill('Casa Rossi', 'rossi-wifi-2026');
+    await fill('gw-pass-2026', 'gw-pass-2026');
+    await tap();
+    await tap();
+    await tap('action2'); // no trouble
+    await take();
+  } finally {
+    await context.close();
+    await stack.close();
+  }
+}
+
+function parseArgs(argv: string[]): { out: string; scenario?: ScenarioPatch; languages: readonly string[] } {
   let out: string | undefined;
   let scenario: ScenarioPatch | undefined;
+  let languages: readonly string[] = LANGUAGES;
   for (let i = 0; i < argv.length; i += 2) {
     const value = argv[i + 1];
     if (value === undefined) throw new Error(`${argv[i]} needs a value`);
     if (argv[i] === '--out') out = path.resolve(value);
     else if (argv[i] === '--scenario') scenario = loadScenarioFile(value);
+    else if (argv[i] === '--language' && (LANGUAGES as readonly string[]).includes(value))
+      languages = [value];
     else throw new Error(`unknown option ${argv[i]}`);
   }
-  if (!out) throw new Error('usage: npm run shots -- --out DIR [--scenario FILE]');
-  return { out, scenario };
+  if (!out) throw new Error('usage: npm run shots -- --out DIR [--scenario FILE] [--language en|de|fr|lu]');
+  return { out, scenario, languages };
 }
 
 async function main(): Promise<void> {
-  const { out, scenario } = parseArgs(process.argv.slice(2));
+  const { out, scenario, languages } = parseArgs(process.argv.slice(2));
   await mkdir(out, { recursive: true });
   const appDir = await mkdtemp(path.join(tmpdir(), 'domivo-shots-'));
   try {
@@ -253,7 +337,8 @@ async function main(): Promise<void> {
     const stack = await startStack({ appDir, scenario });
     const browser = await launchChromium();
     try {
-      for (const language of LANGUAGES) await journey(browser, stack, out, language);
+      for (const language of languages) await journey(browser, stack, out, language);
+      for (const language of languages) await installRoad(browser, appDir, out, language);
     } finally {
       await browser.close();
       await stack.close();
