@@ -243,12 +243,34 @@ const NEW_GATEWAY: ScenarioPatch = {
   },
 };
 
+/** What a road through the guide can do: the customer's taps, and the gateway's side of it. */
+interface Road {
+  tap(role?: string): Promise<void>;
+  pick(picture: number): Promise<void>;
+  fill(a: string, b: string): Promise<void>;
+  /** Waits for the view to show a control with this role. */
+  awaitButton(role: string, timeoutMs?: number): Promise<void>;
+  /** Takes the view now shown, if it is a new one. */
+  take(): Promise<void>;
+  /** Lets the browser's clock run on (the 15-minute wait, the repair's seconds). */
+  runFor(ms: number): Promise<void>;
+  stack: Stack;
+}
+
 /**
- * The installation guide from the SMS to "SETUP SUCCESSFUL" on a new gateway of its own, a picture
- * of each view on the way; the browser's clock stands in for the 15-minute wait.
+ * One way through the installation guide on a gateway of its own, a picture of each view on the
+ * way; the browser's clock stands in for the 15-minute wait.
  */
-async function installRoad(browser: Browser, appDir: string, out: string, language: string): Promise<void> {
-  const stack = await startStack({ appDir, scenario: NEW_GATEWAY });
+async function guideRoad(
+  browser: Browser,
+  appDir: string,
+  out: string,
+  language: string,
+  name: string,
+  scenario: ScenarioPatch,
+  drive: (road: Road) => Promise<void>,
+): Promise<void> {
+  const stack = await startStack({ appDir, scenario });
   const { context, page } = await newPhonePage(browser);
   try {
     await page.clock.install();
@@ -261,54 +283,146 @@ async function installRoad(browser: Browser, appDir: string, out: string, langua
     const guide = page.locator('[data-overlay="installguide"]');
     await guide.waitFor();
     const shot = new Set<string>();
-    const take = async () => {
-      await page.waitForTimeout(300);
-      const view = await guide.getAttribute('data-view');
-      if (view === null || view === 'none' || shot.has(view)) return;
-      shot.add(view);
-      await shoot(page, out, `${language}-3-install-${String(shot.size).padStart(2, '0')}-${view}`);
-    };
     const button = (role: string) => guide.locator(`[data-popup-button="${role}"]`);
-    const tap = async (role = 'action') => {
-      await take();
-      await button(role).click({ timeout: 30000 });
+    const road: Road = {
+      stack,
+      take: async () => {
+        await page.waitForTimeout(300);
+        const view = await guide.getAttribute('data-view');
+        if (view === null || view === 'none' || shot.has(view)) return;
+        shot.add(view);
+        await shoot(page, out, `${language}-3-${name}-${String(shot.size).padStart(2, '0')}-${view}`);
+      },
+      tap: async (role = 'action') => {
+        await road.take();
+        await button(role).click({ timeout: 30000 });
+      },
+      pick: async (picture) => {
+        await road.take();
+        for (let i = 0; i < picture; i++) await guide.locator('[data-chevron="right"]').click();
+        await guide.locator('[data-popup-picture]').click();
+      },
+      fill: async (a, b) => {
+        await road.take();
+        await guide.locator('[data-popup-edit="1"] input').fill(a);
+        await guide.locator('[data-popup-edit="2"] input').fill(b);
+        await button('action').click();
+      },
+      awaitButton: async (role, timeoutMs = 30000) => {
+        await button(role).waitFor({ timeout: timeoutMs });
+      },
+      runFor: (ms) => page.clock.runFor(ms),
     };
-    const pick = async (picture: number) => {
-      await take();
-      for (let i = 0; i < picture; i++) await guide.locator('[data-chevron="right"]').click();
-      await guide.locator('[data-popup-picture]').click();
-    };
-    const fill = async (a: string, b: string) => {
-      await take();
-      await guide.locator('[data-popup-edit="1"] input').fill(a);
-      await guide.locator('[data-popup-edit="2"] input').fill(b);
-      await button('action').click();
-    };
-    await tap(); // the SMS came
-    await pick(1); // the 7583
-    await tap(); // a new gateway
-    await tap(); // scenario 1
-    await tap();
-    await pick(5); // the socket
-    await tap();
-    await tap();
-    await tap(); // the mains: the wait begins
-    await guide.locator('[data-popup-countdown]').waitFor();
-    await take();
-    await page.clock.runFor(901_000);
-    await tap(); // "Continue"
-    await tap(); // the lights are on
-    await tap('continue'); // the diagnostic passed
-    await fill('Casa Rossi', 'rossi-wifi-2026');
-    await fill('gw-pass-2026', 'gw-pass-2026');
-    await tap();
-    await tap();
-    await tap('action2'); // no trouble
-    await take();
+    try {
+      await drive(road);
+      await road.take();
+    } catch (error) {
+      // A road that cannot go on (a slow gateway, a changed flow) keeps the pictures it took.
+      const view = await guide.getAttribute('data-view').catch(() => null);
+      console.error(`${language} ${name}: stopped at ${view ?? 'no view'}: ${String(error).split('\n')[0]}`);
+    }
   } finally {
     await context.close();
     await stack.close();
   }
+}
+
+/** The mains view's "Next", then the wait on the browser's clock and its "Continue". */
+async function throughTheWait(road: Road): Promise<void> {
+  await road.tap();
+  await road.take();
+  await road.runFor(901_000);
+  await road.tap(); // "Continue"
+}
+
+const CONFIGURED: ScenarioPatch = {
+  unconfigured: false,
+  passwordOnly: false,
+  buttonLoginEnabled: false,
+  users: [{ name: 'admin', password: 'casabox-1234' }],
+};
+
+/** The guide's ways after its wait, each on a gateway of its own. */
+async function installRoads(browser: Browser, appDir: string, out: string, language: string): Promise<void> {
+  // A new 7583 in its factory state, scenario 1, to "SETUP SUCCESSFUL".
+  await guideRoad(browser, appDir, out, language, 'install-new', NEW_GATEWAY, async (road) => {
+    await road.tap(); // the SMS came
+    await road.pick(1); // the 7583
+    await road.tap(); // a new gateway
+    await road.tap(); // scenario 1
+    await road.tap();
+    await road.pick(5); // the socket
+    await road.tap();
+    await road.tap();
+    await throughTheWait(road);
+    await road.tap(); // the lights are on
+    await road.awaitButton('continue');
+    await road.tap('continue'); // the diagnostic passed
+    await road.fill('Casa Rossi', 'rossi-wifi-2026');
+    await road.fill('gw-pass-2026', 'gw-pass-2026');
+    await road.tap();
+    await road.tap();
+    await road.tap('action2'); // no trouble
+  });
+  // An existing 7530 with button login: its password and button views, the press, the diagnostic.
+  await guideRoad(
+    browser,
+    appDir,
+    out,
+    language,
+    'install-button',
+    { ...CONFIGURED, model: '7530', buttonLoginEnabled: true },
+    async (road) => {
+      await road.tap();
+      await road.pick(0);
+      await road.tap('action2'); // an existing gateway
+      await road.fill('button-pass-1', 'button-pass-1');
+      await road.take();
+      road.stack.box.control.pressButton();
+      await road.awaitButton('continue');
+    },
+  );
+  // Scenario 2 on a 7490: the lights off, the WiFi key, the gateway's password, then a line that
+  // stays down: "Repair", and a second repair within 60 hours that points to the helpdesk.
+  await guideRoad(
+    browser,
+    appDir,
+    out,
+    language,
+    'install-repair',
+    { ...CONFIGURED, model: '7490', international: { annex: 'A', language: 'en' } },
+    async (road) => {
+      await road.tap();
+      await road.pick(2);
+      await road.tap(); // a new gateway
+      await road.tap('action2'); // scenario 2
+      await road.tap();
+      await road.pick(1);
+      await road.tap();
+      await road.tap();
+      await road.tap();
+      await throughTheWait(road);
+      await road.tap('action2'); // the lights are not on
+      await road.tap();
+      await road.fill('admin', 'casabox-1234');
+      road.stack.box.control.patchState({ internet: { status: 'Disconnected', lastError: 'ERROR_NONE' } });
+      await road.tap();
+      await throughTheWait(road);
+      await road.tap(); // the lights are on
+      await road.awaitButton('repair');
+      await road.tap('repair');
+      await road.take();
+      await road.runFor(7000);
+      // The gateway reboots after the push; the wait passes once it is back.
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      await road.take();
+      await road.runFor(901_000);
+      await road.tap();
+      await road.tap();
+      await road.awaitButton('repair');
+      await road.tap('repair');
+    },
+  );
 }
 
 function parseArgs(argv: string[]): { out: string; scenario?: ScenarioPatch; languages: readonly string[] } {
@@ -338,7 +452,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     try {
       for (const language of languages) await journey(browser, stack, out, language);
-      for (const language of languages) await installRoad(browser, appDir, out, language);
+      for (const language of languages) await installRoads(browser, appDir, out, language);
     } finally {
       await browser.close();
       await stack.close();
