@@ -221,6 +221,15 @@ async function carouselLength(overlay: ReturnType<Page['locator']>): Promise<num
   return count;
 }
 
+/** Waits until `read` gives something else than `left`; fails after about 30 s. */
+async function waitUntilNot(left: string | null, read: () => Promise<string | null>): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if ((await read()) !== left) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the guide stayed on ${left}`);
+}
+
 /** Waits until `read` gives `wanted`; fails after about 2.5 s. */
 async function waitUntil(wanted: string | null, read: () => Promise<string | null>): Promise<void> {
   for (let i = 0; i < 50; i++) {
@@ -304,9 +313,12 @@ async function guideRoad(
       },
       fill: async (a, b) => {
         await road.take();
+        const before = await guide.getAttribute('data-view');
         await guide.locator('[data-popup-edit="1"] input').fill(a);
         await guide.locator('[data-popup-edit="2"] input').fill(b);
         await button('action').click();
+        // The save talks to the gateway first; the next view comes when it has answered.
+        await waitUntilNot(before, () => guide.getAttribute('data-view'));
       },
       awaitButton: async (role, timeoutMs = 30000) => {
         await button(role).waitFor({ timeout: timeoutMs });
@@ -421,6 +433,8 @@ async function installRoads(browser: Browser, appDir: string, out: string, langu
       await road.tap();
       await road.awaitButton('repair');
       await road.tap('repair');
+      await road.tap('action2'); // "Repeat repair"
+      await road.awaitButton('repair');
     },
   );
 }
