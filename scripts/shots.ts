@@ -176,14 +176,23 @@ async function everyView(
   const shot = new Set<string>();
   const explored = new Set<string>();
   const queue: Step[][] = [[]];
-  while (queue.length > 0 && explored.size < 150) {
-    const way = queue.shift() as Step[];
+  const replay = async (way: Step[]): Promise<boolean> => {
     try {
       await toFirst();
       for (const step of way) await perform(step);
+      return true;
     } catch {
-      // A view that moved on by itself (the guide's gateway steps do) ends this way.
-      continue;
+      return false;
+    }
+  };
+  while (queue.length > 0 && explored.size < 150) {
+    const way = queue.shift() as Step[];
+    // A gateway step of the way before (a credentials save) may land in the middle of this one and
+    // swap the view under the taps: one more try once it has. A view that moves on by itself every
+    // time (the guide's gateway steps do) ends this way.
+    if (!(await replay(way))) {
+      await page.waitForTimeout(2000);
+      if (!(await replay(way))) continue;
     }
     await page.waitForTimeout(150);
     if ((await overlay.count()) === 0) continue;
@@ -259,6 +268,8 @@ interface Road {
   fill(a: string, b: string): Promise<void>;
   /** Waits for the view to show a control with this role. */
   awaitButton(role: string, timeoutMs?: number): Promise<void>;
+  /** Waits for the guide to show this view (a gateway step's answer). */
+  awaitView(view: string, timeoutMs?: number): Promise<void>;
   /** Takes the view now shown, if it is a new one. */
   take(): Promise<void>;
   /** Lets the browser's clock run on (the 15-minute wait, the repair's seconds). */
@@ -323,6 +334,11 @@ async function guideRoad(
       awaitButton: async (role, timeoutMs = 30000) => {
         await button(role).waitFor({ timeout: timeoutMs });
       },
+      awaitView: async (view, timeoutMs = 30000) => {
+        await page
+          .locator(`[data-overlay="installguide"][data-view="${view}"]`)
+          .waitFor({ timeout: timeoutMs });
+      },
       runFor: (ms) => page.clock.runFor(ms),
     };
     try {
@@ -347,6 +363,23 @@ async function throughTheWait(road: Road): Promise<void> {
   await road.tap(); // "Continue"
 }
 
+/**
+ * A new gateway from the SMS question to the lights question: the model (0 the 7530, 1 the 7583, 2
+ * the 7490), the scenario, its socket picture, the cabling and the wait.
+ */
+async function toTheLights(road: Road, model: number, scenario: 1 | 2, socket: number): Promise<void> {
+  await road.tap(); // the SMS came
+  await road.pick(model);
+  await road.tap(); // a new gateway
+  await road.tap(scenario === 1 ? 'action' : 'action2');
+  await road.tap(); // the packaging
+  await road.pick(socket);
+  await road.tap(); // the socket's cable
+  if (scenario === 2) await road.tap(); // the adapter
+  await road.tap(); // the cable into the gateway
+  await throughTheWait(road);
+}
+
 const CONFIGURED: ScenarioPatch = {
   unconfigured: false,
   passwordOnly: false,
@@ -354,34 +387,26 @@ const CONFIGURED: ScenarioPatch = {
   users: [{ name: 'admin', password: 'casabox-1234' }],
 };
 
-/** The guide's ways after its wait, each on a gateway of its own. */
-async function installRoads(browser: Browser, appDir: string, out: string, language: string): Promise<void> {
+/** The guide's ways after its wait: a name, the gateway it runs on, the customer's taps. */
+const ROADS: readonly (readonly [string, ScenarioPatch, (road: Road) => Promise<void>])[] = [
   // A new 7583 in its factory state, scenario 1, to "SETUP SUCCESSFUL".
-  await guideRoad(browser, appDir, out, language, 'install-new', NEW_GATEWAY, async (road) => {
-    await road.tap(); // the SMS came
-    await road.pick(1); // the 7583
-    await road.tap(); // a new gateway
-    await road.tap(); // scenario 1
-    await road.tap();
-    await road.pick(5); // the socket
-    await road.tap();
-    await road.tap();
-    await throughTheWait(road);
-    await road.tap(); // the lights are on
-    await road.awaitButton('continue');
-    await road.tap('continue'); // the diagnostic passed
-    await road.fill('Casa Rossi', 'rossi-wifi-2026');
-    await road.fill('gw-pass-2026', 'gw-pass-2026');
-    await road.tap();
-    await road.tap();
-    await road.tap('action2'); // no trouble
-  });
+  [
+    'install-new',
+    NEW_GATEWAY,
+    async (road) => {
+      await toTheLights(road, 1, 1, 5);
+      await road.tap(); // the lights are on
+      await road.awaitButton('continue');
+      await road.tap('continue'); // the diagnostic passed
+      await road.fill('Casa Rossi', 'rossi-wifi-2026');
+      await road.fill('gw-pass-2026', 'gw-pass-2026');
+      await road.tap();
+      await road.tap();
+      await road.tap('action2'); // no trouble
+    },
+  ],
   // An existing 7530 with button login: its password and button views, the press, the diagnostic.
-  await guideRoad(
-    browser,
-    appDir,
-    out,
-    language,
+  [
     'install-button',
     { ...CONFIGURED, model: '7530', buttonLoginEnabled: true },
     async (road) => {
@@ -393,27 +418,14 @@ async function installRoads(browser: Browser, appDir: string, out: string, langu
       road.stack.box.control.pressButton();
       await road.awaitButton('continue');
     },
-  );
+  ],
   // Scenario 2 on a 7490: the lights off, the WiFi key, the gateway's password, then a line that
   // stays down: "Repair", and a second repair within 60 hours that points to the helpdesk.
-  await guideRoad(
-    browser,
-    appDir,
-    out,
-    language,
+  [
     'install-repair',
     { ...CONFIGURED, model: '7490', international: { annex: 'A', language: 'en' } },
     async (road) => {
-      await road.tap();
-      await road.pick(2);
-      await road.tap(); // a new gateway
-      await road.tap('action2'); // scenario 2
-      await road.tap();
-      await road.pick(1);
-      await road.tap();
-      await road.tap();
-      await road.tap();
-      await throughTheWait(road);
+      await toTheLights(road, 2, 2, 1);
       await road.tap('action2'); // the lights are not on
       await road.tap();
       await road.fill('admin', 'casabox-1234');
@@ -436,7 +448,44 @@ async function installRoads(browser: Browser, appDir: string, out: string, langu
       await road.tap('action2'); // "Repeat repair"
       await road.awaitButton('repair');
     },
-  );
+  ],
+  // Scenario 1 on a 7490 behind ONT1, the gateway unreachable when the lights are on: the view that
+  // asks to check it, and its "Retry" once it is back.
+  [
+    'install-nobox',
+    { ...CONFIGURED, model: '7490' },
+    async (road) => {
+      await toTheLights(road, 2, 1, 3);
+      road.stack.box.control.setOffline(true);
+      await road.tap(); // the lights are on
+      await road.awaitView('showDiagnosticNoBox');
+      road.stack.box.control.setOffline(false);
+      await road.tap(); // "Retry"
+      await road.awaitView('showDiagnosticsCredentials');
+    },
+  ],
+  // Scenario 2 on a 7583 behind a new splitter, the gateway unreachable for annex B: its view, then
+  // "Retry" once it is back, which asks for the gateway's password.
+  [
+    'install-annexb',
+    { ...CONFIGURED, model: '7583' },
+    async (road) => {
+      await toTheLights(road, 1, 2, 0);
+      await road.tap('action2'); // the lights are not on
+      road.stack.box.control.setOffline(true);
+      await road.tap(); // the WiFi key
+      await road.awaitView('showAnnexBNoBox');
+      road.stack.box.control.setOffline(false);
+      await road.tap('action2'); // "Retry"
+      await road.awaitView('showAnnexBAskCredentialsPopup');
+    },
+  ],
+];
+
+/** Each road of the guide after its wait, on a gateway of its own. */
+async function installRoads(browser: Browser, appDir: string, out: string, language: string): Promise<void> {
+  for (const [name, scenario, drive] of ROADS)
+    await guideRoad(browser, appDir, out, language, name, scenario, drive);
 }
 
 function parseArgs(argv: string[]): { out: string; scenario?: ScenarioPatch; languages: readonly string[] } {
