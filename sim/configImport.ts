@@ -160,7 +160,8 @@ export function readExport(text: string, modelName: string): ExportContents {
  * `gateway.imports`; a successful one reboots the gateway into the imported PPP account.
  */
 export async function importConfig(gateway: Gateway, fileUrl: string, password: string): Promise<void> {
-  const attempt: ConfigImport = { url: fileUrl, outcome: 'imported', detail: '' };
+  // Listed at once, as "pending" until the file is fetched and checked.
+  const attempt: ConfigImport = { url: fileUrl, outcome: 'pending', detail: '' };
   gateway.imports.push(attempt);
   const refuse = (outcome: string, detail: string) => {
     attempt.outcome = outcome;
@@ -193,6 +194,7 @@ export async function importConfig(gateway: Gateway, fileUrl: string, password: 
 
   attempt.pppUser = contents.pppUser;
   attempt.detail = `files ${contents.files.join(', ')}`;
+  attempt.outcome = 'imported';
   gateway.reboot(() => comeUpProvisioning(gateway, contents), REBOOT_DELAY_MS);
 }
 

@@ -10,7 +10,10 @@ import type { SessionStore } from './web/sessions';
 /** One attempt of X_AVM-DE_SetConfigFile, as the Casabox judged it. */
 export interface ConfigImport {
   url: string;
-  /** "imported", or why not: "refused-url", "download-failed", "bad-form", "wrong-password". */
+  /**
+   * "pending" while the file is fetched and checked, then "imported", or why not: "refused-url",
+   * "download-failed", "bad-form", "wrong-password".
+   */
   outcome: string;
   /** What was wrong, or what the file set. */
   detail: string;
