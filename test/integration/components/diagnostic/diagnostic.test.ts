@@ -8,7 +8,7 @@ import {
   createDiagnosticController,
   type DiagnosticCtrl,
 } from '../../../../src/components/diagnostic/DiagnosticCtrl';
-import { createAppRun, type AppRun } from '../../../../src/components/shell/AppRun';
+import type { AppRun } from '../../../../src/components/shell/AppRun';
 import {
   COLOR_CLASS_NOK,
   COLOR_CLASS_OK,
@@ -18,10 +18,14 @@ import {
 import { createNodeFileServer, type NodeFileServer } from '../../../../src/platform/node';
 import type { Scheduler, Timer } from '../../../../src/platform/types';
 import { exportChecksum } from '../../../../sim/configImport';
-import { SIM_PASSWORD } from '../../../helpers/casabox';
-import { eventually, newPhone, startServers, type Journey } from '../../core/journey';
-
-type Servers = Awaited<ReturnType<typeof startServers>>;
+import {
+  handRunsClosedAfterEach,
+  loadedFromGateway,
+  sharedServers,
+  ticks,
+  type Servers,
+} from '../../../helpers/screenRun';
+import { eventually, type Journey } from '../../core/journey';
 
 /**
  * Real time for the short waits of HTTP and display updates; timers of a second or more wait
@@ -116,29 +120,23 @@ interface Screen {
   errors: unknown[];
 }
 
-let servers: Servers;
-let contentDir: string;
-const opened: Screen[] = [];
 const fileServers: NodeFileServer[] = [];
+// Registered before the runs' own: after-hooks run last in, first out, so these stop once the
+// runs are closed.
+afterEach(async () => {
+  for (const server of fileServers.splice(0)) await server.stop();
+});
+const servers = sharedServers({ gateway: { model: '7530', rebootSeconds: 1 } });
+const runs = handRunsClosedAfterEach(servers);
 
+let contentDir: string;
 beforeAll(async () => {
-  servers = await startServers({ gateway: { model: '7530', rebootSeconds: 1 } });
   contentDir = await mkdtemp(join(tmpdir(), 'domivo-diagnostic-'));
   await mkdir(join(contentDir, 'configs'));
   await writeFile(join(contentDir, 'configs', 'FRITZ!Box_7530_A_autoconfig.export'), EXPORT_7530);
 });
 afterAll(async () => {
-  await servers.box.close();
-  await servers.backend.close();
   await rm(contentDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  for (const s of opened.splice(0)) {
-    expect(s.errors).toEqual([]);
-    s.run.dispose();
-    await s.j.platform.http.close();
-  }
-  for (const server of fileServers.splice(0)) await server.stop();
 });
 
 /** A run with the diagnostic screen showing, its gateway session started and the load finished. */
@@ -146,29 +144,19 @@ async function loadedDiagnostic(
   patch: Parameters<Servers['box']['control']['patchState']>[0],
 ): Promise<Screen> {
   servers.box.control.patchState(patch);
-  const j = newPhone(servers);
   const clock = new HeldClock();
-  j.platform.scheduler = clock;
-  const fileServer = createNodeFileServer({ contentDir, port: 0 });
-  fileServers.push(fileServer);
-  j.platform.fileServer = fileServer;
-  const errors: unknown[] = [];
-  const run = createAppRun(
-    j.platform,
-    j.settings,
-    { location: j.location, overlays: j.overlays, view: j.view },
-    { reportError: (e) => errors.push(e) },
-  );
+  const { j, run, errors } = runs.open((phone) => {
+    phone.platform.scheduler = clock;
+    const fileServer = createNodeFileServer({ contentDir, port: 0 });
+    fileServers.push(fileServer);
+    phone.platform.fileServer = fileServer;
+  });
   const diag = createDiagnosticController(run);
   const screen = { j, run, diag, clock, errors };
-  opened.push(screen);
   run.state.pageLoaded = 'diagnostic';
-  run.HAG_USERNAME = 'admin';
-  run.HAG_PASSWORD = SIM_PASSWORD;
-  await run.shell.loadModel();
-  await eventually(() => expect(run.state.showLoaderInMenu).toBe(false));
+  await loadedFromGateway(run);
   await eventually(() => expect(diag.view.logEntries).not.toBeNull());
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await ticks();
   return screen;
 }
 

@@ -2,42 +2,15 @@
 // save loop, the push-button login through the password and two-step dialogs, the password set
 // from the diagnostic screen, and the notices.
 import { SIM_PASSWORD } from '../../../helpers/casabox';
-import {
-  eventually,
-  loginAtPortal,
-  newPhone,
-  requestsTo,
-  startServers,
-  type Journey,
-} from '../../core/journey';
-import type { JourneyOptions } from '../../core/journey';
+import { phonesClosedAfterEach, sharedServers, type Servers } from '../../../helpers/screenRun';
+import { eventually, loginAtPortal, newPhone, requestsTo, type Journey } from '../../core/journey';
 import { createDialogControllers, type DialogControllers } from '../../../../src/components/dialogs';
 import type { GWCredendialsCtrl } from '../../../../src/components/dialogs/gwcredentials/GWCredendialsCtrl';
 import { GW_CREDENTIALS_DIALOG } from '../../../../src/components/shell/ports';
 import { AppEvent } from '../../../../src/core/events';
 import { VAR_NAME_CGU_ACCEPTED, VAR_NAME_REMEMBER_ME } from '../../../../src/core/UserDataManager';
 
-type Servers = Awaited<ReturnType<typeof startServers>>;
-
-const opened: Journey[] = [];
-afterEach(async () => {
-  for (const j of opened.splice(0)) {
-    expect(j.errors).toEqual([]);
-    await j.close();
-  }
-});
-
-function serversFor(gateway: JourneyOptions['gateway']) {
-  const holder: { servers: Servers } = {} as { servers: Servers };
-  beforeAll(async () => {
-    holder.servers = await startServers({ gateway });
-  });
-  afterAll(async () => {
-    await holder.servers.box.close();
-    await holder.servers.backend.close();
-  });
-  return holder;
-}
+const opened = phonesClosedAfterEach();
 
 /** A phone whose every run gets the dialogs; terms accepted, and a stored gateway password unless null. */
 async function phone(servers: Servers, hagPassword: string | null = SIM_PASSWORD) {
@@ -70,12 +43,14 @@ function dataLuaRequests(servers: Servers) {
 }
 
 describe('the credentials dialog, on a gateway with two users', () => {
-  const holder = serversFor({
-    model: '7530',
-    users: [
-      { name: 'admin', password: SIM_PASSWORD },
-      { name: 'anna', password: 'Sommer2024!' },
-    ],
+  const servers = sharedServers({
+    gateway: {
+      model: '7530',
+      users: [
+        { name: 'admin', password: SIM_PASSWORD },
+        { name: 'anna', password: 'Sommer2024!' },
+      ],
+    },
   });
 
   it.each([
@@ -84,7 +59,6 @@ describe('the credentials dialog, on a gateway with two users', () => {
   ])(
     '%s: fills the user name, and offers the selector only when none is marked first',
     async (_case, last, want) => {
-      const { servers } = holder;
       servers.box.control.patchState({ lastUser: last });
       const { j } = await phone(servers);
       j.host.start();
@@ -98,7 +72,6 @@ describe('the credentials dialog, on a gateway with two users', () => {
   );
 
   it('a wrong save comes back with the count, a right save starts the session and is stored', async () => {
-    const { servers } = holder;
     servers.box.control.patchState({ lastUser: 'admin' });
     const { j, d } = await phone(servers, 'not-the-password');
     await signIn(j);
@@ -126,7 +99,7 @@ describe('the credentials dialog, on a gateway with two users', () => {
   });
 
   it('the helpdesk dials the operator; logout ends on the login screen with "rememberMe" "false"', async () => {
-    const { j, d } = await phone(holder.servers, 'not-the-password');
+    const { j, d } = await phone(servers, 'not-the-password');
     await signIn(j);
     await eventually(() => expect(j.overlays.timesOpened(GW_CREDENTIALS_DIALOG)).toBe(1));
     d.gwCredentials.showCallHelpdeskPopup();
@@ -146,7 +119,7 @@ describe('the credentials dialog, on a gateway with two users', () => {
   });
 
   it('the login selector holds the users in the gateway order, read once; a pick fills the user name', async () => {
-    const { j, d } = await phone(holder.servers);
+    const { j, d } = await phone(servers);
     j.host.start();
     await d.loginSelector.ready;
     expect(d.loginSelector.view.usersArray).toEqual(['admin', 'anna']);
@@ -154,34 +127,36 @@ describe('the credentials dialog, on a gateway with two users', () => {
     d.loginSelector.setUsername(1);
     expect(j.run.state.username).toBe('anna');
     expect(j.run.state.displayLoginSelectorModal).toBe(false);
-    const reads = requestsTo(holder.servers.box, '/login_sid.lua');
+    const reads = requestsTo(servers.box, '/login_sid.lua');
     j.run.state.displayLoginSelectorModal = true;
     d.loginSelector.closeModal();
     expect(j.run.state.displayLoginSelectorModal).toBe(false);
-    expect(requestsTo(holder.servers.box, '/login_sid.lua')).toBe(reads);
+    expect(requestsTo(servers.box, '/login_sid.lua')).toBe(reads);
   });
 });
 
 describe('the credentials dialog on FRITZ!OS 6', () => {
-  const holder = serversFor({ model: '7490', firmware: '113.06.83' });
+  const servers = sharedServers({ gateway: { model: '7490', firmware: '113.06.83' } });
 
   it('the user name is optional and no user list is read for it', async () => {
-    const { j, d } = await phone(holder.servers);
+    const { j, d } = await phone(servers);
     j.host.start();
     await Promise.all([d.gwCredentials.ready, d.loginSelector.ready]);
     expect(d.gwCredentials.view.loginRequired).toBe(false);
     expect(d.gwCredentials.view.enterOtherLogin).toBe(false);
     expect(j.run.state.needToDisplayLoginSelector).toBe(false);
     // The one read is the login selector's.
-    expect(requestsTo(holder.servers.box, '/login_sid.lua')).toBe(1);
+    expect(requestsTo(servers.box, '/login_sid.lua')).toBe(1);
   });
 });
 
 describe('push-button login', () => {
-  const holder = serversFor({ model: '7530', buttonLoginEnabled: true, autoPressAfterPolls: 0 });
+  const servers = sharedServers({
+    gateway: { model: '7530', buttonLoginEnabled: true, autoPressAfterPolls: 0 },
+  });
 
   async function atPasswordDialog() {
-    const p = await phone(holder.servers, null);
+    const p = await phone(servers, null);
     await signIn(p.j);
     await eventually(() => expect(p.d.setFBPassword.view.visible).toBe(true));
     expect(p.j.run.state.is2Fact).toBe(true);
@@ -216,7 +191,7 @@ describe('push-button login', () => {
       d.setFBPassword.checkingInputPassword();
       expect(d.setFBPassword.view).toMatchObject({ visible: true, fbPassError: true, ...lines });
       expect(d.twoStep.view.visible).toBe(false);
-      expect(dataLuaRequests(holder.servers)).toHaveLength(0);
+      expect(dataLuaRequests(servers)).toHaveLength(0);
       await expect(j.platform.secureStore.get('hag_password')).rejects.toThrow();
     },
   );
@@ -234,15 +209,13 @@ describe('push-button login', () => {
     expect(d.twoStep.view).toMatchObject({ visible: true, hagmodel: 'FRITZ!Box 7530' });
     expect(d.twoStep.view.picture).toBe('images/final/diy/FB7530-DectBtn.png');
 
-    await eventually(() =>
-      expect(requestsTo(holder.servers.box, '/push_btn_login.lua')).toBeGreaterThanOrEqual(3),
-    );
-    expect(dataLuaRequests(holder.servers)).toHaveLength(0);
-    holder.servers.box.control.pressButton();
+    await eventually(() => expect(requestsTo(servers.box, '/push_btn_login.lua')).toBeGreaterThanOrEqual(3));
+    expect(dataLuaRequests(servers)).toHaveLength(0);
+    servers.box.control.pressButton();
     await eventually(() => expect(j.run.state.parametersLoaded).toBe(true));
 
     expect(d.twoStep.view.visible).toBe(false);
-    const [set] = dataLuaRequests(holder.servers);
+    const [set] = dataLuaRequests(servers);
     expect(set.port).toBe('https');
     expect(set.method).toBe('POST');
     expect(set.body).toMatch(
@@ -252,21 +225,21 @@ describe('push-button login', () => {
     expect(await j.platform.secureStore.get('hag_password')).toBe(password);
     expect(await j.platform.secureStore.get('hag_username')).toBe('');
     // Every poll over HTTPS too.
-    const polls = holder.servers.box.received.filter((r) => r.path === '/push_btn_login.lua');
+    const polls = servers.box.received.filter((r) => r.path === '/push_btn_login.lua');
     expect(new Set(polls.map((r) => r.port))).toEqual(new Set(['https']));
   });
 
   it('a failed poll request stops polling; only logout leads on, to the login screen', async () => {
     const { j, d } = await atPasswordDialog();
-    holder.servers.box.control.addFault({ kind: 'http500', path: '/push_btn_login.lua' });
+    servers.box.control.addFault({ kind: 'http500', path: '/push_btn_login.lua' });
     d.setFBPassword.typePassword(1, 'Sommer-2025');
     d.setFBPassword.typePassword(2, 'Sommer-2025');
     d.setFBPassword.checkingInputPassword();
     await d.twoStep.polling;
     expect(d.twoStep.view).toMatchObject({ visible: true, pollingStopped: true });
-    const polls = requestsTo(holder.servers.box, '/push_btn_login.lua');
+    const polls = requestsTo(servers.box, '/push_btn_login.lua');
     await new Promise((r) => setTimeout(r, 500));
-    expect(requestsTo(holder.servers.box, '/push_btn_login.lua')).toBe(polls);
+    expect(requestsTo(servers.box, '/push_btn_login.lua')).toBe(polls);
 
     await d.twoStep.logout();
     await eventually(() => expect(j.run.state.pageLoaded).toBe('login'));
@@ -277,25 +250,25 @@ describe('push-button login', () => {
   it('a refused password request shows the dialog again and waits for the button anew', async () => {
     const { j, d } = await atPasswordDialog();
     // Both attempts of the first request fail.
-    holder.servers.box.control.addFault({ kind: 'http500', path: '/data.lua', count: 2 });
+    servers.box.control.addFault({ kind: 'http500', path: '/data.lua', count: 2 });
     d.setFBPassword.typePassword(1, 'Sommer-2025');
     d.setFBPassword.typePassword(2, 'Sommer-2025');
     d.setFBPassword.checkingInputPassword();
-    holder.servers.box.control.pressButton();
-    await eventually(() => expect(dataLuaRequests(holder.servers)).toHaveLength(2));
+    servers.box.control.pressButton();
+    await eventually(() => expect(dataLuaRequests(servers)).toHaveLength(2));
     await eventually(() => expect(d.twoStep.view.visible).toBe(true));
     expect(j.run.state.parametersLoaded).toBe(false);
-    holder.servers.box.control.pressButton();
+    servers.box.control.pressButton();
     await eventually(() => expect(j.run.state.parametersLoaded).toBe(true));
     expect(j.run.tr64Model?.CONNECTION_PASS).toBe('Sommer-2025');
   });
 });
 
 describe('the gateway password from the diagnostic screen', () => {
-  const holder = serversFor({ model: '7530' });
+  const servers = sharedServers({ gateway: { model: '7530' } });
 
   async function withSession() {
-    const p = await phone(holder.servers);
+    const p = await phone(servers);
     await signIn(p.j);
     await eventually(() => expect(p.j.run.state.showLoaderInMenu).toBe(false));
     p.j.run.state.is2Fact = false;
@@ -305,7 +278,7 @@ describe('the gateway password from the diagnostic screen', () => {
 
   afterEach(() => {
     // The gateway keeps its password for the next case.
-    holder.servers.box.control.patchState({ users: [{ name: 'admin', password: SIM_PASSWORD }] });
+    servers.box.control.patchState({ users: [{ name: 'admin', password: SIM_PASSWORD }] });
   });
 
   it('an accepted password is set on the open session, then stored and given to the model', async () => {
@@ -316,7 +289,7 @@ describe('the gateway password from the diagnostic screen', () => {
     expect(d.setFBPassword.view.visible).toBe(false);
     expect(d.twoStep.view.visible).toBe(false);
     await d.setFBPassword.pending;
-    const [set] = dataLuaRequests(holder.servers);
+    const [set] = dataLuaRequests(servers);
     expect(set.port).toBe('https');
     expect(set.body).toMatch(
       /^auth_mode=compat&password=Winter-2025%26&apply=&page=userSet&xhr=1&sid=[0-9a-f]{16}$/,
@@ -334,7 +307,7 @@ describe('the gateway password from the diagnostic screen', () => {
     d.setFBPassword.typePassword(2, tooLong);
     d.setFBPassword.checkingInputPassword();
     await d.setFBPassword.pending;
-    expect(dataLuaRequests(holder.servers)).toHaveLength(1);
+    expect(dataLuaRequests(servers)).toHaveLength(1);
     expect(j.run.tr64Model?.CONNECTION_PASS).toBe(SIM_PASSWORD);
     expect(j.run.HAG_PASSWORD).not.toBe(tooLong);
     expect(await j.platform.secureStore.get('hag_password')).toBe(SIM_PASSWORD);
@@ -342,16 +315,16 @@ describe('the gateway password from the diagnostic screen', () => {
 });
 
 describe('the notices', () => {
-  const holder = serversFor({});
+  const servers = sharedServers();
 
   it('no gateway: the notice, and "Retry" starts the app again', async () => {
-    const { j, d } = await phone(holder.servers);
-    holder.servers.box.control.setOffline(true);
+    const { j, d } = await phone(servers);
+    servers.box.control.setOffline(true);
     try {
       await signIn(j);
       await eventually(() => expect(j.run.state.showNoHAGPopup).toBe(true), 60000);
     } finally {
-      holder.servers.box.control.setOffline(false);
+      servers.box.control.setOffline(false);
     }
     const runs = j.host.runs;
     d.noHAG.reloadPage();
@@ -360,7 +333,7 @@ describe('the notices', () => {
   }, 90000);
 
   it('"ACCEPT" stores "CGUAccepted" "1" and closes the terms', async () => {
-    const { j, d } = await phone(holder.servers);
+    const { j, d } = await phone(servers);
     j.platform.settings.remove(VAR_NAME_CGU_ACCEPTED);
     j.host.start();
     await eventually(() => expect(j.run.state.showCGUPopup).toBe(true));

@@ -1,31 +1,13 @@
 // The installation guide's diagnostic popup against the simulated Casabox: after a login the
 // reset asks the gateway afresh, and the verdict follows what the gateway answers.
 import { createPopup, type PopupCtrl } from '../../../../src/components/popup/PopupCtrl';
-import { createAppRun, type AppRun } from '../../../../src/components/shell/AppRun';
 import { AppEvent } from '../../../../src/core/events';
 import { FA_ICON_CHECK, FA_ICON_QUESTION, FA_ICON_WARNING } from '../../../../src/core/constants';
-import { SIM_PASSWORD } from '../../../helpers/casabox';
-import { eventually, newPhone, soapActions, startServers, type Journey } from '../../core/journey';
+import { handRunsClosedAfterEach, loadedFromGateway, sharedServers } from '../../../helpers/screenRun';
+import { eventually, soapActions } from '../../core/journey';
 
-type Servers = Awaited<ReturnType<typeof startServers>>;
-
-let servers: Servers;
-const opened: { j: Journey; run: AppRun; errors: unknown[] }[] = [];
-
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(async () => {
-  await servers.box.close();
-  await servers.backend.close();
-});
-afterEach(async () => {
-  for (const o of opened.splice(0)) {
-    expect(o.errors).toEqual([]);
-    o.run.dispose();
-    await o.j.platform.http.close();
-  }
-});
+const servers = sharedServers();
+const runs = handRunsClosedAfterEach(servers);
 
 /** The operator's own DNS servers, as the gateway writes them. */
 const OPERATOR_DNS = '192.0.2.53, 198.51.100.53';
@@ -33,23 +15,12 @@ const OPERATOR_DNS = '192.0.2.53, 198.51.100.53';
 /** A run whose installation guide shows its diagnostic view, logged in to the gateway. */
 async function guideDiagnostic(internetStatus: string) {
   servers.box.control.patchState({ internet: { status: internetStatus, dnsServers: OPERATOR_DNS } });
-  const j = newPhone(servers);
-  const errors: unknown[] = [];
-  const run = createAppRun(
-    j.platform,
-    j.settings,
-    { location: j.location, overlays: j.overlays, view: j.view },
-    { reportError: (e) => errors.push(e) },
-  );
-  opened.push({ j, run, errors });
+  const { run } = runs.open();
   const repair = vi.fn();
   const go = vi.fn();
   const popup = createPopup(run, { type: 'diagnostic', title: '63Title' }, { action: go, action2: repair });
   run.state.displayingInstallGuide = true;
-  run.HAG_USERNAME = 'admin';
-  run.HAG_PASSWORD = SIM_PASSWORD;
-  await run.shell.loadModel();
-  await eventually(() => expect(run.state.showLoaderInMenu).toBe(false));
+  await loadedFromGateway(run);
   return { run, popup, repair, go };
 }
 

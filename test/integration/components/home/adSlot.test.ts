@@ -2,25 +2,20 @@
 // answer of the ad unit, and when the dashboard asks for it.
 import { AdSlot } from '../../../../src/components/adslot/AdSlot';
 import { createHomeController } from '../../../../src/components/home/HomeCtrl';
-import { createAppRun } from '../../../../src/components/shell/AppRun';
 import { AppEvent } from '../../../../src/core/events';
 import { HttpClient } from '../../../../src/http/client';
 import { AD_HEADLINE } from '../../../../sim/backend/adCreative';
 import type { BackendScenario } from '../../../../sim/backend/scenario';
-import { eventually, newPhone, startServers, type Journey } from '../../core/journey';
+import { handRun, sharedServers } from '../../../helpers/screenRun';
+import { eventually, newPhone, type Journey } from '../../core/journey';
 
-type Servers = Awaited<ReturnType<typeof startServers>>;
-
-let servers: Servers;
+const servers = sharedServers();
 let phone: Journey;
-beforeAll(async () => {
-  servers = await startServers();
+beforeAll(() => {
   phone = newPhone(servers);
 });
 afterAll(async () => {
   await phone.platform.http.close?.();
-  await servers.box.close();
-  await servers.backend.close();
 });
 beforeEach(() => {
   servers.backend.control.patchScenario({ noAd: false, timeout: [] });
@@ -65,13 +60,7 @@ describe('what the slot shows', () => {
 
 describe('when the dashboard asks', () => {
   it('not while the app starts or the screen is hidden; once when it first shows, never again', async () => {
-    const errors: unknown[] = [];
-    const run = createAppRun(
-      phone.platform,
-      phone.settings,
-      { location: phone.location, overlays: phone.overlays, view: phone.view },
-      { reportError: (e) => errors.push(e) },
-    );
+    const { run, errors } = handRun(phone);
     try {
       const home = createHomeController(run);
       run.bus.broadcast(AppEvent.parameterUpdated);

@@ -6,7 +6,7 @@ import { createHomeController, type HomeCtrl } from '../../../../src/components/
 import { TEMP_MESSAGE_FILE } from '../../../../src/components/shared/messagePlayer';
 import { sharedSlotList } from '../../../../src/components/shared/sharedRecords';
 import { GUEST_FIRST_SETUP_DIALOG } from '../../../../src/components/shared/wifiSwitch';
-import { createAppRun, type AppRun } from '../../../../src/components/shell/AppRun';
+import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { AppEvent } from '../../../../src/core/events';
 import {
   COLOR_CLASS_NOK,
@@ -28,7 +28,6 @@ import {
   STAT_NAME_WIFI_GUEST_ONOFF,
   STAT_NAME_WIFI_ONOFF,
 } from '../../../../src/core/UserDataManager';
-import type { AudioPlayer } from '../../../../src/platform/types';
 import {
   P_TR64_WLAN_GUEST_PASS,
   V_CALL_LIST_COMPLETED,
@@ -36,31 +35,15 @@ import {
   X_AVM_CALL_LIST,
 } from '../../../../src/TR64/constants';
 import type { Call } from '../../../../src/TR64/objects';
-import { SIM_PASSWORD } from '../../../helpers/casabox';
-import { eventually, newPhone, soapActions, startServers, type Journey } from '../../core/journey';
-
-type Servers = Awaited<ReturnType<typeof startServers>>;
-
-/** An audio player the test ends by hand; it records what it was asked to play. */
-class HeldAudio implements AudioPlayer {
-  readonly played: string[] = [];
-  stops = 0;
-  private endings: { resolve: () => void; reject: (e: Error) => void }[] = [];
-  play(path: string): Promise<void> {
-    this.played.push(path);
-    return new Promise((resolve, reject) => this.endings.push({ resolve, reject }));
-  }
-  stop(): void {
-    this.stops++;
-    this.endings.splice(0).forEach((e) => e.resolve());
-  }
-  end(): void {
-    this.endings.splice(0).forEach((e) => e.resolve());
-  }
-  fail(): void {
-    this.endings.splice(0).forEach((e) => e.reject(new Error('not audio')));
-  }
-}
+import {
+  handRunsClosedAfterEach,
+  HeldAudio,
+  loadedFromGateway,
+  sharedServers,
+  ticks,
+  type Servers,
+} from '../../../helpers/screenRun';
+import { eventually, soapActions, type Journey } from '../../core/journey';
 
 interface Home {
   j: Journey;
@@ -71,24 +54,8 @@ interface Home {
   heard: string[];
 }
 
-let servers: Servers;
-const opened: Home[] = [];
-
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(async () => {
-  await servers.box.close();
-  await servers.backend.close();
-});
-afterEach(async () => {
-  for (const h of opened.splice(0)) {
-    expect(h.errors).toEqual([]);
-    h.run.dispose();
-    await h.j.platform.http.close();
-  }
-  servers.box.control.clearFaults();
-});
+const servers = sharedServers();
+const runs = handRunsClosedAfterEach(servers);
 
 /** A run with the home screen, its gateway session started and the load finished. */
 async function loadedHome(
@@ -100,26 +67,16 @@ async function loadedHome(
     wifi: { band24: { enable: true }, band5: { enable: true }, guest: { enable: false } },
   });
   if (options.patch) servers.box.control.patchState(options.patch);
-  const j = newPhone(servers);
   const audio = new HeldAudio();
-  j.platform.audio = audio;
-  const errors: unknown[] = [];
-  const run = createAppRun(
-    j.platform,
-    j.settings,
-    { location: j.location, overlays: j.overlays, view: j.view },
-    { reportError: (e) => errors.push(e) },
-  );
+  const { j, run, errors } = runs.open((phone) => {
+    phone.platform.audio = audio;
+  });
   const heard: string[] = [];
   for (const name of Object.values(AppEvent)) run.bus.listen(name, () => void heard.push(name));
   const home = createHomeController(run);
   const h: Home = { j, run, home, audio, errors, heard };
-  opened.push(h);
   if (options.visible !== false) run.state.pageLoaded = 'home';
-  run.HAG_USERNAME = 'admin';
-  run.HAG_PASSWORD = SIM_PASSWORD;
-  await run.shell.loadModel();
-  await eventually(() => expect(run.state.showLoaderInMenu).toBe(false));
+  await loadedFromGateway(run);
   await eventually(() => expect(run.state.guestPasswordUpdated).toBe(true));
   // The device and call lists may settle after the host list that ends the loading mark.
   const cash = run.gateway.variableCash;
@@ -134,9 +91,6 @@ async function loadedHome(
 function stat(h: Home, name: string): string | null {
   return h.j.platform.settings.get(name);
 }
-
-/** Lets the pending display updates run. */
-const ticks = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function todayInCallList(): string {
   const d = new Date();

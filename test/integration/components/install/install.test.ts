@@ -4,12 +4,13 @@
 // clock on, so the guide's waits take no real time.
 import { createInstallController, type InstallCtrl } from '../../../../src/components/install/InstallCtrl';
 import type { PopupCtrl } from '../../../../src/components/popup/PopupCtrl';
-import { createAppRun, type AppRun } from '../../../../src/components/shell/AppRun';
+import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../../src/core/globals';
 import { STAT_NAME_WIFI_SETTINGS, VAR_NAME_LAST_FIXIT } from '../../../../src/core/UserDataManager';
 import type { HttpTransport, Scheduler, Timer } from '../../../../src/platform/types';
 import type { ScenarioPatch } from '../../../../sim/scenario';
 import { SIM_PASSWORD } from '../../../helpers/casabox';
+import { handRun } from '../../../helpers/screenRun';
 import { eventually, newPhone, startServers, type Journey } from '../../core/journey';
 
 /** Real time below a second (HTTP, display updates, the 200 ms poll); longer timers wait for `advance`. */
@@ -111,13 +112,7 @@ async function guide(
       }
     },
   };
-  const errors: unknown[] = [];
-  const run = createAppRun(
-    { ...j.platform, http },
-    j.settings,
-    { location: j.location, overlays: j.overlays, view: j.view },
-    { reportError: (e) => errors.push(e) },
-  );
+  const { run, errors } = handRun(j, { ...j.platform, http });
   if (options.stored) {
     await j.platform.secureStore.create('velmora');
     await j.platform.secureStore.set(SECURE_KEY_HAG_USERNAME, options.stored[0]);

@@ -11,17 +11,10 @@ import {
   VAR_NAME_REMEMBER_ME,
   VAR_NAME_SEND_STATS,
 } from '../../../../src/core/UserDataManager';
+import { phonesClosedAfterEach, sharedServers, type Servers } from '../../../helpers/screenRun';
 import { eventually, newPhone, portalRedirect, startServers, type Journey } from '../../core/journey';
 
-type Servers = Awaited<ReturnType<typeof startServers>>;
-
-const opened: Journey[] = [];
-afterEach(async () => {
-  for (const j of opened.splice(0)) {
-    expect(j.errors).toEqual([]);
-    await j.close();
-  }
-});
+const opened = phonesClosedAfterEach();
 
 /** A phone past the terms, on the login screen; `prepare` runs before the app starts. */
 async function onLoginScreen(servers: Servers, prepare: (j: Journey) => void = () => undefined) {
@@ -54,14 +47,7 @@ function watchOpens(j: Journey): { url: URL; target: string; backendBefore: stri
 const nextTick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('the login screen against both simulators', () => {
-  let servers: Servers;
-  beforeAll(async () => {
-    servers = await startServers();
-  });
-  afterAll(async () => {
-    await servers.box.close();
-    await servers.backend.close();
-  });
+  const servers = sharedServers();
 
   it('building the screen hides the menus and the three guides', async () => {
     const { j } = await onLoginScreen(servers);

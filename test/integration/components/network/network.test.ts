@@ -15,7 +15,7 @@ import {
   HOST_MODAL_DIALOG,
   type NetworkCtrl,
 } from '../../../../src/components/network/NetworkCtrl';
-import { createAppRun, type AppRun } from '../../../../src/components/shell/AppRun';
+import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { AppEvent } from '../../../../src/core/events';
 import {
   COLOR_CLASS_NOK,
@@ -30,10 +30,8 @@ import {
 import { STAT_NAME_LAN_DEVICE_NAME } from '../../../../src/core/UserDataManager';
 import { V_HOSTS_COMPLETE, V_HOSTS_LIST } from '../../../../src/TR64/constants';
 import type { ScenarioPatch } from '../../../../sim/scenario';
-import { SIM_PASSWORD } from '../../../helpers/casabox';
-import { eventually, newPhone, soapActions, startServers, type Journey } from '../../core/journey';
-
-type Servers = Awaited<ReturnType<typeof startServers>>;
+import { handRunsClosedAfterEach, loadedFromGateway, sharedServers, ticks } from '../../../helpers/screenRun';
+import { eventually, soapActions, type Journey } from '../../core/journey';
 
 interface Net {
   j: Journey;
@@ -52,51 +50,22 @@ const HOSTS: ScenarioPatch['hosts'] = [
   { mac: '02:00:00:00:00:04', ip: '192.168.178.24', name: 'tv', interfaceType: 'Ethernet' },
 ];
 
-let servers: Servers;
-const opened: Net[] = [];
-
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(async () => {
-  await servers.box.close();
-  await servers.backend.close();
-});
-afterEach(async () => {
-  for (const n of opened.splice(0)) {
-    expect(n.errors).toEqual([]);
-    n.run.dispose();
-    await n.j.platform.http.close();
-  }
-  servers.box.control.clearFaults();
-});
-
-const ticks = () => new Promise((resolve) => setTimeout(resolve, 20));
+const servers = sharedServers();
+const runs = handRunsClosedAfterEach(servers);
 
 /** A run with the home and network screens and the dialog, its load finished. */
 async function loaded(options: { visible?: boolean; patch?: ScenarioPatch } = {}): Promise<Net> {
   servers.box.control.clearFaults();
   servers.box.control.patchState({ hosts: HOSTS, ...options.patch });
-  const j = newPhone(servers);
-  const errors: unknown[] = [];
-  const run = createAppRun(
-    j.platform,
-    j.settings,
-    { location: j.location, overlays: j.overlays, view: j.view },
-    { reportError: (e) => errors.push(e) },
-  );
+  const { j, run, errors } = runs.open();
   const heard: string[] = [];
   for (const name of Object.values(AppEvent)) run.bus.listen(name, () => void heard.push(name));
   const home = createHomeController(run);
   const network = createNetworkController(run);
   const dialog = createHostModalController(run);
   const n: Net = { j, run, network, dialog, home, errors, heard };
-  opened.push(n);
   if (options.visible !== false) run.state.pageLoaded = 'network';
-  run.HAG_USERNAME = 'admin';
-  run.HAG_PASSWORD = SIM_PASSWORD;
-  await run.shell.loadModel();
-  await eventually(() => expect(run.state.showLoaderInMenu).toBe(false));
+  await loadedFromGateway(run);
   await eventually(() => expect(network.view.hosts).not.toBeNull());
   // The home screen draws its rows on `parameterUpdated` only while it shows.
   home.updateHosts();

@@ -15,28 +15,16 @@ import {
   STAT_NAME_ANSWERING_MACHINE,
   STAT_NAME_CALLS,
 } from '../../../../src/core/UserDataManager';
-import type { AudioPlayer } from '../../../../src/platform/types';
 import { V_CALL_LIST_COMPLETED } from '../../../../src/TR64/constants';
 import type { ScenarioPatch } from '../../../../sim/scenario';
-import { SIM_PASSWORD } from '../../../helpers/casabox';
-import { eventually, newPhone, soapActions, startServers, type Journey } from '../../core/journey';
-
-type Servers = Awaited<ReturnType<typeof startServers>>;
-
-/** An audio player that plays until stopped. */
-class HeldAudio implements AudioPlayer {
-  readonly played: string[] = [];
-  stops = 0;
-  private endings: (() => void)[] = [];
-  play(path: string): Promise<void> {
-    this.played.push(path);
-    return new Promise((resolve) => this.endings.push(resolve));
-  }
-  stop(): void {
-    this.stops++;
-    this.endings.splice(0).forEach((end) => end());
-  }
-}
+import {
+  handRunsClosedAfterEach,
+  HeldAudio,
+  loadedFromGateway,
+  sharedServers,
+  ticks,
+} from '../../../helpers/screenRun';
+import { eventually, soapActions, type Journey } from '../../core/journey';
 
 interface Tel {
   j: Journey;
@@ -47,48 +35,21 @@ interface Tel {
   errors: unknown[];
 }
 
-let servers: Servers;
-const opened: Tel[] = [];
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(async () => {
-  await servers.box.close();
-  await servers.backend.close();
-});
-afterEach(async () => {
-  for (const t of opened.splice(0)) {
-    expect(t.errors).toEqual([]);
-    t.run.dispose();
-    await t.j.platform.http.close();
-  }
-  servers.box.control.clearFaults();
-});
-
-const ticks = () => new Promise((resolve) => setTimeout(resolve, 20));
+const servers = sharedServers();
+const runs = handRunsClosedAfterEach(servers);
 
 async function loaded(patch: ScenarioPatch = {}): Promise<Tel> {
   servers.box.control.clearFaults();
   servers.box.control.patchState({ tam: [{ enable: true }], ...patch });
-  const j = newPhone(servers);
   const audio = new HeldAudio();
-  j.platform.audio = audio;
-  const errors: unknown[] = [];
-  const run = createAppRun(
-    j.platform,
-    j.settings,
-    { location: j.location, overlays: j.overlays, view: j.view },
-    { reportError: (e) => errors.push(e) },
-  );
+  const { j, run, errors } = runs.open((p) => {
+    p.platform.audio = audio;
+  });
   const home = createHomeController(run);
   const phone = createPhoneController(run);
   const t: Tel = { j, run, phone, home, audio, errors };
-  opened.push(t);
   run.state.pageLoaded = 'phone';
-  run.HAG_USERNAME = 'admin';
-  run.HAG_PASSWORD = SIM_PASSWORD;
-  await run.shell.loadModel();
-  await eventually(() => expect(run.state.showLoaderInMenu).toBe(false));
+  await loadedFromGateway(run);
   await eventually(() => expect(run.gateway.variableCash.slot(V_CALL_LIST_COMPLETED)).toBe(true));
   await eventually(() => expect(phone.view.callHistory).not.toBeNull());
   await ticks();

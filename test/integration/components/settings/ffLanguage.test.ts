@@ -1,41 +1,27 @@
 // The handsets' language chooser in a run against the simulated Casabox: the flags of the gateway's
 // list but its current language, Save held back until a flag is chosen, and the command sent.
 import { createFFLanguageController } from '../../../../src/components/settings/FFLanguageCtrl';
-import { createAppRun } from '../../../../src/components/shell/AppRun';
-import { SIM_PASSWORD } from '../../../helpers/casabox';
-import { eventually, newPhone, startServers, type Journey } from '../../core/journey';
+import { handRun, sharedServers, startGatewaySession } from '../../../helpers/screenRun';
+import { eventually, newPhone, type Journey } from '../../core/journey';
 
-type Servers = Awaited<ReturnType<typeof startServers>>;
-
-let servers: Servers;
+const servers = sharedServers({
+  gateway: { international: { language: 'de', languages: ['de', 'en', 'es', 'da'], annex: 'B' } },
+});
 let j: Journey;
-beforeAll(async () => {
-  servers = await startServers({
-    gateway: { international: { language: 'de', languages: ['de', 'en', 'es', 'da'], annex: 'B' } },
-  });
+beforeAll(() => {
   j = newPhone(servers);
 });
 afterAll(async () => {
   await j.platform.http.close();
-  await servers.box.close();
-  await servers.backend.close();
 });
 
 describe('the handsets’ language chooser', () => {
   it('offers the gateway’s languages but its own, saves only a chosen one, with "0352" and the annex', async () => {
-    const errors: unknown[] = [];
-    const run = createAppRun(
-      j.platform,
-      j.settings,
-      { location: j.location, overlays: j.overlays, view: j.view },
-      { reportError: (e) => errors.push(e) },
-    );
+    const { run, errors } = handRun(j);
     const chooser = createFFLanguageController(run);
     run.controllers.add(chooser);
     expect(chooser.visible).toBe(false);
-    run.HAG_USERNAME = 'admin';
-    run.HAG_PASSWORD = SIM_PASSWORD;
-    await run.shell.loadModel();
+    await startGatewaySession(run);
     // "da" has no flag; "de" is the gateway's own.
     await eventually(() => expect(chooser.popup.flags().map((f) => f.code)).toEqual(['en', 'es']));
 

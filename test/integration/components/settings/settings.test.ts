@@ -15,25 +15,11 @@ import {
   VAR_NAME_SEND_STATS,
 } from '../../../../src/core/UserDataManager';
 import { SIM_PASSWORD } from '../../../helpers/casabox';
-import { eventually, newPhone, startServers, type Journey } from '../../core/journey';
+import { phonesClosedAfterEach, sharedServers } from '../../../helpers/screenRun';
+import { eventually, newPhone, type Journey } from '../../core/journey';
 
-type Servers = Awaited<ReturnType<typeof startServers>>;
-
-let servers: Servers;
-const opened: Journey[] = [];
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(async () => {
-  await servers.box.close();
-  await servers.backend.close();
-});
-afterEach(async () => {
-  for (const j of opened.splice(0)) {
-    expect(j.errors).toEqual([]);
-    await j.close();
-  }
-});
+const servers = sharedServers();
+const opened = phonesClosedAfterEach();
 
 /** A phone whose every run has the settings screen; `prepare` runs before the app starts. */
 function phoneWithSettings(prepare: (j: Journey) => void = () => undefined): Journey {

@@ -11,16 +11,20 @@ import {
   createSmartHomeController,
   type SmartHomeCtrl,
 } from '../../../../src/components/smarthome/SmartHomeCtrl';
-import { createAppRun, type AppRun } from '../../../../src/components/shell/AppRun';
+import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { SlideBarModalCtrl, THERMOSTAT_DIALOG } from '../../../../src/components/wifidialogs/slideBars';
 import { AppEvent } from '../../../../src/core/events';
 import { STAT_NAME_SMARTHOME_PLUG, STAT_NAME_SMARTHOME_THERM } from '../../../../src/core/UserDataManager';
 import { V_SH_COMPLETED } from '../../../../src/TR64/constants';
 import { defaultScenario, type ScenarioPatch, type SmartDevice } from '../../../../sim/scenario';
-import { SIM_PASSWORD } from '../../../helpers/casabox';
-import { eventually, newPhone, startServers, type Journey } from '../../core/journey';
-
-type Servers = Awaited<ReturnType<typeof startServers>>;
+import {
+  handRunsClosedAfterEach,
+  loadedFromGateway,
+  sharedServers,
+  ticks,
+  type Servers,
+} from '../../../helpers/screenRun';
+import { eventually, type Journey } from '../../core/journey';
 
 const LAMP = '08761 0000434';
 const LIVING_ROOM = '09995 0523646';
@@ -35,24 +39,8 @@ interface Screens {
   errors: unknown[];
 }
 
-let servers: Servers;
-const opened: Screens[] = [];
-
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(async () => {
-  await servers.box.close();
-  await servers.backend.close();
-});
-afterEach(async () => {
-  for (const s of opened.splice(0)) {
-    expect(s.errors).toEqual([]);
-    s.run.dispose();
-    await s.j.platform.http.close();
-  }
-  servers.box.control.clearFaults();
-});
+const servers = sharedServers();
+const runs = handRunsClosedAfterEach(servers);
 
 /** A run with both screens and the thermostat dialog, the gateway session started and the load done. */
 async function loaded(
@@ -66,33 +54,19 @@ async function loaded(
   // Earlier tests switched plugs and thermostats.
   servers.box.control.patchState({ smartHome: defaultScenario().smartHome, ...options.patch });
   if (options.fault) servers.box.control.addFault(options.fault);
-  const j = newPhone(servers);
-  const errors: unknown[] = [];
-  const run = createAppRun(
-    j.platform,
-    j.settings,
-    { location: j.location, overlays: j.overlays, view: j.view },
-    { reportError: (e) => errors.push(e) },
-  );
+  const { j, run, errors } = runs.open();
   const home = createHomeController(run);
   const smartHome = createSmartHomeController(run);
   const dialog = run.controllers.add(new SlideBarModalCtrl(run));
   const s: Screens = { j, run, smartHome, home, dialog, errors };
-  opened.push(s);
   if (options.visible !== false) run.state.pageLoaded = 'smarthome';
-  run.HAG_USERNAME = 'admin';
-  run.HAG_PASSWORD = SIM_PASSWORD;
-  await run.shell.loadModel();
-  await eventually(() => expect(run.state.showLoaderInMenu).toBe(false));
+  await loadedFromGateway(run);
   await eventually(() => expect(run.gateway.variableCash.slot(V_SH_COMPLETED)).toBe(true));
   await ticks();
   servers.box.control.clearFaults();
   servers.box.control.clearReceived();
   return s;
 }
-
-/** Lets the pending display updates run. */
-const ticks = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const stat = (s: Screens, name: string) => s.j.platform.settings.get(name);
 const row = (s: Screens, ain: string) => s.smartHome.view.shDevices?.find((d) => d.ain === ain);

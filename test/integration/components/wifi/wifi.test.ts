@@ -29,12 +29,15 @@ import {
   STAT_NAME_WIFI_SETTINGS,
   VAR_NAME_CGU_ACCEPTED,
 } from '../../../../src/core/UserDataManager';
-import { P_SMARTHOME_DEVICES, P_TR64_WLAN_GUEST_PASS, V_CALL_LIST_COMPLETED } from '../../../../src/TR64/constants';
+import {
+  P_SMARTHOME_DEVICES,
+  P_TR64_WLAN_GUEST_PASS,
+  V_CALL_LIST_COMPLETED,
+} from '../../../../src/TR64/constants';
 import type { SmartHomeDevice } from '../../../../src/TR64/objects';
 import { SIM_PASSWORD } from '../../../helpers/casabox';
-import { eventually, loginAtPortal, newPhone, startServers, type Journey } from '../../core/journey';
-
-type Servers = Awaited<ReturnType<typeof startServers>>;
+import { phonesClosedAfterEach, sharedServers, type Servers } from '../../../helpers/screenRun';
+import { eventually, loginAtPortal, newPhone, type Journey } from '../../core/journey';
 
 const SSID = 'CASABOX-6A1B';
 const PASS = '48613309275561840127';
@@ -55,25 +58,7 @@ interface Phone {
   initial: WifiCtrl['view'];
 }
 
-const opened: Journey[] = [];
-afterEach(async () => {
-  for (const j of opened.splice(0)) {
-    expect(j.errors).toEqual([]);
-    await j.close();
-  }
-});
-
-function serversFor(gateway: ScenarioPatch) {
-  const holder = {} as { servers: Servers };
-  beforeAll(async () => {
-    holder.servers = await startServers({ gateway });
-  });
-  afterAll(async () => {
-    await holder.servers.box.close();
-    await holder.servers.backend.close();
-  });
-  return holder;
-}
+const opened = phonesClosedAfterEach();
 
 const WRITTEN = ['NewSSID', 'NewKeyPassphrase', 'NewEnable', 'NewChannel'];
 
@@ -148,13 +133,23 @@ function decodeQr(dataUrl: string | null): string | undefined {
 }
 
 const WIFI_REREAD = ['GetInfo@1', 'GetSecurityKeys@1', 'GetInfo@2', 'GetSecurityKeys@2'];
+/** Both bands switched and read back, then the guest network read, switched and read back. */
+const switchingAll = (enable: '0' | '1') => [
+  `SetEnable@1 ${enable}`,
+  `SetEnable@2 ${enable}`,
+  'GetInfo@2',
+  'GetInfo@1',
+  'GetInfo@3',
+  `SetEnable@3 ${enable}`,
+  'GetInfo@3',
+];
 
 describe('the WiFi screen and dialogs, on a 7530', () => {
-  const holder = serversFor({ model: '7530' });
+  const servers = sharedServers({ gateway: { model: '7530' } });
 
   it('shows placeholders before loading, then the gateway networks with QR codes that read back', async () => {
     const special = { ssid: 'Tom;s "Net",a:b\\c', passphrase: 'p;w:x,"y"\\z12' };
-    const p = await loadedPhone(holder.servers, { wifi: { band24: special, band5: special } } as ScenarioPatch);
+    const p = await loadedPhone(servers, { wifi: { band24: special, band5: special } } as ScenarioPatch);
     expect(p.initial).toMatchObject({
       isWifiOn: null,
       isGuestWifiOn: null,
@@ -186,7 +181,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
   });
 
   it('saves one name and password to both bands, then re-reads them without the cache', async () => {
-    const p = await loadedPhone(holder.servers);
+    const p = await loadedPhone(servers);
     p.d.wifi.view.wifiSSID = 'Maison Dupont';
     p.d.wifi.view.wifiPassword = 'exactly8';
     const saved = p.d.wifi.saveWifiSettings();
@@ -203,7 +198,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
       ...WIFI_REREAD,
     ]);
     expect(p.eventsSince()).toEqual([AppEvent.parameterUpdated, AppEvent.parameterUpdated]);
-    const { band24, band5 } = holder.servers.box.control.state().wifi;
+    const { band24, band5 } = servers.box.control.state().wifi;
     expect([band24.ssid, band24.passphrase, band5.ssid, band5.passphrase]).toEqual([
       'Maison Dupont',
       'exactly8',
@@ -217,7 +212,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
   });
 
   it('refuses bad input with its error lines and sends nothing; a good save clears them', async () => {
-    const p = await loadedPhone(holder.servers);
+    const p = await loadedPhone(servers);
     const v = p.d.wifi.view;
     v.wifiSSID = '';
     v.wifiPassword = 'short';
@@ -261,7 +256,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
   });
 
   it('stops at a refused command and re-reads, which brings back what the gateway holds', async () => {
-    const p = await loadedPhone(holder.servers);
+    const p = await loadedPhone(servers);
     // The app sets no longest password; the gateway takes at most 63 characters.
     const tooLong = 'x'.repeat(64);
     p.d.wifi.view.wifiSSID = 'New name';
@@ -279,7 +274,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
   });
 
   it('cancel puts the gateway values back over what was typed, and a later redraw keeps typing', async () => {
-    const p = await loadedPhone(holder.servers);
+    const p = await loadedPhone(servers);
     const v = p.d.wifi.view;
     v.wifiSSID = 'typed';
     v.wifiPassword = 'x';
@@ -297,7 +292,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
   });
 
   it('saves the guest name and password only, and refills its own form from the re-read', async () => {
-    const p = await loadedPhone(holder.servers);
+    const p = await loadedPhone(servers);
     p.d.wifiGuest.view.wifiGuestSSID = 'Visitors';
     p.d.wifiGuest.view.wifiGuestPassword = 'welcome-2026';
     const saved = p.d.wifiGuest.saveWifiGuestSettings();
@@ -311,17 +306,20 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
       'GetSecurityKeys@3',
     ]);
     expect(p.eventsSince()).toEqual([AppEvent.parameterUpdated]);
-    expect(holder.servers.box.control.state().wifi.guest).toMatchObject({
+    expect(servers.box.control.state().wifi.guest).toMatchObject({
       enable: false,
       ssid: 'Visitors',
       passphrase: 'welcome-2026',
     });
-    expect(p.d.wifiGuest.view).toMatchObject({ wifiGuestSSID: 'Visitors', wifiGuestPassword: 'welcome-2026' });
+    expect(p.d.wifiGuest.view).toMatchObject({
+      wifiGuestSSID: 'Visitors',
+      wifiGuestPassword: 'welcome-2026',
+    });
     expect(p.count(STAT_NAME_WIFI_GUEST_SETTINGS)).toBe(1);
   });
 
   it('switching WiFi off asks first: cancel puts the switch back, disconnect switches all three off', async () => {
-    const p = await loadedPhone(holder.servers);
+    const p = await loadedPhone(servers);
     expect(p.d.disableWarning.view.buttonPicture).toBe('images/final/diy/FB7530-DectBtn.png');
     p.screen.toggleWLANWithPopupCheck();
     expect(p.screen.view.isWifiOn).toBe(false);
@@ -332,18 +330,10 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
 
     p.screen.toggleWLANWithPopupCheck();
     await p.d.disableWarning.toggleWifi();
-    expect(p.soapSince().slice(1)).toEqual([
-      'SetEnable@1 0',
-      'SetEnable@2 0',
-      'GetInfo@2',
-      'GetInfo@1',
-      'GetInfo@3',
-      'SetEnable@3 0',
-      'GetInfo@3',
-    ]);
+    expect(p.soapSince().slice(1)).toEqual(switchingAll('0'));
     expect(p.eventsSince().filter((e) => e === AppEvent.paramWLAN24StatusUpdated)).toHaveLength(3);
     expect(p.eventsSince()).not.toContain(AppEvent.paramWLANGuestStatusUpdated);
-    const { band24, band5, guest } = holder.servers.box.control.state().wifi;
+    const { band24, band5, guest } = servers.box.control.state().wifi;
     expect([band24.enable, band5.enable, guest.enable]).toEqual([false, false, false]);
     expect(p.screen.view.isWifiOn).toBe(false);
     expect(p.count(STAT_NAME_WIFI_ONOFF)).toBe(1);
@@ -352,32 +342,24 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     // Switching on needs no warning.
     await p.screen.toggleWLAN();
     expect(p.j.overlays.timesOpened(WIFI_DISABLE_WARNING_DIALOG)).toBe(2);
-    expect(holder.servers.box.control.state().wifi.band24.enable).toBe(true);
+    expect(servers.box.control.state().wifi.band24.enable).toBe(true);
     expect(p.count(STAT_NAME_WIFI_ONOFF)).toBe(2);
   });
 
   it('the guest switch turns WiFi and guest WiFi on and redraws from the cache without re-reading names', async () => {
-    const p = await loadedPhone(holder.servers, { wifi: { band24: { enable: false }, band5: { enable: false } } });
+    const p = await loadedPhone(servers, { wifi: { band24: { enable: false }, band5: { enable: false } } });
     expect(p.screen.view.isWifiOn).toBe(false);
     expect(await p.screen.toggleGuestWLAN()).toBe('enabled');
     expect(p.screen.view.isGuestWifiOn).toBe(true);
-    await eventually(() => expect(holder.servers.box.control.state().wifi.guest.enable).toBe(true));
+    await eventually(() => expect(servers.box.control.state().wifi.guest.enable).toBe(true));
     await eventually(() => expect(p.screen.view.isWifiOn).toBe(true));
-    expect(p.soapSince()).toEqual([
-      'SetEnable@1 1',
-      'SetEnable@2 1',
-      'GetInfo@2',
-      'GetInfo@1',
-      'GetInfo@3',
-      'SetEnable@3 1',
-      'GetInfo@3',
-    ]);
+    expect(p.soapSince()).toEqual(switchingAll('1'));
     expect(p.screen.view.isGuestWifiOn).toBe(true);
     expect(p.count(STAT_NAME_WIFI_GUEST_ONOFF)).toBe(1);
   });
 
   it('the channel dialog starts from the shown channel and writes only the 2.4 GHz one', async () => {
-    const p = await loadedPhone(holder.servers);
+    const p = await loadedPhone(servers);
     p.screen.showChannelModal();
     await eventually(() => expect(p.j.overlays.timesOpened(CHANNEL_DIALOG)).toBe(1));
     expect(p.j.run.state.channelToEdit).toBe(6);
@@ -396,36 +378,41 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
   });
 
   it('the channel dialog re-reads and redraws when the gateway refuses the command', async () => {
-    const p = await loadedPhone(holder.servers);
-    holder.servers.box.control.addFault({ kind: 'http500', action: 'SetChannel' });
+    const p = await loadedPhone(servers);
+    servers.box.control.addFault({ kind: 'http500', action: 'SetChannel' });
     p.j.run.state.channelToEdit = 3;
     await p.d.channel.updateChannel();
-    holder.servers.box.control.clearFaults();
+    servers.box.control.clearFaults();
     // The refused command never reaches the gateway's SOAP layer; the re-read still follows.
     expect(p.soapSince()).toEqual(['GetChannelInfo@1']);
-    expect(holder.servers.box.control.state().wifi.band24.channel).toBe(6);
+    expect(servers.box.control.state().wifi.band24.channel).toBe(6);
     expect(p.eventsSince()).toEqual([AppEvent.parameterUpdated]);
     await eventually(() => expect(p.screen.view.channel).toBe('6'));
   });
 
   it('opens the large QR code with what the screen shows, and counts each look', async () => {
-    const p = await loadedPhone(holder.servers);
+    const p = await loadedPhone(servers);
     p.screen.toggleQRPanel('wifi');
     expect(p.screen.view.wifiQRPanelOpen).toBe(true);
     p.screen.showModalQRCode();
     expect(p.count(STAT_NAME_WIFI_QR)).toBe(2);
-    expect(p.j.overlays.opened.at(-1)).toEqual({ name: WIFI_QR_CODE_DIALOG, options: { dismissable: false } });
+    expect(p.j.overlays.opened.at(-1)).toEqual({
+      name: WIFI_QR_CODE_DIALOG,
+      options: { dismissable: false },
+    });
     await eventually(() => expect(p.d.qrCode.view.qrCode).toMatch(/^data:/));
     expect(decodeQr(p.d.qrCode.view.qrCode)).toBe(wifiQrPayload(SSID, PASS));
 
     p.screen.showModalGuestQRCode();
     expect(p.count(STAT_NAME_WIFI_GUEST_QR)).toBe(1);
-    await eventually(() => expect(decodeQr(p.d.qrCode.view.qrCode)).toBe(wifiQrPayload(GUEST_SSID, GUEST_PASS)));
+    await eventually(() =>
+      expect(decodeQr(p.d.qrCode.view.qrCode)).toBe(wifiQrPayload(GUEST_SSID, GUEST_PASS)),
+    );
     expect(p.j.overlays.timesOpened(WIFI_QR_CODE_DIALOG)).toBe(2);
   });
 
   it('the thermostat dialog writes the target and announces the re-read devices', async () => {
-    const p = await loadedPhone(holder.servers);
+    const p = await loadedPhone(servers);
     const devices = sharedEntryList<SmartHomeDevice>(p.j.run.gateway.variableCash, P_SMARTHOME_DEVICES) ?? [];
     const thermostat = devices.find((d) => d.ain === '09995 0523646');
     expect(thermostat).toBeDefined();
@@ -433,9 +420,9 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     p.j.run.state.tempToEdit = 22;
     expect(p.d.temperature.title).toBe('Temperature "Wohnzimmer"');
     expect(p.d.temperature.shownValue).toBe('22');
-    const mark = holder.servers.box.received.length;
+    const mark = servers.box.received.length;
     await p.d.temperature.save();
-    const commands = holder.servers.box.received
+    const commands = servers.box.received
       .slice(mark)
       .filter((r) => r.path === '/webservices/homeautoswitch.lua')
       .map((r) => `${r.query.switchcmd} ${r.query.ain ?? ''} ${r.query.param ?? ''}`.trim());
@@ -448,11 +435,11 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
 });
 
 describe('the guest first setup, on a gateway without a guest password', () => {
-  const holder = serversFor({ model: '7590' });
+  const servers = sharedServers({ gateway: { model: '7590' } });
   const noGuestPassword: ScenarioPatch = { wifi: { guest: { enable: false, passphrase: '' } } };
 
   it('opens from the guest switch; cancel leaves the guest WiFi off and the switch goes back', async () => {
-    const p = await loadedPhone(holder.servers, noGuestPassword);
+    const p = await loadedPhone(servers, noGuestPassword);
     expect(p.j.run.gateway.variableCash.value(P_TR64_WLAN_GUEST_PASS)).toBe('');
     expect(p.d.disableWarning.view.buttonPicture).toBeNull();
     expect(await p.screen.toggleGuestWLAN()).toBe('firstSetup');
@@ -464,11 +451,11 @@ describe('the guest first setup, on a gateway without a guest password', () => {
     expect(p.closed).toEqual([GUEST_FIRST_SETUP_DIALOG]);
     await eventually(() => expect(p.screen.view.isGuestWifiOn).toBe(false));
     expect(p.d.wifiGuestFirstSetup.view.wifiGuestPassword).toBe('');
-    expect(holder.servers.box.control.state().wifi.guest.enable).toBe(false);
+    expect(servers.box.control.state().wifi.guest.enable).toBe(false);
   });
 
   it('saves name and password quietly, then switches WiFi and guest WiFi on', async () => {
-    const p = await loadedPhone(holder.servers, { ...noGuestPassword });
+    const p = await loadedPhone(servers, { ...noGuestPassword });
     await p.screen.toggleGuestWLAN();
     p.d.wifiGuestFirstSetup.view.wifiGuestSSID = 'Guests';
     p.d.wifiGuestFirstSetup.view.wifiGuestPassword = 'guest-pass-1';
@@ -479,31 +466,29 @@ describe('the guest first setup, on a gateway without a guest password', () => {
     expect(p.soapSince()).toEqual([
       'SetSSID@3 Guests',
       'SetSecurityKeys@3 guest-pass-1',
-      'SetEnable@1 1',
-      'SetEnable@2 1',
-      'GetInfo@2',
-      'GetInfo@1',
-      'GetInfo@3',
-      'SetEnable@3 1',
-      'GetInfo@3',
+      ...switchingAll('1'),
       'GetInfo@3',
       'GetInfo@3',
       'GetSecurityKeys@3',
     ]);
     expect(p.eventsSince()).toEqual([AppEvent.parameterUpdated]);
-    expect(holder.servers.box.control.state().wifi.guest).toMatchObject({
+    expect(servers.box.control.state().wifi.guest).toMatchObject({
       enable: true,
       ssid: 'Guests',
       passphrase: 'guest-pass-1',
     });
     await eventually(() =>
-      expect(p.screen.view).toMatchObject({ isGuestWifiOn: true, wifiGuestSSID: 'Guests', wifiGuestPass: 'guest-pass-1' }),
+      expect(p.screen.view).toMatchObject({
+        isGuestWifiOn: true,
+        wifiGuestSSID: 'Guests',
+        wifiGuestPass: 'guest-pass-1',
+      }),
     );
     expect(p.count(STAT_NAME_WIFI_GUEST_SETTINGS)).toBe(1);
   });
 
   it('after a refused password it switches nothing on and re-reads at once', async () => {
-    const p = await loadedPhone(holder.servers, { ...noGuestPassword });
+    const p = await loadedPhone(servers, { ...noGuestPassword });
     const tooLong = 'g'.repeat(64);
     p.d.wifiGuestFirstSetup.view.wifiGuestSSID = 'Guests';
     p.d.wifiGuestFirstSetup.view.wifiGuestPassword = tooLong;
@@ -515,16 +500,16 @@ describe('the guest first setup, on a gateway without a guest password', () => {
       'GetInfo@3',
       'GetSecurityKeys@3',
     ]);
-    expect(holder.servers.box.control.state().wifi.guest.enable).toBe(false);
+    expect(servers.box.control.state().wifi.guest.enable).toBe(false);
     await eventually(() => expect(p.d.wifiGuestFirstSetup.view.wifiGuestPassword).toBe(''));
   });
 });
 
 describe('the WiFi screen before and without everything', () => {
-  const holder = serversFor({ model: '7570' });
+  const servers = sharedServers({ gateway: { model: '7570' } });
 
   it('opens no large QR code while the network is unknown, but counts the press', async () => {
-    const j = newPhone(holder.servers);
+    const j = newPhone(servers);
     opened.push(j);
     const built: { screen?: WifiCtrl } = {};
     j.host.onRun((run) => {
@@ -542,7 +527,7 @@ describe('the WiFi screen before and without everything', () => {
 
   it('on the single-band 7570 the 2.4 GHz band alone tells whether WiFi is on', async () => {
     // Whatever the gateway says of a second band is not taken into account.
-    const p = await loadedPhone(holder.servers, { wifi: { band24: { enable: false }, band5: { enable: true } } });
+    const p = await loadedPhone(servers, { wifi: { band24: { enable: false }, band5: { enable: true } } });
     expect(p.j.run.gateway.variableCash.value('P_TR64_WLAN_2_4_STATUS')).toBe('0');
     expect(p.screen.view.isWifiOn).toBe(false);
   });
