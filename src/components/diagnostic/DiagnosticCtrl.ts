@@ -28,10 +28,15 @@ import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Mod
 import type { VariableCash } from '../../TR64/variableCash';
 import { SetFBPasswordPopupCtrl } from '../dialogs/fbpassword/SetFBPasswordPopupCtrl';
 import { markScreenCreated } from '../menus/menuShared';
+import {
+  initialDiagnosticRows,
+  showCheckRow,
+  type CheckName,
+  type DiagnosticRows,
+} from '../shared/diagnosticRows';
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
 import {
-  CHECK_DISPLAY,
   configFileName,
   dhcpVerdict,
   dnsVerdict,
@@ -48,22 +53,9 @@ export const CONFIGS_FOLDER = 'configs';
 /** How long the file server runs for one push. */
 export const FILE_SERVER_LIFETIME_MS = 10000;
 
-export type CheckName = 'dhcp' | 'internet' | 'pppoe' | 'phone' | 'dns';
+export type { CheckName };
 
-export interface DiagnosticView {
-  firmware: string;
-  lanStatusIcon: string;
-  lanStatusFontClass: string;
-  dhcpStatusIcon: string;
-  dhcpStatusFontClass: string;
-  internetStatusIcon: string;
-  internetStatusFontClass: string;
-  pppoeStatusIcon: string;
-  pppoeStatusFontClass: string;
-  phoneStatusIcon: string;
-  phoneStatusFontClass: string;
-  dnsStatusIcon: string;
-  dnsStatusFontClass: string;
+export interface DiagnosticView extends DiagnosticRows {
   /** The event log's lines; null while the log has not arrived (a spinner shows). */
   logEntries: string[] | null;
   /** The same lines as the panel draws them: date and time, the rest below. */
@@ -77,26 +69,17 @@ export interface DiagnosticView {
   showFixIt: boolean;
 }
 
-type StringField = {
-  [K in keyof DiagnosticView]: DiagnosticView[K] extends string ? K : never;
-}[keyof DiagnosticView];
 type NumberField = {
   [K in keyof DiagnosticView]: DiagnosticView[K] extends number ? K : never;
 }[keyof DiagnosticView];
 
-/** Each check's row (icon and colour) and fault flag. */
-const CHECK_FIELDS: Readonly<
-  Record<CheckName, { icon: StringField; colorClass: StringField; flag: NumberField }>
-> = Object.freeze({
-  dhcp: { icon: 'dhcpStatusIcon', colorClass: 'dhcpStatusFontClass', flag: 'detectedDHCPErrors' },
-  internet: {
-    icon: 'internetStatusIcon',
-    colorClass: 'internetStatusFontClass',
-    flag: 'detectedInternetErrors',
-  },
-  pppoe: { icon: 'pppoeStatusIcon', colorClass: 'pppoeStatusFontClass', flag: 'detectedPPPoEErrors' },
-  phone: { icon: 'phoneStatusIcon', colorClass: 'phoneStatusFontClass', flag: 'detectedPhoneErrors' },
-  dns: { icon: 'dnsStatusIcon', colorClass: 'dnsStatusFontClass', flag: 'detectedDNSErrors' },
+/** Each check's fault flag. */
+const FAULT_FLAGS: Readonly<Record<CheckName, NumberField>> = Object.freeze({
+  dhcp: 'detectedDHCPErrors',
+  internet: 'detectedInternetErrors',
+  pppoe: 'detectedPPPoEErrors',
+  phone: 'detectedPhoneErrors',
+  dns: 'detectedDNSErrors',
 });
 
 export type ConfigPushErrorCode = 'NO_MODEL_NAME' | 'NO_GATEWAY' | 'NO_FILE_SERVER' | 'SERVER_START_FAILED';
@@ -209,19 +192,7 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
 
   constructor(private readonly run: AppRun) {
     super(run, 'DiagnosticCtrl', 'diagnostic', {
-      firmware: '---',
-      lanStatusIcon: CHECK_DISPLAY.pass.icon,
-      lanStatusFontClass: CHECK_DISPLAY.pass.colorClass,
-      dhcpStatusIcon: CHECK_DISPLAY.undetermined.icon,
-      dhcpStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
-      internetStatusIcon: CHECK_DISPLAY.undetermined.icon,
-      internetStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
-      pppoeStatusIcon: CHECK_DISPLAY.undetermined.icon,
-      pppoeStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
-      phoneStatusIcon: CHECK_DISPLAY.undetermined.icon,
-      phoneStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
-      dnsStatusIcon: CHECK_DISPLAY.undetermined.icon,
-      dnsStatusFontClass: CHECK_DISPLAY.undetermined.colorClass,
+      ...initialDiagnosticRows(),
       logEntries: null,
       logLines: null,
       detectedDHCPErrors: 0,
@@ -268,13 +239,9 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
   private settle(check: CheckName, verdict: Verdict | null, later = false): void {
     if (verdict === null) return;
     const { view } = this;
-    const fields = CHECK_FIELDS[check];
-    view[fields.flag] = verdict === 'fault' ? 1 : 0;
+    view[FAULT_FLAGS[check]] = verdict === 'fault' ? 1 : 0;
     view.showFixIt = view.detectedInternetErrors + view.detectedPPPoEErrors + view.detectedPhoneErrors > 0;
-    const show = () => {
-      view[fields.icon] = CHECK_DISPLAY[verdict].icon;
-      view[fields.colorClass] = CHECK_DISPLAY[verdict].colorClass;
-    };
+    const show = () => showCheckRow(view, check, verdict);
     if (later) this.onNextTick(show);
     else show();
   }

@@ -1,10 +1,16 @@
 // The mesh WiFi guide: popup views that walk the customer through the mesh system's own app and
 // through switching off the WiFi of the other access points. It configures nothing. Hidden, it
 // keeps its view — after the final button too — until the restart control is used.
-import { Controller } from '../shell/Controller';
 import type { AppRun } from '../shell/AppRun';
-import { createPopup, type PopupCtrl } from '../popup/PopupCtrl';
-import type { PopupAttributes, PopupBindings } from '../popup/popupTypes';
+import type { PopupCtrl } from '../popup/PopupCtrl';
+import type { PopupBindings } from '../popup/popupTypes';
+import {
+  HELPDESK_VIEW,
+  NEXT_BUTTON as NEXT,
+  PopupGuide,
+  type GuideState,
+  type GuideViewDecl,
+} from './PopupGuide';
 
 export const PLUME_VIEWS = [
   'show1',
@@ -56,13 +62,9 @@ const AP_TYPE_VIEWS: readonly PlumeView[] = ['show20', 'show22', 'show21', 'show
 export const APPSTORE_IMAGES = Object.freeze(['images/mesh/app.png']);
 export const APPSTORE_TEXTES = Object.freeze(['PLUME.4.content']);
 
-const NEXT = '10-NextSlide';
 const DONE = 'done';
 
-interface ViewDecl {
-  attributes: PopupAttributes;
-  next?: PlumeView;
-}
+type ViewDecl = GuideViewDecl<PlumeView>;
 
 function step(n: number, image: string, button: string, next: PlumeView): ViewDecl {
   return {
@@ -132,15 +134,7 @@ const VIEWS: Readonly<Record<PlumeView, ViewDecl>> = {
   show22: step(22, 'images/mesh/powerline-1260-follows.png', DONE, 'show18'),
   show23: step(23, 'images/mesh/gateway-wifi-button.png', DONE, 'show18'),
   show25: step(25, 'images/mesh/optimising.png', NEXT, 'show28'),
-  show27: {
-    attributes: {
-      type: 'one-button',
-      image: 'images/final/support.png',
-      title: '6Title',
-      text: '6Text',
-      buttontext: '6Button',
-    },
-  },
+  show27: { attributes: HELPDESK_VIEW },
   show28: {
     attributes: {
       type: 'one-button',
@@ -152,54 +146,31 @@ const VIEWS: Readonly<Record<PlumeView, ViewDecl>> = {
   },
 };
 
-export interface PlumeGuideView {
-  /** The one view shown; every other view flag is clear. */
-  current: PlumeView;
+export interface PlumeGuideView extends GuideState<PlumeView> {
   selectedAPType: number;
 }
 
 const APPLE_DEVICE = /ipod|ipad|iphone/i;
 const ANDROID = /android/i;
 
-export class PlumeGuideCtrl extends Controller<PlumeGuideView> {
+export class PlumeGuideCtrl extends PopupGuide<PlumeView, PlumeGuideView> {
   readonly apTypeImages = AP_TYPE_IMAGES;
   readonly apTypeTextes = AP_TYPE_TEXTES;
   readonly appstoreImages = APPSTORE_IMAGES;
   readonly appstoreTextes = APPSTORE_TEXTES;
-  /** One popup per view, created with the guide. */
   readonly popups: Readonly<Record<PlumeView, PopupCtrl>>;
 
-  constructor(private readonly run: AppRun) {
-    super(run, 'PlumeGuideCtrl', null, { current: 'show1', selectedAPType: 0 });
-    const popups = {} as Record<PlumeView, PopupCtrl>;
-    for (const name of PLUME_VIEWS)
-      popups[name] = createPopup(run, VIEWS[name].attributes, this.bindingsOf(name));
-    this.popups = popups;
-  }
-
-  protected redraw(): void {
-    // Fixed views; the popups draw themselves.
+  constructor(run: AppRun) {
+    super(run, 'PlumeGuideCtrl', { current: 'show1', selectedAPType: 0 });
+    this.popups = this.createPopups(PLUME_VIEWS, VIEWS, (name) => this.bindingsOf(name));
   }
 
   get displayed(): boolean {
     return this.run.state.displayingPlumeGuide;
   }
 
-  isShown(name: PlumeView): boolean {
-    return this.view.current === name;
-  }
-
-  get currentPopup(): PopupCtrl {
-    return this.popups[this.view.current];
-  }
-
   private bindingsOf(name: PlumeView): PopupBindings {
-    const bindings: PopupBindings = {
-      hideguide: () => this.hideguide(),
-      restartinstallguide: () => this.restartplumeguide(),
-    };
-    const next = VIEWS[name].next;
-    if (next) bindings.action = () => this.show(next);
+    const bindings = this.stepBindings(VIEWS[name], () => this.restartplumeguide());
     switch (name) {
       case 'show2':
         bindings.action = () => this.show('show3');
@@ -230,11 +201,6 @@ export class PlumeGuideCtrl extends Controller<PlumeGuideView> {
     return bindings;
   }
 
-  /** Clears every view flag and sets the one of `name`. */
-  show(name: PlumeView): void {
-    this.view.current = name;
-  }
-
   performAPTypeSelection(i: number): void {
     const view = AP_TYPE_VIEWS[i];
     if (view === undefined) return;
@@ -263,10 +229,6 @@ export class PlumeGuideCtrl extends Controller<PlumeGuideView> {
   restartplumeguide(): boolean {
     this.onNextTick(() => this.show('show1'));
     return true;
-  }
-
-  callHelpdesk(): void {
-    this.run.nativeOpen(`tel:${this.run.buildSettings.helpdeskPhone}`, '_system');
   }
 }
 

@@ -1,10 +1,16 @@
 // The TV decoder guide: a fixed row of popup views with one branching point, the way the network
 // reaches the TV. It talks to no device. Hidden, it keeps its view; only the restart control and
 // the final button bring it back to the first one.
-import { Controller } from '../shell/Controller';
 import type { AppRun } from '../shell/AppRun';
-import { createPopup, type PopupCtrl } from '../popup/PopupCtrl';
-import type { PopupAttributes, PopupBindings } from '../popup/popupTypes';
+import type { PopupCtrl } from '../popup/PopupCtrl';
+import type { PopupBindings } from '../popup/popupTypes';
+import {
+  HELPDESK_VIEW,
+  NEXT_BUTTON as NEXT,
+  PopupGuide,
+  type GuideState,
+  type GuideViewDecl,
+} from './PopupGuide';
 
 export const VESKTV_VIEWS = [
   'showSMSreceived',
@@ -59,23 +65,16 @@ const AFTER_GATEWAY_CABLE: Readonly<Record<number, VesktvView>> = {
   2: 'showConnectLANToPLC',
 };
 
-export interface VesktvGuideView {
-  /** The one view shown; every other view flag is clear. */
-  current: VesktvView;
+export interface VesktvGuideView extends GuideState<VesktvView> {
   selectedConnectionType: number;
 }
-
-const NEXT = '10-NextSlide';
 
 /** A "Next" view: picture, title, text, one button to `next`. */
 function step(image: string, title: string, text: string, next: VesktvView): ViewDecl {
   return { attributes: { type: 'one-button', image, title, text, buttontext: NEXT }, next };
 }
 
-interface ViewDecl {
-  attributes: PopupAttributes;
-  next?: VesktvView;
-}
+type ViewDecl = GuideViewDecl<VesktvView>;
 
 /** Every view but the branching ones, declared as data; their button leads to `next`. */
 const VIEWS: Readonly<Record<VesktvView, ViewDecl>> = {
@@ -204,54 +203,27 @@ const VIEWS: Readonly<Record<VesktvView, ViewDecl>> = {
       buttontext: '62Button',
     },
   },
-  showCallHelpdesk1Button: {
-    attributes: {
-      type: 'one-button',
-      image: 'images/final/support.png',
-      title: '6Title',
-      text: '6Text',
-      buttontext: '6Button',
-    },
-  },
+  showCallHelpdesk1Button: { attributes: HELPDESK_VIEW },
 };
 
-export class VesktvGuideCtrl extends Controller<VesktvGuideView> {
+export class VesktvGuideCtrl extends PopupGuide<VesktvView, VesktvGuideView> {
   readonly connectionTypeImages = CONNECTION_TYPE_IMAGES;
   readonly connectionTypeTextes = CONNECTION_TYPE_TEXTES;
-  /** One popup per view, created with the guide. */
   readonly popups: Readonly<Record<VesktvView, PopupCtrl>>;
 
-  constructor(private readonly run: AppRun) {
-    super(run, 'VesktvGuideCtrl', null, { current: 'showSMSreceived', selectedConnectionType: 0 });
-    const popups = {} as Record<VesktvView, PopupCtrl>;
-    for (const name of VESKTV_VIEWS)
-      popups[name] = createPopup(run, VIEWS[name].attributes, this.bindingsOf(name));
-    this.popups = popups;
+  constructor(run: AppRun) {
+    super(run, 'VesktvGuideCtrl', { current: 'showSMSreceived', selectedConnectionType: 0 });
+    this.popups = this.createPopups(VESKTV_VIEWS, VIEWS, (name) => this.bindingsOf(name));
   }
 
-  protected redraw(): void {
-    // Fixed views; the popups draw themselves.
-  }
-
-  /** The guide is shown (its overlay covers the screen). */
   get displayed(): boolean {
     return this.run.state.displayingVesktvGuide;
   }
 
-  /** True for the one view shown. */
-  isShown(name: VesktvView): boolean {
-    return this.view.current === name;
-  }
-
-  get currentPopup(): PopupCtrl {
-    return this.popups[this.view.current];
-  }
-
   private bindingsOf(name: VesktvView): PopupBindings {
-    const bindings: PopupBindings = { hideguide: () => this.hideguide() };
-    if (name !== 'showSMSreceived') bindings.restartinstallguide = () => this.restartvesktvguide();
-    const next = VIEWS[name].next;
-    if (next) bindings.action = () => this.show(next);
+    // The first view has nothing to restart.
+    const restart = name === 'showSMSreceived' ? null : () => this.restartvesktvguide();
+    const bindings = this.stepBindings(VIEWS[name], restart);
     switch (name) {
       case 'showSMSreceived':
         bindings.action = () => this.showPackagingContentPopup();
@@ -273,11 +245,6 @@ export class VesktvGuideCtrl extends Controller<VesktvGuideView> {
         break;
     }
     return bindings;
-  }
-
-  /** Clears every view flag and sets the one of `name`. */
-  show(name: VesktvView): void {
-    this.view.current = name;
   }
 
   showPackagingContentPopup(): void {
@@ -319,10 +286,6 @@ export class VesktvGuideCtrl extends Controller<VesktvGuideView> {
   hideguideAndRestart(): void {
     this.restartvesktvguide();
     this.hideguide();
-  }
-
-  callHelpdesk(): void {
-    this.run.nativeOpen(`tel:${this.run.buildSettings.helpdeskPhone}`, '_system');
   }
 }
 

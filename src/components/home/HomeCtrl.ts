@@ -6,56 +6,45 @@ import {
   COLOR_CLASS_NOK,
   COLOR_CLASS_OK,
   COLOR_CLASS_UNKNOWN,
-  FA_ICON_CALL_IN,
-  FA_ICON_CALL_MISSED,
-  FA_ICON_CALL_OUT,
   FA_ICON_CHECK,
   FA_ICON_LAN,
-  FA_ICON_PLAY,
   FA_ICON_QUESTION,
   FA_ICON_VPN,
   FA_ICON_WARNING,
   FA_ICON_WIFI,
 } from '../../core/constants';
 import { AppEvent } from '../../core/events';
-import {
-  STAT_NAME_CALLS,
-  STAT_NAME_WIFI_GUEST_ONOFF,
-  STAT_NAME_WIFI_ONOFF,
-  VAR_NAME_LANGUAGE,
-} from '../../core/UserDataManager';
-import { findAll, parseXml, textOf } from '../../http/xml';
+import { VAR_NAME_LANGUAGE } from '../../core/UserDataManager';
 import type { LanguageCode } from '../../i18n/languages';
 import {
   P_SMARTHOME_DEVICES,
   P_TR64_GATEWAY_MODEL,
   P_TR64_INTERNET_STATUS,
-  P_TR64_MODEL_NAME,
-  P_TR64_WLAN_2_4_STATUS,
-  P_TR64_WLAN_5_STATUS,
-  P_TR64_WLAN_GUEST_STATUS,
-  V_CALL_LIST_COMPLETED,
   V_HOSTS_COMPLETE,
   V_HOSTS_LIST,
   V_SH_COMPLETED,
-  X_AVM_CALL_LIST,
   X_AVM_DECT_HANDSET_LIST,
   X_AVM_IP_PHONES,
 } from '../../TR64/constants';
-import { T_CALL_IN, T_CALL_OUT, type Host, type CPEHostV2, type SmartHomeDevice } from '../../TR64/objects';
+import type { Host, CPEHostV2, SmartHomeDevice } from '../../TR64/objects';
 import { AdSlot } from '../adslot/AdSlot';
 import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList, sharedSlotList } from '../shared/sharedRecords';
 import {
+  callHistoryFromCache,
+  callOtherParty,
+  dectHandsetCount,
+  ipPhoneCount,
+  voipNumbersOf,
+} from '../shared/telephony';
+import {
   enableWLANGuest,
   setGuestWLANPasswordIfNeeded,
-  setWifiGuestToValue,
-  setWifiToValue,
   updateWifiGuestNoCash,
   type GuestSwitchHost,
 } from '../shared/wifiSwitch';
-import { Controller } from '../shell/Controller';
+import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
 
 export const DT_PLUG = 'DT_PLUG';
@@ -110,13 +99,10 @@ export interface DeviceRecord extends SmartHomeDevice {
 /** A host with the fields the screens add to it. */
 export type HostRecord = (Host | CPEHostV2) & { icon?: string; iconClass?: string };
 
-export interface HomeView {
+export interface HomeView extends WifiSwitchView {
   hagmodel: string;
   internetStatusIcon: string;
   internetStatusFontClass: string;
-  /** null: not known yet (a question mark instead of the switch). */
-  isWifiOn: boolean | null;
-  isGuestWifiOn: boolean | null;
   voipNumbers: string[] | null;
   numberOfDectPhones: string;
   numberOfIPPhones: string;
@@ -128,19 +114,12 @@ export interface HomeView {
   hostsCompleted: boolean | null;
 }
 
-/** dd.mm.yy of a time in milliseconds, the way the call list writes its dates. */
-function callListDate(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${two(d.getFullYear() % 100)}`;
-}
-
-export class HomeCtrl extends Controller<HomeView> {
+export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   private readonly guestHost: GuestSwitchHost;
   /** The advertisement beside the headings, or at the bottom on a phone. */
   readonly adSlot: AdSlot;
 
-  constructor(private readonly run: AppRun) {
+  constructor(run: AppRun) {
     super(run, 'HomeCtrl', 'home', {
       hagmodel: 'default',
       internetStatusIcon: FA_ICON_QUESTION,
@@ -157,13 +136,7 @@ export class HomeCtrl extends Controller<HomeView> {
       hosts: null,
       hostsCompleted: null,
     });
-    this.guestHost = {
-      state: run.state,
-      scheduler: run.scheduler,
-      overlays: run.ports.overlays,
-      model: () => run.tr64Model,
-      updateGUI: () => this.updateGUI(),
-    };
+    this.guestHost = this.guestSwitchHost();
     const later =
       (...updates: (() => void)[]) =>
       () =>
@@ -259,44 +232,18 @@ export class HomeCtrl extends Controller<HomeView> {
     this.view.internetStatusFontClass = up ? COLOR_CLASS_OK : COLOR_CLASS_NOK;
   }
 
-  updateWLANStatus(): void {
-    const a = this.cached(P_TR64_WLAN_2_4_STATUS);
-    let b = this.cached(P_TR64_WLAN_5_STATUS);
-    const modelName = this.cached(P_TR64_MODEL_NAME);
-    // That gateway has a single band.
-    if (modelName !== null && String(modelName).indexOf('7570', 1) > 0) b = a;
-    if (a === null || b === null) return;
-    this.view.isWifiOn = String(a) === '1' || String(b) === '1';
-  }
-
-  updateWLANGuestStatus(): void {
-    const status = this.cached(P_TR64_WLAN_GUEST_STATUS);
-    if (status !== null) this.view.isGuestWifiOn = String(status) === '1';
-  }
-
   updatePhoneNumber(): void {
-    const numbers: string[] = [];
-    const xml = this.cached(this.run.gateway.voipNumbersParameter);
-    if (xml !== null) {
-      try {
-        for (const n of findAll(parseXml(String(xml)), 'Number')) numbers.push(textOf(n));
-      } catch {
-        // A list that does not parse shows no numbers.
-      }
-    }
-    this.view.voipNumbers = numbers;
+    this.view.voipNumbers = voipNumbersOf(this.cached(this.run.gateway.voipNumbersParameter));
   }
 
   updateNumberOfDECTPhones(): void {
-    const list = this.cached(X_AVM_DECT_HANDSET_LIST);
-    if (list === null) return;
-    const text = String(list);
-    this.view.numberOfDectPhones = text === '' ? '0' : String(text.split(',').length);
+    const count = dectHandsetCount(this.cached(X_AVM_DECT_HANDSET_LIST));
+    if (count !== null) this.view.numberOfDectPhones = count;
   }
 
   updateNumberOfIPPhones(): void {
-    const count = this.cached(X_AVM_IP_PHONES);
-    if (count !== null) this.view.numberOfIPPhones = String(Number(count));
+    const count = ipPhoneCount(this.cached(X_AVM_IP_PHONES));
+    if (count !== null) this.view.numberOfIPPhones = count;
   }
 
   updateSmartHomeDevices(): void {
@@ -321,33 +268,12 @@ export class HomeCtrl extends Controller<HomeView> {
   }
 
   updateCallHistory(): void {
-    const cash = this.run.gateway.variableCash;
-    const completed = cash.slot<boolean>(V_CALL_LIST_COMPLETED);
-    const list = sharedSlotList<CallRecord>(cash, X_AVM_CALL_LIST);
-    this.view.callCompleted = completed ?? null;
-    if (list === null || completed !== true) return;
-    const today = callListDate(this.run.scheduler.now());
-    for (const call of list) {
-      call.image =
-        call.type === T_CALL_IN
-          ? FA_ICON_CALL_IN
-          : call.type === T_CALL_OUT
-            ? FA_ICON_CALL_OUT
-            : FA_ICON_CALL_MISSED;
-      // A message being fetched or played keeps its icon through redraws.
-      if (call.path !== '' && !call.amIcon) {
-        call.amIcon = FA_ICON_PLAY;
-        call.amIconClass = COLOR_CLASS_OK;
-      }
-      call.callerName = call.name !== '' ? call.name : call.type === T_CALL_OUT ? call.called : call.caller;
-      const space = call.date.indexOf(' ');
-      // Without a blank the date is already in its display form.
-      if (space >= 0) {
-        const day = call.date.slice(0, space);
-        call.date = day === today ? call.date.slice(space + 1) : day;
-      }
-    }
-    this.view.callHistory = [...list];
+    const { completed, calls } = callHistoryFromCache<CallRecord>(
+      this.run.gateway.variableCash,
+      this.run.scheduler,
+    );
+    this.view.callCompleted = completed;
+    if (calls !== null) this.view.callHistory = calls;
   }
 
   updateHosts(): void {
@@ -365,38 +291,7 @@ export class HomeCtrl extends Controller<HomeView> {
 
   // ---- WiFi ----
 
-  /** Switching on goes ahead; switching off asks first (the warning switches off or puts it back). */
-  toggleWLANWithPopupCheck(): void {
-    if (this.view.isWifiOn === false) {
-      this.toggleWLAN();
-    } else if (this.view.isWifiOn === true) {
-      this.view.isWifiOn = false;
-      this.run.bus.broadcast(AppEvent.shoWifiDisablerWarningPopup);
-    }
-  }
-
-  toggleWLAN(): Promise<void> {
-    this.view.isWifiOn = true;
-    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_ONOFF);
-    return setWifiToValue(this.run.tr64Model, 1).then(() => this.updateGUI());
-  }
-
-  setWifiToValue(value: 0 | 1): Promise<void> {
-    return setWifiToValue(this.run.tr64Model, value);
-  }
-
-  setWifiGuestToValue(value: 0 | 1): Promise<void> {
-    return setWifiGuestToValue(this.run.tr64Model, value);
-  }
-
-  toggleGuestWLAN(): Promise<unknown> {
-    const on = this.view.isGuestWifiOn !== true;
-    this.view.isGuestWifiOn = on;
-    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_GUEST_ONOFF);
-    if (!on) return setWifiGuestToValue(this.run.tr64Model, 0).then(() => this.updateGUI());
-    return this.setGuestWLANPasswordIfNeeded();
-  }
-
+  /** Once the guest WiFi is on, its name and password are read again for the redraw. */
   setGuestWLANPasswordIfNeeded(): Promise<'enabled' | 'firstSetup' | 'gaveUp'> {
     return setGuestWLANPasswordIfNeeded(this.guestHost);
   }
@@ -435,11 +330,7 @@ export class HomeCtrl extends Controller<HomeView> {
   /** Offers the phone's dialler the other party of the call. */
   performCall(index: number): void {
     const call = this.view.callHistory?.[index];
-    if (call === undefined) return;
-    const number = call.type === T_CALL_OUT ? call.called : call.caller;
-    if (number === '') return;
-    this.run.userData.incrementStatVariable(STAT_NAME_CALLS);
-    this.run.nativeOpen(`tel:${number}`, '_system');
+    if (call !== undefined) callOtherParty(this.run, call);
   }
 
   playAudioMessage(index: number): Promise<void> {

@@ -2,20 +2,10 @@
 // FRITZ!Fon language, the DECT pairing pictures and the call history split into three panels.
 // The call rows are the shared records the home dashboard also draws, and their messages play
 // through the one app-wide player, addressed by their position in the whole history.
-import {
-  COLOR_CLASS_OK,
-  FA_ICON_CALL_IN,
-  FA_ICON_CALL_MISSED,
-  FA_ICON_CALL_OUT,
-  FA_ICON_PLAY,
-} from '../../core/constants';
 import { AppEvent } from '../../core/events';
-import { STAT_NAME_ANSWERING_MACHINE, STAT_NAME_CALLS } from '../../core/UserDataManager';
-import { findAll, parseXml, textOf } from '../../http/xml';
+import { STAT_NAME_ANSWERING_MACHINE } from '../../core/UserDataManager';
 import {
   P_TR64_GATEWAY_MODEL,
-  V_CALL_LIST_COMPLETED,
-  X_AVM_CALL_LIST,
   X_AVM_DECT_HANDSET_LIST,
   X_AVM_IP_PHONES,
   X_AVM_LANGUAGE,
@@ -23,7 +13,13 @@ import {
 } from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_OUT } from '../../TR64/objects';
 import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
-import { sharedSlotList } from '../shared/sharedRecords';
+import {
+  callHistoryFromCache,
+  callOtherParty,
+  dectHandsetCount,
+  ipPhoneCount,
+  voipNumbersOf,
+} from '../shared/telephony';
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
 
@@ -99,13 +95,6 @@ export function dectSlides(appLanguage: string | null, hagmodel: string): (strin
   ];
 }
 
-/** dd.mm.yy of a time in milliseconds, the way the call list writes its dates. */
-function callListDate(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${two(d.getFullYear() % 100)}`;
-}
-
 export class PhoneCtrl extends Controller<PhoneView> {
   constructor(private readonly run: AppRun) {
     super(run, 'PhoneCtrl', 'phone', {
@@ -162,28 +151,17 @@ export class PhoneCtrl extends Controller<PhoneView> {
   }
 
   updatePhoneNumber(): void {
-    const numbers: string[] = [];
-    const xml = this.cached(this.run.gateway.voipNumbersParameter);
-    if (xml !== null) {
-      try {
-        for (const n of findAll(parseXml(String(xml)), 'Number')) numbers.push(textOf(n));
-      } catch {
-        // A list that does not parse shows no numbers.
-      }
-    }
-    this.view.voipNumbers = numbers;
+    this.view.voipNumbers = voipNumbersOf(this.cached(this.run.gateway.voipNumbersParameter));
   }
 
   updateNumberOfDECTPhones(): void {
-    const list = this.cached(X_AVM_DECT_HANDSET_LIST);
-    if (list === null) return;
-    const text = String(list);
-    this.view.numberOfDectPhones = text === '' ? '0' : String(text.split(',').length);
+    const count = dectHandsetCount(this.cached(X_AVM_DECT_HANDSET_LIST));
+    if (count !== null) this.view.numberOfDectPhones = count;
   }
 
   updateNumberOfIPPhones(): void {
-    const count = this.cached(X_AVM_IP_PHONES);
-    if (count !== null) this.view.numberOfIPPhones = String(Number(count));
+    const count = ipPhoneCount(this.cached(X_AVM_IP_PHONES));
+    if (count !== null) this.view.numberOfIPPhones = count;
   }
 
   updateHAGModel(): void {
@@ -202,34 +180,15 @@ export class PhoneCtrl extends Controller<PhoneView> {
   }
 
   updateCallHistory(): void {
-    const cash = this.run.gateway.variableCash;
-    const completed = cash.slot<boolean>(V_CALL_LIST_COMPLETED);
-    const list = sharedSlotList<PhoneCallRecord>(cash, X_AVM_CALL_LIST);
-    this.view.callCompleted = completed ?? null;
-    if (list === null || completed !== true) return;
-    const today = callListDate(this.run.scheduler.now());
-    list.forEach((call, index) => {
-      call.image =
-        call.type === T_CALL_IN
-          ? FA_ICON_CALL_IN
-          : call.type === T_CALL_OUT
-            ? FA_ICON_CALL_OUT
-            : FA_ICON_CALL_MISSED;
-      // A message being fetched or played keeps its icon through redraws.
-      if (call.path !== '' && !call.amIcon) {
-        call.amIcon = FA_ICON_PLAY;
-        call.amIconClass = COLOR_CLASS_OK;
-      }
-      call.callerName = call.name !== '' ? call.name : call.type === T_CALL_OUT ? call.called : call.caller;
-      const space = call.date.indexOf(' ');
-      // Without a blank the date is already in its display form.
-      if (space >= 0) {
-        const day = call.date.slice(0, space);
-        call.date = day === today ? call.date.slice(space + 1) : day;
-      }
-      call.index = index;
-    });
-    this.view.callHistory = [...list];
+    const { completed, calls } = callHistoryFromCache<PhoneCallRecord>(
+      this.run.gateway.variableCash,
+      this.run.scheduler,
+    );
+    this.view.callCompleted = completed;
+    if (calls === null) return;
+    // The panels split the history; a row's message is addressed by its place in the whole of it.
+    calls.forEach((call, index) => (call.index = index));
+    this.view.callHistory = calls;
   }
 
   /** The rows of one panel, in the order of the history. */
@@ -270,10 +229,7 @@ export class PhoneCtrl extends Controller<PhoneView> {
 
   /** Offers the phone's dialler the other party of the call. */
   performCall(call: PhoneCallRecord): void {
-    const number = call.type === T_CALL_OUT ? call.called : call.caller;
-    if (number === '') return;
-    this.run.userData.incrementStatVariable(STAT_NAME_CALLS);
-    this.run.nativeOpen(`tel:${number}`, '_system');
+    callOtherParty(this.run, call);
   }
 
   /** The message of row `position` of `panel`, through the app-wide player by its place in the history. */

@@ -23,25 +23,20 @@ import {
   type CheckState,
   type Verdict,
 } from '../diagnostic/diagnosticChecks';
+import {
+  CHECK_NAMES,
+  initialDiagnosticRows,
+  showCheckRow,
+  type CheckName,
+  type DiagnosticRows,
+} from '../shared/diagnosticRows';
 import type { AppRun } from '../shell/AppRun';
 
-export const GUIDED_CHECKS = ['dhcp', 'internet', 'pppoe', 'phone', 'dns'] as const;
-export type GuidedCheck = (typeof GUIDED_CHECKS)[number];
+/** The guide counts every check of the screen. */
+export const GUIDED_CHECKS = CHECK_NAMES;
+export type GuidedCheck = CheckName;
 
-export interface DiagnosticView {
-  firmware: string;
-  lanStatusIcon: string;
-  lanStatusFontClass: string;
-  dhcpStatusIcon: string;
-  dhcpStatusFontClass: string;
-  internetStatusIcon: string;
-  internetStatusFontClass: string;
-  pppoeStatusIcon: string;
-  pppoeStatusFontClass: string;
-  phoneStatusIcon: string;
-  phoneStatusFontClass: string;
-  dnsStatusIcon: string;
-  dnsStatusFontClass: string;
+export interface DiagnosticView extends DiagnosticRows {
   /** The state behind each icon pair the verdict counts. */
   checks: Record<GuidedCheck, CheckState>;
   /** Null until every check has a result once. */
@@ -64,22 +59,8 @@ function undeterminedChecks(): Record<GuidedCheck, CheckState> {
 
 export class GuidedDiagnostic {
   static initialView(): DiagnosticView {
-    const unknown = CHECK_DISPLAY.undetermined;
-    const pass = CHECK_DISPLAY.pass;
     return {
-      firmware: '---',
-      lanStatusIcon: pass.icon,
-      lanStatusFontClass: pass.colorClass,
-      dhcpStatusIcon: unknown.icon,
-      dhcpStatusFontClass: unknown.colorClass,
-      internetStatusIcon: unknown.icon,
-      internetStatusFontClass: unknown.colorClass,
-      pppoeStatusIcon: unknown.icon,
-      pppoeStatusFontClass: unknown.colorClass,
-      phoneStatusIcon: unknown.icon,
-      phoneStatusFontClass: unknown.colorClass,
-      dnsStatusIcon: unknown.icon,
-      dnsStatusFontClass: unknown.colorClass,
+      ...initialDiagnosticRows(),
       checks: undeterminedChecks(),
       diagnosticOK: null,
     };
@@ -197,30 +178,8 @@ export class GuidedDiagnostic {
   }
 
   private setCheck(check: GuidedCheck, state: CheckState | Verdict): void {
-    const { icon, colorClass } = CHECK_DISPLAY[state];
     this.view.checks[check] = state;
-    switch (check) {
-      case 'dhcp':
-        this.view.dhcpStatusIcon = icon;
-        this.view.dhcpStatusFontClass = colorClass;
-        break;
-      case 'internet':
-        this.view.internetStatusIcon = icon;
-        this.view.internetStatusFontClass = colorClass;
-        break;
-      case 'pppoe':
-        this.view.pppoeStatusIcon = icon;
-        this.view.pppoeStatusFontClass = colorClass;
-        break;
-      case 'phone':
-        this.view.phoneStatusIcon = icon;
-        this.view.phoneStatusFontClass = colorClass;
-        break;
-      case 'dns':
-        this.view.dnsStatusIcon = icon;
-        this.view.dnsStatusFontClass = colorClass;
-        break;
-    }
+    showCheckRow(this.view, check, state);
   }
 
   private cached(id: string): unknown {

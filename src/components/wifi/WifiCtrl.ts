@@ -2,39 +2,22 @@
 // as the cache holds them. It switches the networks through the shared switch sequences and opens
 // the WiFi dialogs; everything else it shows comes from the cache on each announcement.
 import { AppEvent } from '../../core/events';
+import { STAT_NAME_WIFI_GUEST_QR, STAT_NAME_WIFI_QR } from '../../core/UserDataManager';
 import {
-  STAT_NAME_WIFI_GUEST_ONOFF,
-  STAT_NAME_WIFI_GUEST_QR,
-  STAT_NAME_WIFI_ONOFF,
-  STAT_NAME_WIFI_QR,
-} from '../../core/UserDataManager';
-import {
-  P_TR64_MODEL_NAME,
   P_TR64_WLAN_2_4_CHANNEL,
   P_TR64_WLAN_2_4_PASS,
   P_TR64_WLAN_2_4_SSID,
-  P_TR64_WLAN_2_4_STATUS,
-  P_TR64_WLAN_5_STATUS,
   P_TR64_WLAN_GUEST_PASS,
   P_TR64_WLAN_GUEST_SSID,
-  P_TR64_WLAN_GUEST_STATUS,
 } from '../../TR64/constants';
 import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
-import {
-  setGuestWLANPasswordIfNeeded,
-  setWifiGuestToValue,
-  setWifiToValue,
-  type GuestSwitchHost,
-} from '../shared/wifiSwitch';
+import { setGuestWLANPasswordIfNeeded, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
+import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
-import { Controller } from '../shell/Controller';
 import { CHANNEL_DIALOG } from '../wifidialogs/slideBars';
 import { WIFI_GUEST_MODAL_DIALOG, WIFI_MODAL_DIALOG } from '../wifidialogs/wifiForms';
 
-export interface WifiView {
-  /** null: not known yet. */
-  isWifiOn: boolean | null;
-  isGuestWifiOn: boolean | null;
+export interface WifiView extends WifiSwitchView {
   wifiSSID: string;
   wifiPass: string;
   wifiGuestSSID: string;
@@ -52,12 +35,12 @@ export interface WifiView {
 
 type Network = 'wifi' | 'guest';
 
-export class WifiCtrl extends Controller<WifiView> {
+export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   private readonly pictures: Record<Network, { wide: QrPicture; narrow: QrPicture }>;
   /** The last QR drawings asked for, for whoever wants to wait for them. */
   private drawing: Record<Network, Promise<void>> = { wifi: Promise.resolve(), guest: Promise.resolve() };
 
-  constructor(private readonly run: AppRun) {
+  constructor(run: AppRun) {
     super(run, 'WifiCtrl', 'wifi', {
       isWifiOn: null,
       isGuestWifiOn: null,
@@ -112,21 +95,6 @@ export class WifiCtrl extends Controller<WifiView> {
     return Promise.all([this.drawing.wifi, this.drawing.guest]).then(() => undefined);
   }
 
-  updateWLANStatus(): void {
-    const a = this.cached(P_TR64_WLAN_2_4_STATUS);
-    let b = this.cached(P_TR64_WLAN_5_STATUS);
-    const modelName = this.cached(P_TR64_MODEL_NAME);
-    // That gateway has a single band.
-    if (modelName !== null && String(modelName).indexOf('7570', 1) > 0) b = a;
-    if (a === null || b === null) return;
-    this.view.isWifiOn = String(a) === '1' || String(b) === '1';
-  }
-
-  updateWLANGuestStatus(): void {
-    const status = this.cached(P_TR64_WLAN_GUEST_STATUS);
-    if (status !== null) this.view.isGuestWifiOn = String(status) === '1';
-  }
-
   updateWLANChannel(): void {
     const channel = this.cached(P_TR64_WLAN_2_4_CHANNEL);
     if (channel !== null) this.view.channel = String(channel);
@@ -156,48 +124,9 @@ export class WifiCtrl extends Controller<WifiView> {
 
   // ---- switches ----
 
-  /** Switching on goes ahead; switching off asks first (the warning switches off or puts it back). */
-  toggleWLANWithPopupCheck(): void {
-    if (this.view.isWifiOn === false) {
-      void this.toggleWLAN();
-    } else if (this.view.isWifiOn === true) {
-      this.view.isWifiOn = false;
-      this.run.bus.broadcast(AppEvent.shoWifiDisablerWarningPopup);
-    }
-  }
-
-  toggleWLAN(): Promise<void> {
-    this.view.isWifiOn = true;
-    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_ONOFF);
-    return setWifiToValue(this.run.tr64Model, 1).then(() => this.updateGUI());
-  }
-
-  setWifiToValue(value: 0 | 1): Promise<void> {
-    return setWifiToValue(this.run.tr64Model, value);
-  }
-
-  setWifiGuestToValue(value: 0 | 1): Promise<void> {
-    return setWifiGuestToValue(this.run.tr64Model, value);
-  }
-
-  toggleGuestWLAN(): Promise<unknown> {
-    const on = this.view.isGuestWifiOn !== true;
-    this.view.isGuestWifiOn = on;
-    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_GUEST_ONOFF);
-    if (!on) return setWifiGuestToValue(this.run.tr64Model, 0).then(() => this.updateGUI());
-    return this.setGuestWLANPasswordIfNeeded();
-  }
-
   /** The shared wait for the loader's guest password, ending in this screen's own switch-on. */
   setGuestWLANPasswordIfNeeded(): Promise<'enabled' | 'firstSetup' | 'gaveUp'> {
-    const host: GuestSwitchHost = {
-      state: this.run.state,
-      scheduler: this.run.scheduler,
-      overlays: this.run.ports.overlays,
-      model: () => this.run.tr64Model,
-      updateGUI: () => this.updateGUI(),
-    };
-    return setGuestWLANPasswordIfNeeded(host, () => this.enableWLANGuest());
+    return setGuestWLANPasswordIfNeeded(this.guestSwitchHost(), () => this.enableWLANGuest());
   }
 
   /** Unlike the home screen, redraws straight from the cache: the guest values did not change. */

@@ -1,0 +1,96 @@
+// A screen with the WiFi and guest WiFi switches (the home and WiFi screens): the state each switch
+// shows, read from the cache, and what a press does before the switch sequences run. How the guest
+// WiFi is switched on once its password is known stays with each screen.
+import { AppEvent } from '../../core/events';
+import { STAT_NAME_WIFI_GUEST_ONOFF, STAT_NAME_WIFI_ONOFF } from '../../core/UserDataManager';
+import {
+  P_TR64_MODEL_NAME,
+  P_TR64_WLAN_2_4_STATUS,
+  P_TR64_WLAN_5_STATUS,
+  P_TR64_WLAN_GUEST_STATUS,
+} from '../../TR64/constants';
+import type { AppRun } from '../shell/AppRun';
+import { Controller } from '../shell/Controller';
+import type { ScreenName } from '../shell/screens';
+import { setWifiGuestToValue, setWifiToValue, type GuestSwitchHost } from './wifiSwitch';
+
+export interface WifiSwitchView {
+  /** null: not known yet (a question mark instead of the switch). */
+  isWifiOn: boolean | null;
+  isGuestWifiOn: boolean | null;
+}
+
+export abstract class WifiSwitchScreen<V extends WifiSwitchView> extends Controller<V> {
+  protected constructor(
+    protected readonly run: AppRun,
+    name: string,
+    screen: ScreenName,
+    initialView: V,
+  ) {
+    super(run, name, screen, initialView);
+  }
+
+  /** On while either band is on; unchanged while a band is not known. */
+  updateWLANStatus(): void {
+    const cash = this.run.gateway.variableCash;
+    const a = cash.value(P_TR64_WLAN_2_4_STATUS);
+    let b = cash.value(P_TR64_WLAN_5_STATUS);
+    const modelName = cash.value(P_TR64_MODEL_NAME);
+    // That gateway has a single band.
+    if (modelName !== null && String(modelName).indexOf('7570', 1) > 0) b = a;
+    if (a === null || b === null) return;
+    this.view.isWifiOn = String(a) === '1' || String(b) === '1';
+  }
+
+  updateWLANGuestStatus(): void {
+    const status = this.run.gateway.variableCash.value(P_TR64_WLAN_GUEST_STATUS);
+    if (status !== null) this.view.isGuestWifiOn = String(status) === '1';
+  }
+
+  /** Switching on goes ahead; switching off asks first (the warning switches off or puts it back). */
+  toggleWLANWithPopupCheck(): void {
+    if (this.view.isWifiOn === false) {
+      void this.toggleWLAN();
+    } else if (this.view.isWifiOn === true) {
+      this.view.isWifiOn = false;
+      this.run.bus.broadcast(AppEvent.shoWifiDisablerWarningPopup);
+    }
+  }
+
+  toggleWLAN(): Promise<void> {
+    this.view.isWifiOn = true;
+    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_ONOFF);
+    return setWifiToValue(this.run.tr64Model, 1).then(() => this.updateGUI());
+  }
+
+  setWifiToValue(value: 0 | 1): Promise<void> {
+    return setWifiToValue(this.run.tr64Model, value);
+  }
+
+  setWifiGuestToValue(value: 0 | 1): Promise<void> {
+    return setWifiGuestToValue(this.run.tr64Model, value);
+  }
+
+  /** The switch moves at once; off goes to the gateway, on waits for the guest password first. */
+  toggleGuestWLAN(): Promise<unknown> {
+    const on = this.view.isGuestWifiOn !== true;
+    this.view.isGuestWifiOn = on;
+    this.run.userData.incrementStatVariable(STAT_NAME_WIFI_GUEST_ONOFF);
+    if (!on) return setWifiGuestToValue(this.run.tr64Model, 0).then(() => this.updateGUI());
+    return this.setGuestWLANPasswordIfNeeded();
+  }
+
+  /** Switches the guest WiFi on once the loader has its password, the screen's own way. */
+  abstract setGuestWLANPasswordIfNeeded(): Promise<'enabled' | 'firstSetup' | 'gaveUp'>;
+
+  /** The guest switch sequences' hold on the run, redrawing this screen. */
+  protected guestSwitchHost(): GuestSwitchHost {
+    return {
+      state: this.run.state,
+      scheduler: this.run.scheduler,
+      overlays: this.run.ports.overlays,
+      model: () => this.run.tr64Model,
+      updateGUI: () => this.updateGUI(),
+    };
+  }
+}

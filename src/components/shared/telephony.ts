@@ -1,0 +1,98 @@
+// The telephony values the home and phone screens both show: the numbers, the handset counts and
+// the call history, read from the cache, and the call back from a history row. The call rows are
+// the shared records, so the display fields written here show on both screens.
+import {
+  COLOR_CLASS_OK,
+  FA_ICON_CALL_IN,
+  FA_ICON_CALL_MISSED,
+  FA_ICON_CALL_OUT,
+  FA_ICON_PLAY,
+} from '../../core/constants';
+import { STAT_NAME_CALLS } from '../../core/UserDataManager';
+import { findAll, parseXml, textOf } from '../../http/xml';
+import type { Scheduler } from '../../platform/types';
+import { V_CALL_LIST_COMPLETED, X_AVM_CALL_LIST } from '../../TR64/constants';
+import { T_CALL_IN, T_CALL_OUT } from '../../TR64/objects';
+import type { VariableCash } from '../../TR64/variableCash';
+import type { AppRun } from '../shell/AppRun';
+import type { CallRecord } from './messagePlayer';
+import { sharedSlotList } from './sharedRecords';
+
+/** The numbers of the cached number list; none while it is not known or does not parse. */
+export function voipNumbersOf(xml: unknown): string[] {
+  const numbers: string[] = [];
+  if (xml !== null) {
+    try {
+      for (const n of findAll(parseXml(String(xml)), 'Number')) numbers.push(textOf(n));
+    } catch {
+      // A list that does not parse shows no numbers.
+    }
+  }
+  return numbers;
+}
+
+/** How many DECT handsets the comma-separated list names; null while it is not known. */
+export function dectHandsetCount(list: unknown): string | null {
+  if (list === null) return null;
+  const text = String(list);
+  return text === '' ? '0' : String(text.split(',').length);
+}
+
+/** The IP phone count as a number's text; null while it is not known. */
+export function ipPhoneCount(count: unknown): string | null {
+  return count === null ? null : String(Number(count));
+}
+
+/** dd.mm.yy of a time in milliseconds, the way the call list writes its dates. */
+function callListDate(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${two(d.getFullYear() % 100)}`;
+}
+
+/** Writes the fields a history row draws into the shared record. */
+function showCall(call: CallRecord, today: string): void {
+  call.image =
+    call.type === T_CALL_IN
+      ? FA_ICON_CALL_IN
+      : call.type === T_CALL_OUT
+        ? FA_ICON_CALL_OUT
+        : FA_ICON_CALL_MISSED;
+  // A message being fetched or played keeps its icon through redraws.
+  if (call.path !== '' && !call.amIcon) {
+    call.amIcon = FA_ICON_PLAY;
+    call.amIconClass = COLOR_CLASS_OK;
+  }
+  call.callerName = call.name !== '' ? call.name : call.type === T_CALL_OUT ? call.called : call.caller;
+  const space = call.date.indexOf(' ');
+  // Without a blank the date is already in its display form.
+  if (space >= 0) {
+    const day = call.date.slice(0, space);
+    call.date = day === today ? call.date.slice(space + 1) : day;
+  }
+}
+
+/**
+ * The call list's completion flag as the screens show it (null while unknown) and, once the list
+ * is complete, its shared records with their display fields written (today's calls show the time,
+ * older ones the day); `calls` is null until then.
+ */
+export function callHistoryFromCache<T extends CallRecord>(
+  cash: VariableCash,
+  clock: Pick<Scheduler, 'now'>,
+): { completed: boolean | null; calls: T[] | null } {
+  const completed = cash.slot<boolean>(V_CALL_LIST_COMPLETED) ?? null;
+  const list = sharedSlotList<T>(cash, X_AVM_CALL_LIST);
+  if (list === null || completed !== true) return { completed, calls: null };
+  const today = callListDate(clock.now());
+  for (const call of list) showCall(call, today);
+  return { completed, calls: [...list] };
+}
+
+/** Offers the phone's dialler the other party of the call; a call without a number does nothing. */
+export function callOtherParty(run: Pick<AppRun, 'userData' | 'nativeOpen'>, call: CallRecord): void {
+  const number = call.type === T_CALL_OUT ? call.called : call.caller;
+  if (number === '') return;
+  run.userData.incrementStatVariable(STAT_NAME_CALLS);
+  run.nativeOpen(`tel:${number}`, '_system');
+}
