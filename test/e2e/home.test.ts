@@ -292,9 +292,12 @@ describe('the message player', () => {
 
   it('a message plays in the browser to its end: stop while it plays, play again once it has ended', async () => {
     const { page } = e2e;
+    const colour = () => message(page, 0).evaluate((b) => getComputedStyle(b).color);
     expect(await iconOf(page, 0)).toBe(FA_ICON_PLAY);
+    expect(await colour()).toBe('rgb(24, 127, 36)'); // play: green
     await message(page, 0).click();
     await messageShows(page, 0, FA_ICON_STOP);
+    expect(await colour()).toBe('rgb(179, 38, 30)'); // stop: red
     await messageShows(page, 0, FA_ICON_PLAY);
     const [trace] = await traces(page);
     expect(trace.events).toEqual(['playing', 'pause', 'ended']);
