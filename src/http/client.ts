@@ -9,9 +9,22 @@ import {
   type DigestChallenge,
 } from './digest';
 import { HttpError, type HttpAnswer, type RequestFields } from './types';
-import { parseXml } from './xml';
+import { checkXml, parseXml } from './xml';
 
 export const DEFAULT_TIMEOUT_MS = 20000;
+
+/**
+ * A longer XML answer (a long call or host list) is checked and read in two tasks, so the page
+ * can answer a tap or draw a frame between them instead of waiting for both.
+ */
+export const SPLIT_PARSE_CHARS = 64 * 1024;
+
+/** Lets the event loop run what is queued (a tap, a frame) before going on. */
+function nextTask(): Promise<void> {
+  const yielding = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof yielding?.yield === 'function') return yielding.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** A challenge that worked for an origin, with the count of the next request under its nonce. */
 interface KnownChallenge {
@@ -185,7 +198,10 @@ function statusError(code: 'HTTP_STATUS' | 'AUTH_REFUSED', response: RawResponse
   );
 }
 
-function decode(response: RawResponse, expect: NonNullable<RequestFields['expect']>): HttpAnswer {
+async function decode(
+  response: RawResponse,
+  expect: NonNullable<RequestFields['expect']>,
+): Promise<HttpAnswer> {
   const text = decoder.decode(response.body);
   const answer: HttpAnswer = {
     status: response.status,
@@ -194,7 +210,11 @@ function decode(response: RawResponse, expect: NonNullable<RequestFields['expect
     text,
   };
   try {
-    if (expect === 'xml') answer.xml = parseXml(text);
+    if (expect === 'xml' && text.length > SPLIT_PARSE_CHARS) {
+      checkXml(text);
+      await nextTask();
+      answer.xml = parseXml(text, true);
+    } else if (expect === 'xml') answer.xml = parseXml(text);
     else if (expect === 'json') answer.json = JSON.parse(text) as unknown;
   } catch (e) {
     const reason = e instanceof Error ? e.message : String(e);

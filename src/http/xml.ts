@@ -62,11 +62,19 @@ function convert(raw: RawNode[]): XmlNode[] {
   return out;
 }
 
-/** Parses a gateway document. Throws `HttpError` BAD_ANSWER for anything that is not plain XML. */
-export function parseXml(text: string): XmlDocument {
+/** Refuses a document with a DTD or that is not well-formed: throws `HttpError` BAD_ANSWER. */
+export function checkXml(text: string): void {
   if (/<!DOCTYPE/i.test(text) || /<!ENTITY/i.test(text)) throw badAnswer('document carries a DTD');
   const valid = XMLValidator.validate(text);
   if (valid !== true) throw badAnswer(`not well-formed XML: ${valid.err.msg}`);
+}
+
+/**
+ * Parses a gateway document. Throws `HttpError` BAD_ANSWER for anything that is not plain XML.
+ * `checked`: `checkXml` has passed on this text already.
+ */
+export function parseXml(text: string, checked = false): XmlDocument {
+  if (!checked) checkXml(text);
   let nodes: XmlNode[];
   try {
     nodes = convert(parser.parse(text) as RawNode[]);

@@ -1,5 +1,6 @@
-import { HttpClient } from '../../../src/http/client';
+import { HttpClient, SPLIT_PARSE_CHARS } from '../../../src/http/client';
 import { HttpError, isHttpError } from '../../../src/http/types';
+import { parseXml } from '../../../src/http/xml';
 import { createNodeTransport, type NodeTransport } from '../../../src/platform/node/transport';
 import { closedPort, startTestServer, type Reply, type TestServer } from '../../helpers/digestServer';
 
@@ -171,6 +172,24 @@ describe('failures', () => {
       () => server({ handler: () => ({ body: '<a><b></a>' }) }).then((s) => s.url),
     ],
     [
+      'malformed XML too long to read in one task',
+      'BAD_ANSWER',
+      () =>
+        server({ handler: () => ({ body: `<a>${'<b>x</b>'.repeat(SPLIT_PARSE_CHARS / 8)}<b></a>` }) }).then(
+          (s) => s.url,
+        ),
+    ],
+    [
+      'a long document with a DTD',
+      'BAD_ANSWER',
+      () =>
+        server({
+          handler: () => ({
+            body: `<!DOCTYPE a [<!ENTITY e "x">]><a>${'<b>&e;</b>'.repeat(SPLIT_PARSE_CHARS / 8)}</a>`,
+          }),
+        }).then((s) => s.url),
+    ],
+    [
       'JSON that is not',
       'BAD_ANSWER',
       () => server({ handler: () => ({ body: '{sid:' }) }).then((s) => s.url),
@@ -182,6 +201,14 @@ describe('failures', () => {
     );
     expect(error.code).toBe(code);
     if (code === 'BAD_ANSWER') expect(error.status).toBe(200);
+  });
+
+  it('reads a long document like a short one', async () => {
+    const body = `<list>${Array.from({ length: SPLIT_PARSE_CHARS / 16 }, (_, i) => `<i n="${i}">&amp;${i}</i>`).join('')}</list>`;
+    expect(body.length).toBeGreaterThan(SPLIT_PARSE_CHARS);
+    const s = await server({ handler: () => ({ body }) });
+    const answer = await new HttpClient(transport).attempt({ url: s.url });
+    expect(answer.xml).toEqual(parseXml(body));
   });
 
   it('fails an address it cannot use without throwing', async () => {
