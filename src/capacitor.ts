@@ -1,18 +1,7 @@
 // Phone entry (Capacitor): the platform on the native plugins, one run of the app at a time, and
 // the page composition mounted on each run — as the browser entry, with the phone's own parts.
-import { createApp, type App } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
-import AppRoot from './components/shell/AppRoot.vue';
-import { AppHost } from './components/shell/AppRun';
-import { BrowserViewHost } from './components/shell/BrowserViewHost';
 import { HashLocation } from './components/shell/HashLocation';
-import { BrowserOverlays } from './components/dialogs';
-import { createPageControllers } from './components/shell/pageControllers';
+import { startPage } from './components/shell/startPage';
 import { parseRedirectQuery } from './core/BackendOAuthProxy';
 import { VESK_BUILD_SETTINGS, type BuildSettings } from './core/buildSettings';
 import { deepLinkAddress } from './core/startup';
@@ -43,20 +32,7 @@ async function main(): Promise<void> {
 
   const plugins = nativePlugins();
   const platform = await createCapacitorPlatform({ plugins, gatewayHost: settings.gatewayHost });
-  const host = new AppHost(platform, settings, {
-    location: new PhoneLocation(),
-    overlays: new BrowserOverlays(),
-    view: new BrowserViewHost(),
-  });
-
-  let mounted: App | null = null;
-  host.onRun((run) => {
-    createPageControllers(run);
-    mounted?.unmount();
-    mounted = createApp(AppRoot).provide('run', run).use(IonicVue, { mode: 'md' });
-    mounted.mount('#app');
-  });
-  host.start();
+  const host = startPage(platform, settings, new PhoneLocation());
 
   // A redirect opened from outside the app's view (another browser, a link) reaches the app here.
   await watchAppLinks(plugins.app, window.sessionStorage, (url) => {
