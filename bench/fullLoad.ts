@@ -15,7 +15,7 @@ import { createAppRun } from '../src/components/shell/AppRun';
 import { AppEvent } from '../src/components/shell/events';
 import { MemoryLocation, RecordingOverlays, RecordingViewHost } from '../src/components/shell/ports';
 import { devBuildSettings } from '../src/core/buildSettings';
-import { createNodePlatform } from '../src/platform/node';
+import { createNodePlatform, simulatedGatewayTransport } from '../src/platform/node';
 import type { HttpTransport, RawRequest } from '../src/platform/types';
 import type { Report } from './report';
 
@@ -76,16 +76,7 @@ export async function fullLoad(scenario: ScenarioPatch): Promise<FullLoad> {
   const box = await spawnCasabox({ ...scenario, faults: [{ kind: 'latencyMs', ms: LATENCY_MS }] });
   const backend = await startOperatorBackend({ scenario: {} });
   const base = createNodePlatform({
-    transport: {
-      gatewayHosts: ['fritz.box', '127.0.0.1'],
-      hostMap: { 'fritz.box': '127.0.0.1' },
-      portMap: {
-        '49443': box.ports.tr64,
-        '49000': box.ports.tr64Http,
-        '443': box.ports.https,
-        '80': box.ports.http,
-      },
-    },
+    transport: simulatedGatewayTransport(box.ports),
     languageTag: 'en-GB',
     print: () => undefined,
     fileServer: null,

@@ -2,7 +2,13 @@
 // Casabox, or none for a real gateway), the HTTP client and a fresh gateway run.
 import { lookup } from 'node:dns/promises';
 import { HttpClient } from '../http/client';
-import { createNodeScheduler, createNodeTransport, type NodeTransport } from '../platform/node';
+import {
+  createNodeScheduler,
+  createNodeTransport,
+  simulatedGatewayTransport,
+  type NodeTransport,
+  type SimulatedGatewayPorts,
+} from '../platform/node';
 import type { Scheduler, SettingsStore } from '../platform/types';
 import { createGatewayRun, type GatewayRun } from '../TR64/context';
 import { UserDataManager } from '../core/UserDataManager';
@@ -12,14 +18,6 @@ export const DEFAULT_GATEWAY_HOST = 'fritz.box';
 
 /** The password the shipped configuration files were exported with. */
 export const DEFAULT_CONFIG_IMPORT_PASSWORD = 'vsk';
-
-/** The loopback ports a simulated Casabox serves the gateway's ports on. */
-export interface SimulatedGatewayPorts {
-  tr64: number;
-  tr64Http: number;
-  https: number;
-  http: number;
-}
 
 export interface GatewayConnectionOptions {
   /** A real gateway's host name or address; without it the simulated Casabox is reached. */
@@ -36,6 +34,8 @@ export interface GatewayConnection {
   userData: UserDataManager;
   close(): Promise<void>;
 }
+
+export type { SimulatedGatewayPorts };
 
 export const DEFAULT_SIM_PORTS: SimulatedGatewayPorts = {
   tr64: 49443,
@@ -68,11 +68,7 @@ export async function connectGateway(options: GatewayConnectionOptions = {}): Pr
   } else {
     gatewayHost = DEFAULT_GATEWAY_HOST;
     const ports = options.simPorts ?? DEFAULT_SIM_PORTS;
-    transport = createNodeTransport({
-      gatewayHosts: [gatewayHost, '127.0.0.1'],
-      hostMap: { [gatewayHost]: '127.0.0.1' },
-      portMap: { '49443': ports.tr64, '49000': ports.tr64Http, '443': ports.https, '80': ports.http },
-    });
+    transport = createNodeTransport(simulatedGatewayTransport(ports, gatewayHost));
   }
   const scheduler = options.scheduler ?? createNodeScheduler();
   const userData = new UserDataManager(options.settings ?? memorySettings());

@@ -10,7 +10,13 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { NodeFileServer } from '../node/fileServer';
-import { createNodeTransport, type NodeTransport, type NodeTransportOptions } from '../node/transport';
+import {
+  createNodeTransport,
+  simulatedGatewayTransport,
+  type NodeTransport,
+  type NodeTransportOptions,
+  type SimulatedGatewayPorts as SimulatedTransportPorts,
+} from '../node/transport';
 import { isTransportError } from '../types';
 import { refusalOf, type GatewayTarget } from './policy';
 import {
@@ -83,11 +89,7 @@ export interface Bridge {
 }
 
 /** The loopback ports of a simulated Casabox that stand for the gateway's own. */
-export interface SimulatedGatewayPorts {
-  tr64: number;
-  tr64Http: number;
-  https: number;
-  http: number;
+export interface SimulatedGatewayPorts extends SimulatedTransportPorts {
   remote: number;
 }
 
@@ -100,11 +102,7 @@ export function simulatedGateway(ports: SimulatedGatewayPorts, gatewayHost = 'fr
   const loopback = [ports.tr64, ports.tr64Http, ports.https, ports.http, ports.remote];
   return {
     gatewayHost,
-    transport: {
-      gatewayHosts: [gatewayHost, '127.0.0.1'],
-      hostMap: { [gatewayHost]: '127.0.0.1' },
-      portMap: { '49443': ports.tr64, '49000': ports.tr64Http, '443': ports.https, '80': ports.http },
-    },
+    transport: simulatedGatewayTransport(ports, gatewayHost),
     targets: [
       { host: gatewayHost, ports: [49443, 49000, 443, 80, ports.remote, ...loopback] },
       { host: '127.0.0.1', ports: loopback },

@@ -18,7 +18,13 @@ import { createNodeSecureStore, type NodeSecureStore, type NodeSecureStoreOption
 import { createNodeSettingsStore, type NodeSettingsStore } from './settings';
 import { createNodeTransport, type NodeTransport, type NodeTransportOptions } from './transport';
 
-export { createNodeTransport, type NodeTransport, type NodeTransportOptions } from './transport';
+export {
+  createNodeTransport,
+  simulatedGatewayTransport,
+  type NodeTransport,
+  type NodeTransportOptions,
+  type SimulatedGatewayPorts,
+} from './transport';
 export { createNodeSettingsStore, NodeSettingsStore } from './settings';
 export {
   createMemorySecureStore,

@@ -19,6 +19,30 @@ export interface NodeTransportOptions {
   extraCA?: string;
 }
 
+/** The loopback ports a simulated Casabox serves the gateway's TR-064 and web ports on. */
+export interface SimulatedGatewayPorts {
+  tr64: number;
+  tr64Http: number;
+  https: number;
+  http: number;
+}
+
+/**
+ * Transport options for a simulated Casabox on 127.0.0.1: `gatewayHost` is mapped there and the
+ * gateway's ports onto the simulator's; the simulator's own address is the gateway too (it hands
+ * out list addresses on it).
+ */
+export function simulatedGatewayTransport(
+  ports: SimulatedGatewayPorts,
+  gatewayHost = 'fritz.box',
+): NodeTransportOptions {
+  return {
+    gatewayHosts: [gatewayHost, '127.0.0.1'],
+    hostMap: { [gatewayHost]: '127.0.0.1' },
+    portMap: { '49443': ports.tr64, '49000': ports.tr64Http, '443': ports.https, '80': ports.http },
+  };
+}
+
 export interface NodeTransport extends HttpTransport {
   resolve(host: string): Promise<string[]>;
   close(): Promise<void>;

@@ -10,7 +10,12 @@ import { AppHost, type AppRun } from '../../../src/components/shell/AppRun';
 import { AppEvent, type AppEventName } from '../../../src/components/shell/events';
 import { MemoryLocation, RecordingOverlays, RecordingViewHost } from '../../../src/components/shell/ports';
 import { devBuildSettings, type BuildSettings } from '../../../src/core/buildSettings';
-import { createNodePlatform, type NodePlatform, type RecordingOpener } from '../../../src/platform/node';
+import {
+  createNodePlatform,
+  simulatedGatewayTransport,
+  type NodePlatform,
+  type RecordingOpener,
+} from '../../../src/platform/node';
 import { ALL_EPHEMERAL, OffsetClock } from '../../helpers/casabox';
 
 export const START_PAGE = 'http://localhost/index.html';
@@ -57,16 +62,7 @@ export function newPhone(
   const clock = new OffsetClock();
   const phone: string[] = [];
   const base = createNodePlatform({
-    transport: {
-      gatewayHosts: ['fritz.box', '127.0.0.1'],
-      hostMap: { 'fritz.box': '127.0.0.1' },
-      portMap: {
-        '49443': box.ports.tr64,
-        '49000': box.ports.tr64Http,
-        '443': box.ports.https,
-        '80': box.ports.http,
-      },
-    },
+    transport: simulatedGatewayTransport(box.ports),
     languageTag: 'en-GB',
     print: () => undefined,
     // Test files run side by side: a push's file server takes any free port.

@@ -14,7 +14,11 @@ import { MemoryLocation, RecordingOverlays, RecordingViewHost } from '../../../s
 import { devBuildSettings } from '../../../src/core/buildSettings';
 import { VAR_NAME_CGU_ACCEPTED, VAR_NAME_REMEMBER_ME } from '../../../src/core/UserDataManager';
 import { HttpClient } from '../../../src/http/client';
-import { createNodePlatform, createNodeTransport } from '../../../src/platform/node';
+import {
+  createNodePlatform,
+  createNodeTransport,
+  simulatedGatewayTransport,
+} from '../../../src/platform/node';
 import { V_CALL_LIST_COMPLETED, X_AVM_CALL_LIST, X_AVM_SID } from '../../../src/TR64/constants';
 import { OffsetClock, SIM_PASSWORD } from '../../helpers/casabox';
 import { startTestServer } from '../../helpers/digestServer';
@@ -50,16 +54,7 @@ function fileBackedPhone(servers: Servers, dir: string) {
   const printed: string[] = [];
   const errors: unknown[] = [];
   const base = createNodePlatform({
-    transport: {
-      gatewayHosts: ['fritz.box', '127.0.0.1'],
-      hostMap: { 'fritz.box': '127.0.0.1' },
-      portMap: {
-        '49443': box.ports.tr64,
-        '49000': box.ports.tr64Http,
-        '443': box.ports.https,
-        '80': box.ports.http,
-      },
-    },
+    transport: simulatedGatewayTransport(box.ports),
     settingsFile: path.join(dir, 'settings.json'),
     secureStore: { file: path.join(dir, 'secure.json') },
     filesDir: path.join(dir, 'files'),
