@@ -1,11 +1,11 @@
 // axe (WCAG 2 A and AA) over what a customer meets before and just after the login: the terms,
 // the login screen, the language selector, the gateway credentials dialog and the home screen with
 // its menus, on a phone and on a wide window. Serious and critical findings fail.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { DEFAULT_ACCOUNT } from '../../sim/backend/scenario';
 import type { AppRun } from '../../src/components/shell/AppRun';
 import { SIM_PASSWORD } from '../helpers/casabox';
+import { seriousViolations } from '../helpers/a11y';
 import { PHONE_VIEWPORT, startE2e, type E2e } from '../helpers/e2e';
 
 const WIDE = { width: 1280, height: 800 };
@@ -15,25 +15,6 @@ beforeAll(async () => {
   e2e = await startE2e();
 });
 afterAll(() => e2e?.close());
-
-/** Ionic animates overlays in: colours read mid-animation are not the ones the customer sees. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-/** The serious and critical findings inside `selector` (the whole page when none is given). */
-async function seriousViolations(page: Page, selector?: string): Promise<string[]> {
-  await settled(page);
-  // The advertiser's creative is not ours to audit, and axe cannot enter a frame that runs no script.
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('[data-ad-frame]');
-  if (selector) builder = builder.include(selector);
-  const result = await builder.analyze();
-  // An empty scope would pass anything.
-  expect(result.passes.length).toBeGreaterThan(0);
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary).join(', ')}`);
-}
 
 const modal = (name: string) => `ion-modal[data-dialog="${name}"]`;
 

@@ -2,9 +2,9 @@
 // and the reboot notice, in Chromium: axe (WCAG 2 A and AA) finds nothing serious or critical; Tab
 // reaches every control of a screen and stays inside an open dialog; and on a page of half the
 // phone's width and height (what 200 % zoom leaves) no control is cut off or lies over another.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import type { AppRun } from '../../src/components/shell/AppRun';
+import { seriousViolations } from '../helpers/a11y';
 import { EN_TEXTS, PHONE_VIEWPORT, reachHome, startE2e, type E2e } from '../helpers/e2e';
 
 const ZOOMED = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
@@ -21,22 +21,6 @@ beforeAll(async () => {
   await reachHome(e2e);
 });
 afterAll(() => e2e?.close());
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function seriousViolations(page: Page, selector?: string): Promise<string[]> {
-  await settled(page);
-  // The advertiser's creative is not ours to audit.
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('[data-ad-frame]');
-  if (selector) builder = builder.include(selector);
-  const result = await builder.analyze();
-  expect(result.passes.length).toBeGreaterThan(0);
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(', ')}`);
-}
 
 async function show(page: Page, screen: Screen): Promise<void> {
   if (screen === 'settings') {
