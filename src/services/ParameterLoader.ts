@@ -20,6 +20,7 @@ import {
   P_TR64_WLAN_2_4_PASS,
   P_TR64_WLAN_2_4_SSID,
   P_TR64_WLAN_2_4_STATUS,
+  P_TR64_WLAN_5_CHANNEL,
   P_TR64_WLAN_5_STATUS,
   P_TR64_WLAN_GUEST_PASS,
   P_TR64_WLAN_GUEST_SSID,
@@ -156,6 +157,7 @@ export class ParameterLoader {
       read(P_TR64_WLAN_2_4_SSID, AppEvent.paramWLAN24SSIDUpdated),
       read(P_TR64_WLAN_2_4_PASS, AppEvent.paramWLAN24PassUpdated),
       read(P_TR64_WLAN_2_4_CHANNEL, AppEvent.paramWLAN24ChannelUpdated),
+      read(P_TR64_WLAN_5_CHANNEL, AppEvent.paramWLAN5ChannelUpdated),
       read(P_TR64_WLAN_GUEST_STATUS, AppEvent.paramWLANGuestStatusUpdated),
       read(P_TR64_WLAN_GUEST_SSID, AppEvent.paramWLANGuestSSIDUpdated),
       this.read(model, P_TR64_WLAN_GUEST_PASS, null).then((ok) => {

@@ -7,8 +7,11 @@ import {
   P_TR64_WLAN_2_4_CHANNEL,
   P_TR64_WLAN_2_4_PASS,
   P_TR64_WLAN_2_4_SSID,
+  P_TR64_WLAN_5_CHANNEL,
   P_TR64_WLAN_GUEST_PASS,
   P_TR64_WLAN_GUEST_SSID,
+  X_AVM_WLAN_2_4_AUTO_CHANNEL,
+  X_AVM_WLAN_5_AUTO_CHANNEL,
 } from '../../TR64/constants';
 import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
 import { setGuestWLANPasswordIfNeeded, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
@@ -23,6 +26,11 @@ export interface WifiView extends WifiSwitchView {
   wifiGuestSSID: string;
   wifiGuestPass: string;
   channel: string;
+  /** Whether the gateway picks the 2.4 GHz channel itself; null until it said. */
+  autoChannel24: boolean | null;
+  /** The 5 GHz channel, shown only: null on a single-band gateway or before it is read. */
+  channel5: string | null;
+  autoChannel5: boolean | null;
   /** PNG data addresses; null until first drawn, '' while a drawing is replaced. */
   wifiQRCode: string | null;
   wifiQRCodeXS: string | null;
@@ -34,6 +42,13 @@ export interface WifiView extends WifiSwitchView {
 }
 
 type Network = 'wifi' | 'guest';
+
+/** A gateway flag: "1" on, "0" off, anything else (not sent by older firmware) unknown. */
+function gatewayFlag(value: unknown): boolean | null {
+  if (value === null) return null;
+  const text = String(value);
+  return text === '1' ? true : text === '0' ? false : null;
+}
 
 export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   private readonly pictures: Record<Network, { wide: QrPicture; narrow: QrPicture }>;
@@ -49,6 +64,9 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
       wifiGuestSSID: '---',
       wifiGuestPass: '---',
       channel: '1',
+      autoChannel24: null,
+      channel5: null,
+      autoChannel5: null,
       wifiQRCode: null,
       wifiQRCodeXS: null,
       guestWifiQRCode: null,
@@ -71,6 +89,7 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
     this.listen(AppEvent.paramWLAN5StatusUpdated, () => this.updateWLANStatus());
     this.listen(AppEvent.paramWLANGuestStatusUpdated, () => this.updateWLANGuestStatus());
     this.listen(AppEvent.paramWLAN24ChannelUpdated, () => this.updateWLANChannel());
+    this.listen(AppEvent.paramWLAN5ChannelUpdated, () => this.updateWLAN5Channel());
     this.listen(AppEvent.paramWLAN24SSIDUpdated, () => this.updateWLANSSIDAndPass());
     this.listen(AppEvent.paramWLAN24PassUpdated, () => this.updateWLANSSIDAndPass());
     this.listen(AppEvent.paramWLANGuestSSIDUpdated, () => this.updateWLANGuestSSIDAndPass());
@@ -86,6 +105,7 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
     this.updateWLANStatus();
     this.updateWLANGuestStatus();
     this.updateWLANChannel();
+    this.updateWLAN5Channel();
     this.updateWLANSSIDAndPass();
     this.updateWLANGuestSSIDAndPass();
   }
@@ -98,6 +118,15 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   updateWLANChannel(): void {
     const channel = this.cached(P_TR64_WLAN_2_4_CHANNEL);
     if (channel !== null) this.view.channel = String(channel);
+    this.view.autoChannel24 = gatewayFlag(this.cached(X_AVM_WLAN_2_4_AUTO_CHANNEL));
+  }
+
+  /** The 5 GHz band is shown, not edited: its channel and whether the gateway chose it. */
+  updateWLAN5Channel(): void {
+    const channel = this.cached(P_TR64_WLAN_5_CHANNEL);
+    if (channel === null || String(channel) === '' || this.singleBand()) return;
+    this.view.channel5 = String(channel);
+    this.view.autoChannel5 = gatewayFlag(this.cached(X_AVM_WLAN_5_AUTO_CHANNEL));
   }
 
   updateWLANSSIDAndPass(): void {

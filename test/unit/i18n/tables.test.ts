@@ -616,11 +616,16 @@ const NAMES = [
   'FRITZ!Powerline 1260',
 ];
 
-const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
+// Texts of what the app offers beyond the catalogue: sharing the WiFi, the guest card, the
+// restart, every known device and what changed since the last look.
+const ADDED_KEYS = ['wifiChannel24Band', 'wifiChannel5Band', 'wifiChannelAuto', 'wifiChannelFixed'];
+
+const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS, ...ADDED_KEYS];
 
 describe('translation tables', () => {
   it('the catalogue holds 328 distinct keys: 327 named ones and the guest first-setup title', () => {
-    expect(new Set(CATALOGUE).size).toBe(328);
+    expect(new Set([...SCREEN_KEYS, ...TERMS_KEYS]).size).toBe(328);
+    expect(new Set(CATALOGUE).size).toBe(328 + ADDED_KEYS.length);
   });
 
   it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys', (code) => {
