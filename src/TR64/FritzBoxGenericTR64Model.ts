@@ -588,6 +588,11 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
     await this.executeAction(A_SET_CONFIG_PASS, [['NewPassword', password]]);
   }
 
+  /** One look whether the gateway answers at all: its description, which needs no login. */
+  async ping(timeoutMs = 5000): Promise<void> {
+    await this.sendAjaxRequest({ url: this.BOX_URL + this.TR064DESC_URL, method: 'GET', timeoutMs });
+  }
+
   /** The gateway confirms, then restarts: it is off the network until it has come up again. */
   async reboot(): Promise<void> {
     await this.executeAction(A_TR64_REBOOT);

@@ -618,7 +618,24 @@ const NAMES = [
 
 // Texts of what the app offers beyond the catalogue: sharing the WiFi, the guest card, the
 // restart, every known device and what changed since the last look.
-const ADDED_KEYS = ['wifiChannel24Band', 'wifiChannel5Band', 'wifiChannelAuto', 'wifiChannelFixed'];
+const ADDED_KEYS = [
+  'wifiChannel24Band',
+  'wifiChannel5Band',
+  'wifiChannelAuto',
+  'wifiChannelFixed',
+  'diagnosticsRestart',
+  'restartTitle',
+  'restartConfirmText',
+  'restartConfirmButton',
+  'restartWaiting',
+  'restartBack',
+  'restartNotBack',
+  'restartFailedRefused',
+  'restartFailedUnreachable',
+  'restartFailedTimeout',
+  'restartLookAgain',
+  'restartClose',
+];
 
 const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS, ...ADDED_KEYS];
 
