@@ -635,6 +635,18 @@ const ADDED_KEYS = [
   'restartFailedTimeout',
   'restartLookAgain',
   'restartClose',
+  'lanKnownDevices',
+  'lanNoKnownDevice',
+  'hostNew',
+  'hostOnline',
+  'hostOffline',
+  'hostNoIPv4',
+  'sinceTitle',
+  'sinceNewCalls',
+  'sinceNewMessages',
+  'sinceNewDevices',
+  'sinceChangedDevices',
+  'sinceNothing',
 ];
 
 const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS, ...ADDED_KEYS];
