@@ -36,6 +36,7 @@ import {
 } from '../../../../src/TR64/constants';
 import type { Call } from '../../../../src/TR64/objects';
 import {
+  handRun,
   handRunsClosedAfterEach,
   HeldAudio,
   loadedFromGateway,
@@ -413,5 +414,53 @@ describe('the message player', () => {
     );
     expect(h.audio.played).toEqual([]);
     expect(h.run.state).toMatchObject({ audioPlayer: null, playingAMIndex: -1 });
+  });
+});
+
+describe('since you last looked', () => {
+  /** Another run on the same phone, its load finished: the settings store is the earlier runs'. */
+  async function nextRun(j: Journey): Promise<HomeCtrl> {
+    const { run, errors } = handRun(j);
+    onTestFinished(() => {
+      run.dispose();
+      expect(errors).toEqual([]);
+    });
+    const home = createHomeController(run);
+    run.state.pageLoaded = 'home';
+    await loadedFromGateway(run);
+    const cash = run.gateway.variableCash;
+    await eventually(() =>
+      expect([cash.slot(V_SH_COMPLETED), cash.slot(V_CALL_LIST_COMPLETED)]).toEqual([true, true]),
+    );
+    await ticks();
+    return home;
+  }
+
+  it('tells once what came and what was switched at the Casabox between two runs, never the app’s own switching', async () => {
+    const first = await loadedHome();
+    expect(first.home.view.since).toEqual({ newCalls: 0, newMessages: 0, newDevices: 0, changedDevices: [] });
+    first.run.dispose();
+
+    const box = servers.box.control;
+    box.addCall({ remote: '01761234567', name: 'Anna' });
+    box.patchState({
+      hosts: [...box.state().hosts, { mac: '02:00:00:00:00:77', ip: '192.168.178.77', name: 'new-tv' }],
+    });
+    const lamp = box.state().smartHome.find((d) => d.name === 'Stehlampe');
+    box.switchPlug(lamp?.ain ?? '', !lamp?.switchOn);
+
+    const second = await nextRun(first.j);
+    expect(second.view.since).toEqual({
+      newCalls: 1,
+      newMessages: 1,
+      newDevices: 1,
+      changedDevices: ['Stehlampe'],
+    });
+    // The customer switches it back from the app: that is not news for the next run.
+    await second.toggleSwitch((second.view.shDevices ?? []).findIndex((d) => d.name === 'Stehlampe'));
+    await ticks();
+
+    const third = await nextRun(first.j);
+    expect(third.view.since).toEqual({ newCalls: 0, newMessages: 0, newDevices: 0, changedDevices: [] });
   });
 });
