@@ -14,6 +14,9 @@ import {
   X_AVM_WLAN_5_AUTO_CHANNEL,
 } from '../../TR64/constants';
 import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
+import { copyPassword, shareNetwork, shareText, type ShareNotice } from '../shared/wifiShare';
+import type { Timer } from '../../platform/types';
+import { drawGuestCard } from './guestCard';
 import { setGuestWLANPasswordIfNeeded, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
@@ -39,9 +42,19 @@ export interface WifiView extends WifiSwitchView {
   /** The narrow layout's collapsible QR panels. */
   wifiQRPanelOpen: boolean;
   guestQRPanelOpen: boolean;
+  /** The line under a panel's Share and Copy buttons after a press, until it fades. */
+  shareNotice: { network: Network; key: ShareNotice | 'guestCardFailed' } | null;
+  /** The guest card is being drawn. */
+  drawingGuestCard: boolean;
 }
 
-type Network = 'wifi' | 'guest';
+/** How long the line under the buttons stays. */
+export const SHARE_NOTICE_MS = 4000;
+
+/** The file name of the printable guest card. */
+export const GUEST_CARD_FILE = 'guest-wifi.png';
+
+export type Network = 'wifi' | 'guest';
 
 /** A gateway flag: "1" on, "0" off, anything else (not sent by older firmware) unknown. */
 function gatewayFlag(value: unknown): boolean | null {
@@ -73,6 +86,8 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
       guestWifiQRCodeXS: null,
       wifiQRPanelOpen: false,
       guestQRPanelOpen: false,
+      shareNotice: null,
+      drawingGuestCard: false,
     });
     const v = this.view;
     this.pictures = {
@@ -197,6 +212,74 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
       this.view.wifiGuestSSID,
       this.view.wifiGuestPass,
     );
+  }
+
+  // ---- sharing ----
+
+  private shareNoticeTimer: Timer | null = null;
+
+  /** The name and password a panel shows; null while the gateway has not told both. */
+  private network(network: Network): { name: string; password: string } | null {
+    if (!this.pictures[network].wide.created) return null;
+    const v = this.view;
+    return network === 'wifi'
+      ? { name: v.wifiSSID, password: v.wifiPass }
+      : { name: v.wifiGuestSSID, password: v.wifiGuestPass };
+  }
+
+  private tell(network: Network, key: ShareNotice | 'guestCardFailed' | null): void {
+    this.run.scheduler.clearTimeout(this.shareNoticeTimer);
+    this.view.shareNotice = key === null ? null : { network, key };
+    if (key === null) return;
+    this.shareNoticeTimer = this.run.scheduler.setTimeout(() => {
+      this.view.shareNotice = null;
+    }, SHARE_NOTICE_MS);
+  }
+
+  /** "Share": the network's name and password to the phone's share sheet. */
+  async shareNetwork(network: Network): Promise<void> {
+    const shown = this.network(network);
+    if (shown === null) return;
+    const t = (key: string) => this.run.translator.t(key);
+    const text = shareText(t('wifiShareText'), shown.name, shown.password);
+    this.tell(network, await shareNetwork(this.run.platform.share, shown.name, text));
+  }
+
+  /** "Copy": the password alone, to type or paste on the visitor's device. */
+  async copyPassword(network: Network): Promise<void> {
+    const shown = this.network(network);
+    if (shown === null) return;
+    this.tell(network, await copyPassword(this.run.platform.share, shown.password));
+  }
+
+  /** The printable guest card as a PNG, handed to the share sheet or downloaded. */
+  async saveGuestCard(): Promise<void> {
+    const shown = this.network('guest');
+    if (shown === null || this.view.drawingGuestCard) return;
+    const t = (key: string) => this.run.translator.t(key);
+    this.view.drawingGuestCard = true;
+    try {
+      const data = await drawGuestCard(
+        {
+          title: t('guestCardTitle'),
+          nameLabel: t('guestCardName'),
+          passwordLabel: t('guestCardPassword'),
+          hint: t('guestCardHint'),
+        },
+        shown.name,
+        shown.password,
+        wifiQrPayload(shown.name, shown.password),
+      );
+      await this.run.platform.share.saveFile(
+        { name: GUEST_CARD_FILE, mimeType: 'image/png', data },
+        t('guestCardTitle'),
+      );
+      this.tell('guest', null);
+    } catch {
+      this.tell('guest', 'guestCardFailed');
+    } finally {
+      this.view.drawingGuestCard = false;
+    }
   }
 
   /** A tap on a narrow-layout QR panel's header opens or closes it, and counts as a look. */

@@ -647,6 +647,19 @@ const ADDED_KEYS = [
   'sinceNewDevices',
   'sinceChangedDevices',
   'sinceNothing',
+  'wifiShare',
+  'wifiCopyPassword',
+  'wifiGuestCard',
+  'wifiShareText',
+  'wifiPasswordCopied',
+  'wifiShareCopied',
+  'wifiCopyFailed',
+  'wifiShareFailed',
+  'guestCardTitle',
+  'guestCardName',
+  'guestCardPassword',
+  'guestCardHint',
+  'guestCardFailed',
 ];
 
 const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS, ...ADDED_KEYS];
