@@ -18,10 +18,13 @@ afterEach(async () => {
   box = undefined;
 });
 
-async function cli(args: string[], env: Record<string, string> = {}) {
+async function cli(
+  args: string[],
+  env: Record<string, string> = {},
+  ports: Pick<Casabox['ports'], 'tr64' | 'tr64Http' | 'https' | 'http'> = box!.ports,
+) {
   const out: string[] = [];
   const err: string[] = [];
-  const ports = box!.ports;
   const code = await runCli(
     [...args, '--sim-ports', `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`],
     {
@@ -142,35 +145,57 @@ function run(
   });
 }
 
-describe('domivo detect against the simulator serving captured descriptions', () => {
+describe('domivo detect and status against the simulator serving a description', () => {
   it.each([
-    ['FRITZBox_7590_154.07.10.xml', 'FRITZ!Box 7590', '154.07.10'],
-    ['FRITZBox_7530_164.07.57.xml', 'FRITZ!Box 7530', '164.07.57'],
-  ])('%s', async (file, model, firmware) => {
-    const sim = await run(
-      ['sim/main.ts', '--desc', path.join(FIXTURES, file), '--port-base', '0'],
-      /^READY /,
-    );
-    try {
-      const ports = JSON.parse(sim.line.slice('READY '.length));
-      const detect = await run([
-        'src/cli/domivo.ts',
-        'detect',
-        '--json',
-        '--sim-ports',
-        `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`,
-      ]);
-      const { code, out } = await detect.done;
-      expect(code).toBe(0);
-      expect(JSON.parse(out)).toMatchObject({
-        model,
-        firmware,
-        modelClass: 'FritzBoxGenericTR64Model',
-        throttled: false,
-      });
-    } finally {
-      sim.kill();
-      await sim.done;
-    }
-  });
+    [
+      path.join(FIXTURES, 'FRITZBox_7590_154.07.10.xml'),
+      'FRITZ!Box 7590',
+      '154.07.10',
+      'AVM',
+      '989BCB2B93B0',
+    ],
+    [
+      path.join(FIXTURES, 'FRITZBox_7530_164.07.57.xml'),
+      'FRITZ!Box 7530',
+      '164.07.57',
+      'AVM',
+      '112233445566',
+    ],
+    [
+      path.join(ROOT, 'test/fixtures/tr64desc/FRITZBox_5690Pro_286.08.25.xml'),
+      'FRITZ!Box 5690 Pro',
+      '286.08.25',
+      'FRITZ! GmbH',
+      'DC15C8A0B1C2',
+    ],
+  ])(
+    '%s: both name the model, firmware and maker of the file',
+    async (file, model, firmware, maker, serial) => {
+      const sim = await run(['sim/main.ts', '--desc', file, '--port-base', '0'], /^READY /);
+      try {
+        const ports = JSON.parse(sim.line.slice('READY '.length));
+        const simPorts = `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`;
+        const detect = await run(['src/cli/domivo.ts', 'detect', '--json', '--sim-ports', simPorts]);
+        const detected = await detect.done;
+        expect(detected.code).toBe(0);
+        expect(JSON.parse(detected.out)).toEqual({
+          model,
+          manufacturer: maker,
+          firmware,
+          modelClass: 'FritzBoxGenericTR64Model',
+          throttled: false,
+        });
+
+        // DeviceInfo:GetInfo answers as the same device.
+        const env = { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD };
+        const status = await cli(['status', '--json'], env, ports);
+        expect(status.code).toBe(EXIT.OK);
+        expect(JSON.parse(status.out).device).toMatchObject({ model, manufacturer: maker, firmware });
+        expect((await cli(['get', 'P_TR64_SERIALNUMBER'], env, ports)).out).toBe(serial);
+      } finally {
+        sim.kill();
+        await sim.done;
+      }
+    },
+  );
 });

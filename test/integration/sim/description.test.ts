@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
-import { elementTexts, EPHEMERAL, send } from './client';
+import { DigestClient, elementText, elementTexts, EPHEMERAL, send } from './client';
 
 const FIXTURES = resolve(process.cwd(), '../shared/fixtures/tr64desc');
 const parser = new XMLParser({
@@ -143,4 +143,42 @@ describe('captured description (--desc)', () => {
       await box.close();
     }
   });
+});
+
+describe('a Casabox led by its description', () => {
+  it.each([
+    ['FRITZBox_7590_154.07.10.xml', 'FRITZ!Box 7590', '154.07.10', '989BCB2B93B0', false],
+    ['FRITZBox_7530_164.07.57.xml', 'FRITZ!Box 7530', '164.07.57', '112233445566', true],
+  ])(
+    '%s: GetInfo, the Server header and the firmware rules follow the file',
+    async (file, model, fw, serial, users) => {
+      // The scenario names another model and firmware; the description wins.
+      const box = await startCasabox({
+        descFile: resolve(FIXTURES, file),
+        scenario: { model: '7490', firmware: '113.06.90' },
+        ports: EPHEMERAL,
+      });
+      try {
+        const answer = await new DigestClient(box, 'admin', 'casabox-1234').call({
+          path: '/upnp/control/deviceinfo',
+          service: 'DeviceInfo',
+          action: 'GetInfo',
+        });
+        const out = (name: string) => elementText(answer.body, name);
+        expect([out('NewModelName'), out('NewManufacturerName'), out('NewSoftwareVersion')]).toEqual([
+          model,
+          'AVM',
+          fw,
+        ]);
+        expect([out('NewSerialNumber'), out('NewHardwareVersion')]).toEqual([serial, model]);
+        expect(answer.headers.server).toBe(`${model} UPnP/1.0 AVM ${model} ${fw}`);
+        expect((await get(box, '/tr64desc.xml')).headers.server).toBe(answer.headers.server);
+        // The user list came with FRITZ!OS 7.24.
+        const scpd = (await get(box, '/lanconfigsecuritySCPD.xml')).body;
+        expect(scpd.includes('<name>X_AVM-DE_GetUserList</name>')).toBe(users);
+      } finally {
+        await box.close();
+      }
+    },
+  );
 });
