@@ -11,6 +11,7 @@ import type { GatewayState } from '../scenario';
 import { tr64Candidates } from '../users';
 import { argName, argVariable, findAction, type ActionDef } from './actions';
 import { deviceDescription } from './description';
+import { igdAnswer, igdDescription, igdServiceAt, igdServiceByScpd, igdServiceDescription } from './igd';
 import { emptyServiceDescription, serviceDescription } from './scpd';
 import { SERVICES, serviceAtControl, type ServiceInstance } from './services';
 import {
@@ -157,9 +158,29 @@ export function tr64Handler(deps: Tr64Deps): Handler {
         reply.headers.Server = serverHeader(state);
         return reply;
       }
+      if (req.path === '/igddesc.xml') {
+        const reply = xmlReply(igdDescription(state));
+        reply.headers.Server = serverHeader(state);
+        return reply;
+      }
+      const igdScpd = igdServiceByScpd(req.path);
+      if (igdScpd) return xmlReply(igdServiceDescription(igdScpd));
       const service = SERVICES.find((s) => s.scpd === req.path);
       if (service) return xmlReply(serviceDescription(state, service));
       if (capturedScpds.has(req.path)) return xmlReply(emptyServiceDescription());
+    }
+    const igd = igdServiceAt(req.path);
+    if (igd && req.method === 'POST') {
+      const body = igdAnswer(
+        igd,
+        req.record.headers.soapaction,
+        state,
+        Math.floor(gateway.runningMs() / 1000),
+      );
+      if (body === undefined) return fault(invalidAction());
+      const reply = xmlReply(body);
+      reply.headers.Server = serverHeader(state);
+      return reply;
     }
     const target = serviceAtControl(req.path);
     if (!target) return errorPage(404);

@@ -256,3 +256,70 @@ describe.each(Object.entries(MODELS))('the %s', (key, model) => {
     expect(uncompared.filter((label) => !label.startsWith('WANPPPConnection:'))).toEqual([]);
   }, 60_000);
 });
+
+describe('the UPnP device description /igddesc.xml', () => {
+  let box: Casabox;
+  beforeAll(async () => {
+    box = await startCasabox({ ports: EPHEMERAL });
+  });
+  afterAll(() => box.close());
+
+  it('answers without a login on both TR-064 ports, and every action it names answers as its SCPD says', async () => {
+    const http = `http://127.0.0.1:${box.ports.tr64Http}`;
+    const description = await send(box, `${http}/igddesc.xml`);
+    expect([description.status, description.headers['content-type']]).toEqual([
+      200,
+      'text/xml; charset="utf-8"',
+    ]);
+    expect((await send(box, `https://127.0.0.1:${box.ports.tr64}/igddesc.xml`)).body).toBe(description.body);
+    const root = parser.parse(description.body).root;
+    expect(root.device[0]).toMatchObject({
+      deviceType: 'urn:schemas-upnp-org:device:InternetGatewayDevice:1',
+      modelName: 'FRITZ!Box 7590',
+      manufacturer: 'AVM',
+    });
+
+    const services = [...scpdPaths(description.body)];
+    expect(services.map(([type]) => type)).toContain('urn:schemas-upnp-org:service:WANIPConnection:1');
+    const controls = new Map<string, string>();
+    const walk = (d: {
+      serviceList?: { service: { serviceType: string; controlURL: string }[] };
+      deviceList?: { device: never[] };
+    }) => {
+      for (const s of d.serviceList?.service ?? []) controls.set(s.serviceType, s.controlURL);
+      for (const sub of d.deviceList?.device ?? []) walk(sub);
+    };
+    walk(root.device[0]);
+
+    let called = 0;
+    for (const [type, path] of services) {
+      const scpdAnswer = await send(box, `${http}${path}`);
+      expect(scpdAnswer.status, path).toBe(200);
+      const scpd = readScpd(scpdAnswer.body);
+      for (const [action, args] of scpd.actions) {
+        const answer = await send(box, `${http}${controls.get(type)}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/xml; charset="utf-8"', SOAPACTION: `"${type}#${action}"` },
+          body:
+            '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ' +
+            `s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/"><s:Body><u:${action} xmlns:u="${type}"/></s:Body></s:Envelope>`,
+        });
+        expect(answer.status, `${type}#${action}`).toBe(200);
+        const values = answerValues(answer.body, action);
+        expect(values.map(([name]) => name)).toEqual(args.map((a) => a.name));
+        for (const [i, [name, value]] of values.entries()) {
+          const variableType = scpd.types.get(args[i].relatedStateVariable) ?? '(none)';
+          expect(fitsType(variableType, value), `${action}: ${name} = "${value}"`).toBe(true);
+        }
+        called++;
+      }
+    }
+    expect(called).toBeGreaterThanOrEqual(6);
+    const ip = await send(box, `${http}/igdupnp/control/WANIPConn1`, {
+      method: 'POST',
+      headers: { SOAPACTION: '"urn:schemas-upnp-org:service:WANIPConnection:1#GetExternalIPAddress"' },
+      body: '',
+    });
+    expect(answerValues(ip.body, 'GetExternalIPAddress')).toEqual([['NewExternalIPAddress', '203.0.113.57']]);
+  });
+});
