@@ -56,11 +56,19 @@ function checkedArgs(def: ActionDef, call: SoapRequest, service: ServiceInstance
 
 export function tr64Handler(deps: Tr64Deps): Handler {
   const captured = deps.descFile === undefined ? undefined : readFileSync(deps.descFile);
-  const capturedScpds = new Set(
-    captured
-      ? [...captured.toString('utf8').matchAll(/<SCPDURL>\s*([^<\s]+)\s*<\/SCPDURL>/g)].map((m) => m[1])
-      : [],
-  );
+  const named = (element: string) =>
+    new Set(
+      captured
+        ? [
+            ...captured
+              .toString('utf8')
+              .matchAll(new RegExp(`<${element}>\\s*([^<\\s]+)\\s*</${element}>`, 'g')),
+          ].map((m) => m[1])
+        : [],
+    );
+  const capturedScpds = named('SCPDURL');
+  // A captured description of older firmware may lack a service (X_AVM-DE_HostFilter on 7.10).
+  const capturedControls = named('controlURL');
 
   const { gateway } = deps;
   const { state, digest, sessions } = gateway;
@@ -183,7 +191,7 @@ export function tr64Handler(deps: Tr64Deps): Handler {
       return reply;
     }
     const target = serviceAtControl(req.path);
-    if (!target) return errorPage(404);
+    if (!target || (captured && !capturedControls.has(req.path))) return errorPage(404);
     if (req.method !== 'POST') return errorPage(405);
     try {
       return await control(req, target);

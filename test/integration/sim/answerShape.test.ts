@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
-import { startCasabox, type Casabox } from '../../../sim/casabox';
+import { startCasabox, type Casabox, type CasaboxOptions } from '../../../sim/casabox';
 import { exportChecksum } from '../../../sim/configImport';
 import { MODELS } from '../../../sim/models';
 import {
@@ -180,12 +180,28 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((done) => files.close(done)));
 
-describe.each(Object.entries(MODELS))('the %s', (key, model) => {
+/** Every scenario model, and the Casabox led by each captured description. */
+const GATEWAYS: [label: string, modelName: string, options: CasaboxOptions][] = [
+  ...Object.entries(MODELS).map(([key, m]): [string, string, CasaboxOptions] => [
+    key,
+    m.name,
+    { scenario: { model: key, rebootSeconds: 1 } },
+  ]),
+  ...['FRITZBox_7590_154.07.10.xml', 'FRITZBox_7530_164.07.57.xml'].map(
+    (file): [string, string, CasaboxOptions] => [
+      file,
+      `FRITZ!Box ${/_(\d{4})_/.exec(file)![1]}`,
+      { descFile: resolve(CAPTURED, 'tr64desc', file), scenario: { rebootSeconds: 1 } },
+    ],
+  ),
+];
+
+describe.each(GATEWAYS)('the %s', (_label, modelName, options) => {
   let box: Casabox;
   let served: Map<string, Scpd>;
   let client: DigestClient;
   beforeAll(async () => {
-    box = await startCasabox({ scenario: { model: key, rebootSeconds: 1 }, ports: EPHEMERAL });
+    box = await startCasabox({ ...options, ports: EPHEMERAL });
     const get = (path: string) => send(box, `https://127.0.0.1:${box.ports.tr64}${path}`).then((a) => a.body);
     served = new Map();
     for (const [type, path] of scpdPaths(await get('/tr64desc.xml')))
@@ -196,14 +212,25 @@ describe.each(Object.entries(MODELS))('the %s', (key, model) => {
 
   it('answers every catalogue action as its service descriptions say', async () => {
     const port = (files.address() as AddressInfo).port;
-    const exportUrl = `http://127.0.0.1:${port}/${encodeURIComponent(model.name)}.export`;
+    const exportUrl = `http://127.0.0.1:${port}/${encodeURIComponent(modelName)}.export`;
     const checked: string[] = [];
     const notOffered: string[] = [];
     for (const entry of CATALOGUE) {
       const label = `${entry.service}:${entry.instance} ${entry.action}`;
       const ours = served.get(serviceType(entry));
-      expect(ours, `${label}: the Casabox describes no such service`).toBeDefined();
-      const args = ours!.actions.get(entry.action);
+      if (!ours) {
+        // An older firmware's description may lack a whole service (X_AVM-DE_HostFilter on 7.10),
+        // and then its control address is not there either.
+        const answer = await client.call({
+          path: entry.controlPath,
+          service: entry.service,
+          action: entry.action,
+        });
+        expect(answer.status, label).toBe(404);
+        notOffered.push(label);
+        continue;
+      }
+      const args = ours.actions.get(entry.action);
       const answer = await client.call({
         path: entry.controlPath,
         service: entry.service,
@@ -231,7 +258,7 @@ describe.each(Object.entries(MODELS))('the %s', (key, model) => {
         `${label}: output elements in the served description's order`,
       ).toEqual(outs.map((a) => a.name));
       for (const [name, value] of values) {
-        const type = ours!.types.get(outs.find((a) => a.name === name)!.relatedStateVariable) ?? '(none)';
+        const type = ours.types.get(outs.find((a) => a.name === name)!.relatedStateVariable) ?? '(none)';
         expect(fitsType(type, value), `${label}: ${name} = "${value}" is no ${type}`).toBe(true);
       }
 
@@ -245,7 +272,7 @@ describe.each(Object.entries(MODELS))('the %s', (key, model) => {
       ).toEqual(realArgs.map((a) => [a.name, a.direction]));
       for (const [i, a] of args.entries()) {
         const realType = real.types.get(realArgs[i].relatedStateVariable);
-        expect(ours!.types.get(a.relatedStateVariable), `${label}: data type of ${a.name}`).toBe(realType);
+        expect(ours.types.get(a.relatedStateVariable), `${label}: data type of ${a.name}`).toBe(realType);
       }
     }
     // Compared with the real description: every action this model offers, but for the PPP
