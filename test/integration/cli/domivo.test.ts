@@ -83,6 +83,55 @@ describe('domivo', () => {
   });
 });
 
+describe('domivo get with arguments', () => {
+  const env = { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD };
+
+  it.each([
+    ['P_TR64_TEMP_HOST_NAME', ['NewIndex=1'], 'raspberrypi'],
+    ['P_TR64_TEMP_HOST_NAME', ['NewIndex=0'], 'MacBook-Pro'],
+    ['X_AVM_TAM_STATUS', ['NewIndex=0'], '1'],
+    ['P_TR64_TEMP_PORTMAPPING_DESCRIPTION', ['NewPortMappingIndex=0'], 'raspberrypi HTTPS'],
+  ])('%s %j reads that entry', async (id, args, expected) => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const r = await cli(['get', id, ...args.flatMap((a) => ['--arg', a])], env);
+    expect([r.code, r.out, r.err]).toEqual([EXIT.OK, expected, '']);
+    const sent = box.received.find((q) => q.soap?.args.length)?.soap?.args;
+    expect(sent).toEqual(args.map((a) => a.split('=')));
+  });
+
+  it('fails as the gateway refuses: without the argument, or for an entry that is not there', async () => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const without = await cli(['get', 'X_AVM_TAM_STATUS'], env);
+    expect([without.code, without.err]).toEqual([EXIT.FAILED, expect.stringMatching(/HTTP 500, UPnP 402 /)]);
+    const r = await cli(['get', 'P_TR64_TEMP_HOST_NAME', '--arg', 'NewIndex=9'], env);
+    expect([r.code, r.err]).toEqual([EXIT.FAILED, expect.stringMatching(/HTTP 500, UPnP 713 /)]);
+  });
+
+  it.each([
+    [['get', 'P_TR64_TEMP_HOST_NAME', '--arg', 'NewIndex']],
+    [['get', 'P_TR64_TEMP_HOST_NAME', '--arg', '=1']],
+    [['status', '--arg', 'NewIndex=1']],
+  ])('%j is bad usage', async (args) => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const r = await cli(args, env);
+    expect([r.code, r.err]).toEqual([EXIT.USAGE, expect.stringMatching(/--arg/)]);
+    expect(box.received).toEqual([]);
+  });
+
+  it.each(['49443,49000', '49443,49000,44300,http', '0,1,2,3'])(
+    '--sim-ports %s is bad usage',
+    async (ports) => {
+      const err: string[] = [];
+      const code = await runCli(['detect', '--sim-ports', ports], {
+        out: () => {},
+        err: (l) => err.push(l),
+        env: {},
+      });
+      expect([code, err.join('\n')]).toEqual([EXIT.USAGE, expect.stringMatching(/--sim-ports/)]);
+    },
+  );
+});
+
 describe('domivo list and change commands', () => {
   const env = { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD };
 
