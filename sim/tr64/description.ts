@@ -90,7 +90,8 @@ const textIn = (node: unknown): string =>
  * the twelve hex digits its UDN ends in, as gateways without that element report it.
  * Fields the file lacks are left out, so the scenario keeps its own.
  */
-export function describedGateway(xml: string): Partial<DescribedGateway> {
+export function describedGateway(text: string): Partial<DescribedGateway> {
+  const xml = text.replace(/^\uFEFF/, '');
   if (/<!DOCTYPE|<!ENTITY/i.test(xml) || XMLValidator.validate(xml) !== true) {
     throw new Error('the device description is not plain, well-formed XML');
   }

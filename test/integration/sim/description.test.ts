@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
+import { describedGateway } from '../../../sim/tr64/description';
 import { DigestClient, elementText, elementTexts, EPHEMERAL, send } from './client';
 
 const FIXTURES = resolve(process.cwd(), '../shared/fixtures/tr64desc');
@@ -181,4 +182,41 @@ describe('a Casabox led by its description', () => {
       }
     },
   );
+});
+
+describe('what a served description names', () => {
+  const description = (system: string, root: string) =>
+    `\uFEFF<?xml version="1.0"?>\r\n<root xmlns="urn:dslforum-org:device-1-0"><systemVersion>${system}</systemVersion>` +
+    `<device>${root}<deviceList><device><manufacturer>AVM</manufacturer><modelName>LANDevice</modelName>` +
+    `<serialNumber>000000000000</serialNumber></device></deviceList></device></root>`;
+
+  it.each([
+    [
+      'the root device, not its sub-devices; a serial from the UDN',
+      description(
+        '<HW>226</HW><Major>154</Major><Minor>8</Minor><Patch>25</Patch><Display>154.08.25</Display>',
+        '<manufacturer>FRITZ! GmbH</manufacturer><modelName>FRITZ!Box 7590 AX</modelName><UDN>uuid:75802409-bccb-40e7-8e6c-3ca62f0a0b0c</UDN>',
+      ),
+      {
+        model: 'FRITZ!Box 7590 AX',
+        manufacturer: 'FRITZ! GmbH',
+        firmware: '154.08.25',
+        serialNumber: '3CA62F0A0B0C',
+      },
+    ],
+    [
+      'the firmware from its parts without Display, the serial without colons',
+      description(
+        '<HW>185</HW><Major>113</Major><Minor>7</Minor><Patch>1</Patch>',
+        '<modelName>FRITZ!Box 7490</modelName><serialNumber>c8:0e:14:aa:bb:cc</serialNumber>',
+      ),
+      { model: 'FRITZ!Box 7490', firmware: '113.07.01', serialNumber: 'C80E14AABBCC' },
+    ],
+  ])('%s', (_label, xml, expected) => {
+    expect(describedGateway(xml)).toEqual(expected);
+  });
+
+  it('refuses a description with a DTD', () => {
+    expect(() => describedGateway('<!DOCTYPE root [<!ENTITY a "b">]><root/>')).toThrow(/not plain/);
+  });
 });
