@@ -14,6 +14,7 @@ import {
   VAR_NAME_ACCESS_TOKEN,
   VAR_NAME_REFRESH_TOKEN,
   VAR_NAME_SEND_STATS,
+  type Statistics,
   type UserDataManager,
 } from './UserDataManager';
 
@@ -405,10 +406,12 @@ export class BackendOAuthProxy {
 
   /**
    * Uploads the usage counters, or "{}" when the customer did not allow it. One request: no retry
-   * and no refresh; a failure leaves the counters to grow until the next upload.
+   * and no refresh; a failure leaves the counters to grow until the next upload. Completes with
+   * the counters as they were when the body was made, so a reset takes off only those.
    */
-  async sendStatistics(): Promise<void> {
+  async sendStatistics(): Promise<Statistics> {
     const allowed = this.deps.userData.getUserVariable(VAR_NAME_SEND_STATS) === 'true';
+    const sent = this.deps.userData.getStatistics();
     try {
       await this.deps.http.attempt({
         url: this.url(STATISTICS_PATH),
@@ -422,6 +425,7 @@ export class BackendOAuthProxy {
     } catch (e) {
       throw new BackendError('REQUEST_FAILED', 'the statistics upload failed', statusOf(e));
     }
+    return sent;
   }
 
   /**
