@@ -11,6 +11,12 @@ export const VAR_NAME_BOX_MODEL = 'boxModel';
 export const VAR_NAME_TIMER_LAST_EXEC = 'timerStatus';
 export const VAR_NAME_WAITING_10_MIN = 'waiting10min';
 export const VAR_NAME_LAST_FIXIT = 'lastFixit';
+/** What the installation guide needs to go on after its wait, kept with `timerStatus`. */
+export const VAR_NAME_INSTALL_MODEL = 'installedHAGModel';
+export const VAR_NAME_INSTALL_SCENARIO = 'installScenario';
+export const VAR_NAME_INSTALL_EXISTING = 'existingHAG';
+export const VAR_NAME_INSTALL_TRIED_ANNEX_A = 'triedAnnexA';
+export const VAR_NAME_INSTALL_ANNEX = 'selectedAnnexType';
 export const VAR_NAME_ACCESS_TOKEN = 'accessToken';
 export const VAR_NAME_REFRESH_TOKEN = 'refreshToken';
 export const VAR_NAME_SERIAL = 'serial';

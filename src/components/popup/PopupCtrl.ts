@@ -101,6 +101,7 @@ const WITHOUT_PICTURE: ReadonlySet<PopupType> = new Set([
   'two-edit',
   'diagnostic',
   'languageflags-one-button',
+  'waiting',
 ]);
 
 function isPopupType(value: string): value is PopupType {
@@ -477,6 +478,7 @@ export class PopupCtrl extends Controller<PopupView> {
         return this.diagnosticFooter();
       case 'no-button':
       case 'images':
+      case 'waiting':
         return { kind: 'none' };
     }
   }
