@@ -288,6 +288,14 @@ describe('the installation guide', () => {
 });
 
 describe('a restart of the app during the wait', () => {
+  // The repairs before reboot the gateway: the page's first requests (the gateway's user list)
+  // must not meet the bridge's sockets from before the reboot.
+  beforeAll(async () => {
+    for (let i = 0; i < 75 && !(await gatewayAnswers()); i++)
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+  });
+
   /** A new 7583 in scenario 2 cabled up to the start of the wait. */
   async function toTheWait(): Promise<Page> {
     const page = await freshPhone();
