@@ -30,7 +30,10 @@ export interface SeenDevice {
   tsoll: string;
 }
 
-/** What a look found new; null parts were not read yet in this run. */
+/**
+ * What a look found new; a part is null until this run has read it, and stays null on the first
+ * run, which has nothing to compare with.
+ */
 export interface LookSummary {
   newCalls: number | null;
   newMessages: number | null;
@@ -71,19 +74,20 @@ export class LastLook {
   }
 
   /**
-   * Every host the gateway listed (connected or known). The very first run marks nothing new: the
-   * app has nothing to compare with yet.
+   * Every host the gateway listed (connected or known). The very first run marks nothing new, nor
+   * does a run whose kept list cannot be read: there is nothing to compare with.
    */
   seeHosts(hosts: readonly { mac: string }[]): void {
-    const stored = parsed<string[]>(this.userData.getUserVariable(VAR_NAME_SEEN_HOSTS));
-    const kept = new Set((Array.isArray(stored) ? stored : []).map(String).map(macKey));
+    const read = parsed<unknown>(this.userData.getUserVariable(VAR_NAME_SEEN_HOSTS));
+    const stored = Array.isArray(read) ? read : null;
+    const kept = new Set((stored ?? []).map(String).map(macKey));
     for (const host of hosts) {
       const mac = macKey(host.mac);
       if (mac === '' || kept.has(mac)) continue;
       if (stored !== null) this.newHosts.add(mac);
       kept.add(mac);
     }
-    if (!this.hostsSeen) this.summary.newDevices = this.newHosts.size;
+    if (!this.hostsSeen && stored !== null) this.summary.newDevices = this.newHosts.size;
     this.hostsSeen = true;
     const list = [...kept].slice(-SEEN_HOSTS_KEPT);
     this.userData.storeUserVariable(VAR_NAME_SEEN_HOSTS, JSON.stringify(list));
@@ -93,19 +97,18 @@ export class LastLook {
   seeCalls(calls: readonly SeenCall[]): void {
     if (!this.callsSeen) {
       const last = parsed<unknown>(this.userData.getUserVariable(VAR_NAME_LAST_CALL_SEEN));
-      let fresh: readonly SeenCall[] = [];
       if (typeof last === 'string') {
         const at = calls.findIndex((c) => callKey(c) === last);
-        // The last call seen has dropped off the list: every call on it came since.
-        fresh = at < 0 ? calls : calls.slice(0, at);
+        // The last call seen has dropped off the list (or the list was empty): every call came since.
+        const fresh = at < 0 ? calls : calls.slice(0, at);
+        this.summary.newCalls = fresh.length;
+        this.summary.newMessages = fresh.filter((c) => c.path !== '').length;
       }
-      this.summary.newCalls = fresh.length;
-      this.summary.newMessages = fresh.filter((c) => c.path !== '').length;
       this.callsSeen = true;
     }
-    if (calls.length > 0) {
-      this.userData.storeUserVariable(VAR_NAME_LAST_CALL_SEEN, JSON.stringify(callKey(calls[0])));
-    }
+    // An empty list is kept as seen too, so the next run counts every call that came.
+    const newest = calls.length > 0 ? callKey(calls[0]) : '';
+    this.userData.storeUserVariable(VAR_NAME_LAST_CALL_SEEN, JSON.stringify(newest));
   }
 
   /** The smart-home list; a device counts as changed when its switch or its target moved. */
@@ -114,13 +117,16 @@ export class LastLook {
     for (const d of devices) if (d.present === '1') now[d.ain] = [d.state, d.tsoll];
     if (!this.devicesSeen) {
       const before = parsed<Record<string, unknown>>(this.userData.getUserVariable(VAR_NAME_SMART_HOME_SEEN));
-      this.summary.changedDevices = devices
-        .filter((d) => {
-          const was = before?.[d.ain];
-          const is = now[d.ain];
-          return Array.isArray(was) && is !== undefined && (was[0] !== is[0] || was[1] !== is[1]);
-        })
-        .map((d) => d.name);
+      this.summary.changedDevices =
+        before === null
+          ? null
+          : devices
+              .filter((d) => {
+                const was = before?.[d.ain];
+                const is = now[d.ain];
+                return Array.isArray(was) && is !== undefined && (was[0] !== is[0] || was[1] !== is[1]);
+              })
+              .map((d) => d.name);
       this.devicesSeen = true;
     }
     this.userData.storeUserVariable(VAR_NAME_SMART_HOME_SEEN, JSON.stringify(now));

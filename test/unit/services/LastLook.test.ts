@@ -53,10 +53,19 @@ describe('calls and messages since the last look', () => {
     const p = phone();
     const first = p.nextRun();
     first.seeCalls(older);
-    expect(first.summary).toMatchObject({ newCalls: 0, newMessages: 0 });
+    // Nothing to compare with yet.
+    expect(first.summary).toMatchObject({ newCalls: null, newMessages: null });
     const second = p.nextRun();
     second.seeCalls(calls);
     expect(second.summary).toMatchObject({ newCalls, newMessages });
+  });
+
+  it('after a run whose list was empty, every call counts as new', () => {
+    const p = phone();
+    p.nextRun().seeCalls([]);
+    const run = p.nextRun();
+    run.seeCalls(older);
+    expect(run.summary).toMatchObject({ newCalls: 2, newMessages: 1 });
   });
 
   it('a later read in the same run keeps the run’s count but moves the mark on', () => {
@@ -75,7 +84,9 @@ describe('calls and messages since the last look', () => {
 describe('plugs and thermostats changed at the gateway', () => {
   it('names what moved since the last run, not a device that came or went, nor what the app did later', () => {
     const p = phone();
-    p.nextRun().seeDevices([plug('1', '1'), plug('2', '0'), thermostat('3', '21'), plug('4', '1')]);
+    const first = p.nextRun();
+    first.seeDevices([plug('1', '1'), plug('2', '0'), thermostat('3', '21'), plug('4', '1')]);
+    expect(first.summary.changedDevices).toBeNull();
     const run = p.nextRun();
     run.seeDevices([
       plug('1', '0'),
@@ -99,7 +110,7 @@ describe('devices seen for the first time', () => {
     const p = phone();
     const first = p.nextRun();
     first.seeHosts([{ mac: 'aa:bb:cc:00:00:01' }]);
-    expect(first.summary.newDevices).toBe(0);
+    expect(first.summary.newDevices).toBeNull();
     const second = p.nextRun();
     second.seeHosts([{ mac: 'AA:BB:CC:00:00:01' }, { mac: 'aa:bb:cc:00:00:02' }, { mac: '' }]);
     expect(second.summary.newDevices).toBe(1);
@@ -114,7 +125,8 @@ describe('devices seen for the first time', () => {
     p.userData.storeUserVariable('seenHosts', '{not json');
     const run = p.nextRun();
     run.seeHosts([{ mac: 'aa:bb:cc:00:00:01' }]);
-    expect(run.summary.newDevices).toBe(0);
+    expect(run.summary.newDevices).toBeNull();
+    expect(run.isNewHost('aa:bb:cc:00:00:01')).toBe(false);
     expect(JSON.parse(p.userData.getUserVariable('seenHosts') ?? '')).toEqual(['AA:BB:CC:00:00:01']);
   });
 });

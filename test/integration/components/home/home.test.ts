@@ -449,11 +449,12 @@ describe('since you last looked', () => {
     'tells once what came and what was switched at the Casabox between two runs, never the app’s own switching (on the %s screen)',
     async (screen) => {
       const first = await loadedHome();
+      // The first run has nothing to compare with: the panel stays away.
       expect(first.home.view.since).toEqual({
-        newCalls: 0,
-        newMessages: 0,
-        newDevices: 0,
-        changedDevices: [],
+        newCalls: null,
+        newMessages: null,
+        newDevices: null,
+        changedDevices: null,
       });
       first.run.dispose();
 
