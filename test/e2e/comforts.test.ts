@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import type { ScenarioPatch } from '../../sim/scenario';
 import { wifiQrPayload } from '../../src/components/shared/wifiQr';
+import { seriousViolations } from '../helpers/a11y';
 import { EN_TEXTS as en, reachHome, startE2e, type E2e } from '../helpers/e2e';
 
 const SSID = 'CASABOX-6A1B';
@@ -86,6 +87,7 @@ describe('sharing the WiFi', () => {
     await expect
       .poll(() => wifiScreen(page).locator('[data-share-notice="wifi"]').textContent())
       .toContain(en.wifiPasswordCopied);
+    expect(await seriousViolations(page, '[data-qr-panel="wifi"]')).toEqual([]);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PASS);
   });
 
@@ -143,6 +145,7 @@ describe('every device', () => {
       await page.locator('[data-lower-tab="network"]').click({ timeout: 30000 });
       await newHost().waitFor({ timeout: 20000 });
       expect(await newHost().locator('[data-host-new]').count()).toBe(expected);
+      if (expected === 1) expect(await seriousViolations(page, '[data-screen-name="network"]')).toEqual([]);
       expect(await network(page).locator('[data-host-new]').count()).toBe(expected);
     }
   });
@@ -159,6 +162,7 @@ describe('restarting the Casabox', () => {
     const dialog = page.locator('ion-modal[data-dialog="restart"]');
     expect((await dialog.locator('[data-restart-text]').textContent())?.trim()).toBe(en.restartConfirmText);
     expect(e2e.box.received.some((r) => r.soap?.action === 'Reboot')).toBe(false);
+    expect(await seriousViolations(page, 'ion-modal[data-dialog="restart"]')).toEqual([]);
     await dialog.locator('[data-restart="confirm"]').click();
     await expect.poll(() => dialog.getAttribute('data-restart-phase'), { timeout: 10000 }).toBe('waiting');
     // While it is down, the log gets a line the app can only show once it has read it afresh.
