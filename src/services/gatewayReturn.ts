@@ -35,11 +35,17 @@ export async function waitForGatewayReturn(
       () => false,
     );
   const pause = () => new Promise<void>((resolve) => scheduler.setTimeout(resolve, times.pollMs));
+  let sawItGo = false;
   while (scheduler.now() - started < times.goneWithinMs) {
     if (!stillWanted()) return false;
-    if (!(await answers())) break;
+    if (!(await answers())) {
+      sawItGo = true;
+      break;
+    }
     await pause();
   }
+  // Just seen gone: the next look is worth a pause.
+  if (sawItGo) await pause();
   for (;;) {
     if (!stillWanted()) return false;
     if (await answers()) return true;
