@@ -16,7 +16,6 @@ import {
 import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
 import { copyPassword, shareNetwork, shareText, type ShareNotice } from '../shared/wifiShare';
 import type { Timer } from '../../platform/types';
-import { drawGuestCard } from './guestCard';
 import { setGuestWLANPasswordIfNeeded, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
@@ -259,6 +258,8 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
     const t = (key: string) => this.run.translator.t(key);
     this.view.drawingGuestCard = true;
     try {
+      // Drawn rarely: its code comes with the first card, not with the screen.
+      const { drawGuestCard } = await import('./guestCard');
       const data = await drawGuestCard(
         {
           title: t('guestCardTitle'),
