@@ -6,7 +6,15 @@ import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 import { rootCertificates, type TLSSocket } from 'node:tls';
 import { Agent, Pool, buildConnector, request, type Dispatcher } from 'undici';
-import { TransportError, type HttpTransport, type RawRequest, type RawResponse } from '../types';
+import {
+  DEFAULT_MAX_ANSWER_BYTES,
+  MAX_ANSWER_BYTES,
+  MAX_TIMEOUT_MS,
+  TransportError,
+  type HttpTransport,
+  type RawRequest,
+  type RawResponse,
+} from '../types';
 
 export interface NodeTransportOptions {
   /** The gateway's host name and the addresses it resolves to, e.g. ["fritz.box", "127.0.0.1"]. */
@@ -71,6 +79,7 @@ function isSelfSigned(raw: Buffer): boolean {
 }
 
 function transportErrorOf(e: unknown, timedOut: boolean): TransportError {
+  if (e instanceof TransportError) return e;
   if (timedOut) return new TransportError('TIMEOUT', 'no answer in time');
   const err = e as { code?: unknown; message?: unknown; cause?: unknown };
   const code = typeof err?.code === 'string' ? err.code : '';
@@ -91,6 +100,43 @@ function flattenHeaders(headers: Record<string, string | string[] | undefined>):
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined) continue;
     out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function tooLarge(limit: number): TransportError {
+  return new TransportError('TOO_LARGE', `answer larger than ${limit} bytes`);
+}
+
+/**
+ * Reads a body counting as it streams; past `limit` the request is aborted, which closes the
+ * connection, so an endless answer costs at most `limit` bytes.
+ */
+async function readCapped(
+  body: Dispatcher.ResponseData['body'],
+  declared: string | string[] | undefined,
+  limit: number,
+  controller: AbortController,
+): Promise<Uint8Array> {
+  const length = Number(Array.isArray(declared) ? declared[0] : declared);
+  const refuse = (): never => {
+    controller.abort();
+    body.destroy();
+    throw tooLarge(limit);
+  };
+  if (Number.isFinite(length) && length > limit) refuse();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) refuse();
+    chunks.push(chunk);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
   }
   return out;
 }
@@ -167,12 +213,16 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       if (url.protocol !== 'https:' && url.protocol !== 'http:') {
         throw new TransportError('REFUSED_HOST', `unsupported scheme ${url.protocol}`);
       }
+      const limit = Math.min(req.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES, MAX_ANSWER_BYTES);
       const controller = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, req.timeoutMs);
+      const timer = setTimeout(
+        () => {
+          timedOut = true;
+          controller.abort();
+        },
+        Math.min(req.timeoutMs, MAX_TIMEOUT_MS),
+      );
       try {
         const empty = req.body === undefined || req.body.length === 0;
         const res = await request(url, {
@@ -184,7 +234,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
           headersTimeout: 0,
           bodyTimeout: 0,
         });
-        const body = new Uint8Array(await res.body.arrayBuffer());
+        const body = await readCapped(res.body, res.headers['content-length'], limit, controller);
         return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
       } catch (e) {
         throw transportErrorOf(e, timedOut);
