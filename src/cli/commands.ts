@@ -2,6 +2,7 @@
 export { EXIT, type CliIO } from './common';
 import { parseArgs } from 'node:util';
 import { FritzBox7570TR64Model } from '../TR64/FritzBox7570TR64Model';
+import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
 import * as P from '../TR64/constants/parameters';
 import {
   CliFailure,
@@ -176,18 +177,39 @@ async function detect(ctx: Ctx): Promise<void> {
   });
 }
 
+const NOT_AVAILABLE = '(not available)';
+
+/**
+ * Reads every status value: the actions side by side, one request per action. A value whose
+ * action failed is not asked again for each of its siblings; they all read "not available".
+ */
+export async function readStatus(model: FritzBoxGenericTR64Model): Promise<Map<string, string>> {
+  const byAction = new Map<string, string[]>();
+  for (const [, fields] of STATUS_GROUPS) {
+    for (const [, id] of fields) {
+      const action = model.actionOfParameter(id) ?? id;
+      byAction.set(action, [...(byAction.get(action) ?? []), id]);
+    }
+  }
+  const values = new Map<string, string>();
+  await Promise.all(
+    [...byAction.values()].map(async (ids) => {
+      for (const id of ids) {
+        const value = await model.getParameter(id).then(String, () => null);
+        if (value === null) return;
+        values.set(id, value);
+      }
+    }),
+  );
+  return values;
+}
+
 async function status(ctx: Ctx): Promise<void> {
   const model = await loggedIn(ctx);
+  const read = await readStatus(model);
   const result: Record<string, Record<string, string>> = { session: { user: model.CONNECTION_USER } };
   for (const [group, fields] of STATUS_GROUPS) {
-    const values: Record<string, string> = {};
-    for (const [label, id] of fields) {
-      values[label] = await model.getParameter(id).then(
-        (v) => String(v),
-        () => '(not available)',
-      );
-    }
-    result[group] = values;
+    result[group] = Object.fromEntries(fields.map(([label, id]) => [label, read.get(id) ?? NOT_AVAILABLE]));
   }
   if (ctx.json) {
     ctx.io.out(JSON.stringify(result, null, 2));

@@ -9,7 +9,7 @@ import {
   type NodeTransport,
   type SimulatedGatewayPorts,
 } from '../platform/node';
-import type { Scheduler, SettingsStore } from '../platform/types';
+import type { HttpTransport, Scheduler, SettingsStore } from '../platform/types';
 import { createGatewayRun, type GatewayRun } from '../TR64/context';
 import { UserDataManager } from '../core/UserDataManager';
 
@@ -26,6 +26,8 @@ export interface GatewayConnectionOptions {
   simPorts?: SimulatedGatewayPorts;
   scheduler?: Scheduler;
   settings?: SettingsStore;
+  /** What the HTTP client sends through: the transport itself unless given (tests shorten time-outs). */
+  through?: (transport: NodeTransport) => HttpTransport;
 }
 
 export interface GatewayConnection {
@@ -72,7 +74,7 @@ export async function connectGateway(options: GatewayConnectionOptions = {}): Pr
   }
   const scheduler = options.scheduler ?? createNodeScheduler();
   const userData = new UserDataManager(options.settings ?? memorySettings());
-  const http = new HttpClient(transport);
+  const http = new HttpClient(options.through ? options.through(transport) : transport);
   const run = createGatewayRun({
     http,
     scheduler,

@@ -5,9 +5,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EXIT, runCli } from '../../../src/cli/commands';
+import { EXIT, readStatus, runCli } from '../../../src/cli/commands';
+import {
+  P_TR64_WLAN_2_4_SSID,
+  P_TR64_WLAN_2_4_STATUS,
+  P_TR64_WLAN_5_SSID,
+} from '../../../src/TR64/constants';
+import { TR64ModelLoader } from '../../../src/TR64/TR64ModelLoader';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
-import { ALL_EPHEMERAL, SIM_PASSWORD } from '../../helpers/casabox';
+import { ALL_EPHEMERAL, SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const FIXTURES = path.resolve(ROOT, '../shared/fixtures/tr64desc');
@@ -77,6 +83,33 @@ describe('domivo', () => {
     });
     expect(r.code).toBe(EXIT.OK);
     expect(r.out).toBe(box.control.state().wifi.guest.ssid);
+  });
+});
+
+describe('domivo status on a gateway that never answers one action', () => {
+  let gw: TestGateway | undefined;
+  afterEach(async () => gw?.close());
+
+  it('reads the actions side by side and asks the silent one once, not once per value', async () => {
+    gw = await startTestGateway({}, { attemptTimeoutMs: 300 });
+    const model = (await new TR64ModelLoader(gw.conn.run).loadTR64Model())!;
+    model.setCredentials('admin', SIM_PASSWORD);
+    await model.startSession();
+    const silent = { path: '/upnp/control/wlanconfig1', action: 'GetInfo' };
+    gw.box.control.addFault({ kind: 'timeout', ...silent });
+    const from = gw.box.received.length;
+    const values = await readStatus(model);
+
+    for (const id of [P_TR64_WLAN_2_4_STATUS, P_TR64_WLAN_2_4_SSID]) expect(values.has(id)).toBe(false);
+    expect(values.get(P_TR64_WLAN_5_SSID)).toBe(gw.box.control.state().wifi.band5.ssid);
+    const sent = gw.box.received.slice(from);
+    const isSilent = (r: (typeof sent)[number]) =>
+      r.path === silent.path && (r.headers.soapaction ?? '').endsWith(`#${silent.action}`);
+    const silentAt = sent.flatMap((r, i) => (isSilent(r) ? [i] : []));
+    // One read: its two attempts, and every other action was asked before the second.
+    expect(silentAt).toHaveLength(2);
+    const others = sent.flatMap((r, i) => (!isSilent(r) && r.path.startsWith('/upnp/') ? [i] : []));
+    expect(Math.max(...others)).toBeLessThan(silentAt[1]);
   });
 });
 
