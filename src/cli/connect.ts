@@ -5,6 +5,7 @@ import { HttpClient } from '../http/client';
 import {
   createNodeScheduler,
   createNodeTransport,
+  settingsPins,
   simulatedGatewayTransport,
   type NodeTransport,
   type SimulatedGatewayPorts,
@@ -26,6 +27,8 @@ export interface GatewayConnectionOptions {
   simPorts?: SimulatedGatewayPorts;
   scheduler?: Scheduler;
   settings?: SettingsStore;
+  /** Told when a gateway host's certificate is trusted for the first time. */
+  onFirstTrust?: (host: string, fingerprint: string) => void;
   /** What the HTTP client sends through: the transport itself unless given (tests shorten time-outs). */
   through?: (transport: NodeTransport) => HttpTransport;
 }
@@ -57,7 +60,13 @@ export function memorySettings(): SettingsStore {
   };
 }
 
+/**
+ * Wires a gateway run. The gateway's certificate is pinned per host in `settings`: kept there, a
+ * changed certificate is refused on every later run too.
+ */
 export async function connectGateway(options: GatewayConnectionOptions = {}): Promise<GatewayConnection> {
+  const settings = options.settings ?? memorySettings();
+  const trust = { pins: settingsPins(settings), onFirstTrust: options.onFirstTrust };
   let transport: NodeTransport;
   let gatewayHost: string;
   if (options.gateway) {
@@ -66,14 +75,14 @@ export async function connectGateway(options: GatewayConnectionOptions = {}): Pr
     const addresses = await lookup(gatewayHost, { all: true })
       .then((found) => found.map((a) => a.address))
       .catch(() => [] as string[]);
-    transport = createNodeTransport({ gatewayHosts: [gatewayHost, ...addresses] });
+    transport = createNodeTransport({ gatewayHosts: [gatewayHost, ...addresses], ...trust });
   } else {
     gatewayHost = DEFAULT_GATEWAY_HOST;
     const ports = options.simPorts ?? DEFAULT_SIM_PORTS;
-    transport = createNodeTransport(simulatedGatewayTransport(ports, gatewayHost));
+    transport = createNodeTransport({ ...simulatedGatewayTransport(ports, gatewayHost), ...trust });
   }
   const scheduler = options.scheduler ?? createNodeScheduler();
-  const userData = new UserDataManager(options.settings ?? memorySettings());
+  const userData = new UserDataManager(settings);
   const http = new HttpClient(options.through ? options.through(transport) : transport);
   const run = createGatewayRun({
     http,

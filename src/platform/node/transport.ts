@@ -1,6 +1,7 @@
 // Raw HTTP for Node over undici. Trust is decided per origin: the gateway's hosts get a pool that
-// accepts the gateway's self-issued certificate (pinned for the transport's lifetime); every other
-// origin is validated fully against the bundled roots plus, in dev and test, one extra CA.
+// accepts the gateway's self-issued certificate (pinned per host on first use, in memory or in the
+// settings store); every other origin is validated fully against the bundled roots plus, in dev
+// and test, one extra CA.
 import { lookup } from 'node:dns/promises';
 import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
@@ -15,6 +16,7 @@ import {
   type RawRequest,
   type RawResponse,
 } from '../types';
+import { memoryPins, type CertificatePins, type PinRefusal } from './pins';
 
 export interface NodeTransportOptions {
   /** The gateway's host name and the addresses it resolves to, e.g. ["fritz.box", "127.0.0.1"]. */
@@ -25,6 +27,10 @@ export interface NodeTransportOptions {
   portMap?: Record<string, number>;
   /** One more trusted CA (PEM), for the simulated operator in dev and test. */
   extraCA?: string;
+  /** Where the gateway's certificate is remembered; default memory, for this transport's life. */
+  pins?: CertificatePins;
+  /** Told when a gateway host's certificate is trusted for the first time. */
+  onFirstTrust?: (host: string, fingerprint: string) => void;
 }
 
 /** The loopback ports a simulated Casabox serves the gateway's TR-064 and web ports on. */
@@ -54,11 +60,25 @@ export function simulatedGatewayTransport(
 export interface NodeTransport extends HttpTransport {
   resolve(host: string): Promise<string[]>;
   close(): Promise<void>;
+  /** The hosts trusted as the gateway (bare, lower case). */
+  readonly gatewayHosts: readonly string[];
+  readonly pins: CertificatePins;
+  /** The last gateway certificate refused because it differs from its pin, if any. */
+  lastPinRefusal(): PinRefusal | null;
 }
 
 /** Raised inside a connection when the gateway's certificate is refused. */
 class GatewayCertificateError extends Error {
   readonly code = 'ERR_GATEWAY_CERTIFICATE';
+}
+
+/** What the customer is told when a pinned gateway shows another certificate. */
+export function pinRefusalMessage(refusal: PinRefusal): string {
+  return (
+    `the certificate of ${refusal.host} is not the one trusted before ` +
+    `(SHA-256 ${refusal.offered}, trusted: ${refusal.pinned}); ` +
+    'if the gateway was really replaced, forget the old certificate and try again'
+  );
 }
 
 const CONNECT_TIMEOUT_MS = 60000;
@@ -146,8 +166,8 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
   const hostMap = new Map(Object.entries(options.hostMap ?? {}).map(([k, v]) => [bareHost(k), v]));
   const portMap = options.portMap ?? {};
   const ca = options.extraCA ? [...rootCertificates, options.extraCA] : undefined;
-  /** SHA-256 fingerprint of the certificate first accepted per gateway host. */
-  const pins = new Map<string, string>();
+  const pins = options.pins ?? memoryPins();
+  let refused: PinRefusal | null = null;
 
   const checkGateway = (host: string, socket: TLSSocket): Error | null => {
     const cert = socket.getPeerCertificate();
@@ -157,10 +177,14 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
         `certificate of ${host} is neither self-issued nor valid (${String(socket.authorizationError)})`,
       );
     }
+    const offered = cert.fingerprint256;
     const pinned = pins.get(host);
-    if (pinned === undefined) pins.set(host, cert.fingerprint256);
-    else if (pinned !== cert.fingerprint256) {
-      return new GatewayCertificateError(`certificate of ${host} changed`);
+    if (pinned === null) {
+      pins.set(host, offered);
+      options.onFirstTrust?.(host, offered);
+    } else if (pinned !== offered) {
+      refused = { host, pinned, offered };
+      return new GatewayCertificateError(pinRefusalMessage(refused));
     }
     return null;
   };
@@ -203,6 +227,10 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
   const agent = new Agent({ factory });
 
   return {
+    gatewayHosts: [...gatewayHosts],
+    pins,
+    lastPinRefusal: () => refused,
+
     async request(req: RawRequest): Promise<RawResponse> {
       let url: URL;
       try {

@@ -86,6 +86,33 @@ describe('domivo', () => {
   });
 });
 
+describe('domivo and the gateway certificate across runs', () => {
+  it('refuses a gateway whose certificate changed since the last run, until told to forget it', async () => {
+    const env = { DOMIVO_CONFIG_DIR: mkdtempSync(path.join(tmpdir(), 'domivo-config-')) };
+    const withPassword = { ...env, DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD };
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const first = await cli(['detect'], env);
+    expect(first.code).toBe(EXIT.OK);
+    expect(first.err).toMatch(/trusting the certificate of fritz\.box/);
+    await box.close();
+
+    // Another gateway under the same name, as after a swap or an impostor.
+    box = await startCasabox({ ports: ALL_EPHEMERAL, certificate: 'fresh' });
+    const password = box.control.state().wifi.band24.passphrase;
+    for (const args of [['detect'], ['wifi', 'password', 'elsewhere-12345']]) {
+      const r = await cli(args, withPassword);
+      expect(r.code).toBe(EXIT.CERTIFICATE_CHANGED);
+      expect(r.err).toMatch(/certificate of fritz\.box is not the one trusted before.*trust --forget/);
+    }
+    expect(box.control.state().wifi.band24.passphrase).toBe(password);
+
+    const forget = await cli(['trust', '--forget'], env);
+    expect(forget.code).toBe(EXIT.OK);
+    expect(forget.out).toMatch(/forgot the certificate of fritz\.box/);
+    expect((await cli(['detect'], env)).code).toBe(EXIT.OK);
+  });
+});
+
 describe('domivo status on a gateway that never answers one action', () => {
   let gw: TestGateway | undefined;
   afterEach(async () => gw?.close());
@@ -155,10 +182,12 @@ describe('domivo list and change commands', () => {
 function run(
   args: string[],
   ready?: RegExp,
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<{ line: string; done: Promise<{ code: number; out: string }>; kill(): void }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), ...args], {
       cwd: ROOT,
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -184,15 +213,21 @@ describe('domivo detect against the simulator serving captured descriptions', ()
       ['sim/main.ts', '--desc', path.join(FIXTURES, file), '--port-base', '0'],
       /^READY /,
     );
+    // Its own settings, not the user's.
+    const env = { ...process.env, DOMIVO_CONFIG_DIR: mkdtempSync(path.join(tmpdir(), 'domivo-config-')) };
     try {
       const ports = JSON.parse(sim.line.slice('READY '.length));
-      const detect = await run([
-        'src/cli/domivo.ts',
-        'detect',
-        '--json',
-        '--sim-ports',
-        `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`,
-      ]);
+      const detect = await run(
+        [
+          'src/cli/domivo.ts',
+          'detect',
+          '--json',
+          '--sim-ports',
+          `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`,
+        ],
+        undefined,
+        env,
+      );
       const { code, out } = await detect.done;
       expect(code).toBe(0);
       expect(JSON.parse(out)).toMatchObject({

@@ -12,6 +12,8 @@ import {
   type NodeTransport,
   type NodeTransportOptions,
 } from '../../../src/platform/node/transport';
+import { PIN_KEY_PREFIX, settingsPins } from '../../../src/platform/node/pins';
+import { createNodeSettingsStore } from '../../../src/platform/node/settings';
 import { closedPort, startTestServer, type Handler, type TestServer } from '../../helpers/digestServer';
 
 interface Pem {
@@ -136,6 +138,28 @@ describe('trust', () => {
     expect(changed.received).toHaveLength(0);
     // The pinned one still passes.
     expect((await get(t, `https://fritz.box:${first.port}/`)).status).toBe(200);
+  });
+
+  it('keeps its pins in the store it is given, so a later transport refuses a changed certificate', async () => {
+    const first = await server(gatewayCert);
+    const changed = await server(otherSelfSigned);
+    const settings = createNodeSettingsStore();
+    const trusted: string[] = [];
+    const onFirstTrust = (host: string) => void trusted.push(host);
+    await get(transport({ pins: settingsPins(settings), onFirstTrust }), `https://fritz.box:${first.port}/`);
+    expect(trusted).toEqual(['fritz.box']);
+
+    const later = transport({ pins: settingsPins(settings), onFirstTrust });
+    const e = await refusal(get(later, `https://fritz.box:${changed.port}/`));
+    expect(e.message).toMatch(/certificate of fritz\.box is not the one trusted before/);
+    expect(later.lastPinRefusal()).toMatchObject({
+      host: 'fritz.box',
+      pinned: settings.get(`${PIN_KEY_PREFIX}fritz.box`),
+    });
+    expect(trusted).toEqual(['fritz.box']);
+
+    later.pins.remove('fritz.box');
+    expect((await get(later, `https://fritz.box:${changed.port}/`)).status).toBe(200);
   });
 
   it('accepts an expired self-signed gateway certificate', async () => {
