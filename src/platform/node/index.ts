@@ -133,7 +133,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   return {
     // The gateway's certificate is pinned in the settings: a changed one is refused next run too.
     http: createNodeTransport({ pins: settingsPins(settings), ...options.transport }),
-    secureStore: createNodeSecureStore(options.secureStore),
+    secureStore: createNodeSecureStore({ warn: print, ...options.secureStore }),
     settings,
     lifecycle: new NodeLifecycle(),
     device: {
