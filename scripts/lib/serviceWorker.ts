@@ -2,7 +2,12 @@
 // app's own files (the page, the bundle, the manifest and the pictures) so the app starts without a
 // network, and never touches what the bridge carries (gateway and operator answers) or any other
 // origin's requests. The page is kept without the bridge's per-start token: no cache holds it.
-import { BRIDGE_CONFIG_ELEMENT_ID } from '../../src/platform/bridge/protocol';
+
+/**
+ * The element the bridge puts its page settings into (`BRIDGE_CONFIG_ELEMENT_ID` of the bridge's
+ * protocol; the build's config imports nothing of the app, so it is named here too).
+ */
+const BRIDGE_CONFIG_ELEMENT_ID = 'domivo-bridge-config';
 
 /** The bridge's own paths: requests, cookie clearing, the portal's way back. Never cached. */
 const PASSED_THROUGH = ['/__bridge/', '/oauth-redirect'];

@@ -89,10 +89,12 @@ export function checkPin(ctx: Ctx): void {
 }
 
 export async function detectModel(ctx: Ctx): Promise<FritzBoxGenericTR64Model> {
-  const model = await new TR64ModelLoader(ctx.connection.run).loadTR64Model();
+  const loader = new TR64ModelLoader(ctx.connection.run);
+  const model = await loader.loadTR64Model();
   if (!model) {
     checkPin(ctx);
-    throw new CliFailure(EXIT.NO_GATEWAY, 'no manageable gateway found on this network');
+    const why = loader.lastFailure instanceof Error ? ` (${loader.lastFailure.message})` : '';
+    throw new CliFailure(EXIT.NO_GATEWAY, `no manageable gateway found on this network${why}`);
   }
   return model;
 }
