@@ -68,8 +68,11 @@ export interface CellApp {
 export const ticks = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A fresh run whose gateway sequence and full load have finished on a healthy gateway. */
-export async function loadedApp(servers: { box: Casabox; backend: OperatorBackend }): Promise<CellApp> {
-  const j = newPhone(servers);
+export async function loadedApp(
+  servers: { box: Casabox; backend: OperatorBackend },
+  options: { settingsFile?: string } = {},
+): Promise<CellApp> {
+  const j = newPhone(servers, options);
   const clock = new FastClock();
   const fileServer = createNodeFileServer({ contentDir: PROJECT_ROOT, port: 0 });
   const transport = cappedTransport(j.platform.http);
