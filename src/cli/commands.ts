@@ -33,7 +33,9 @@ const USAGE = `usage: domivo <command> [options]
 commands:
   detect                      model, manufacturer, firmware, model class, throttling
   status [--json]             device, WiFi, internet, DSL and DHCP values (logs in)
-  get PARAMETER_ID [--no-cache]
+  get PARAMETER_ID [--no-cache] [--arg NAME=VALUE]...
+                              one value; --arg for reads that take arguments (always past the cache),
+                              e.g. get X_AVM_TAM_STATUS --arg NewIndex=0
   users                       the gateway's user names
   sid                         log in to the web interface and print the session ID
   trust [--forget]            the gateway certificates trusted; --forget: forget this gateway's,
@@ -110,6 +112,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
         password: { type: 'string' },
         json: { type: 'boolean' },
         'no-cache': { type: 'boolean' },
+        arg: { type: 'string', multiple: true },
         out: { type: 'string' },
         forget: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -132,13 +135,31 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
     io.err(USAGE);
     return EXIT.USAGE;
   }
+  const args: [string, string][] = [];
+  for (const given of values.arg ?? []) {
+    const eq = given.indexOf('=');
+    if (eq <= 0) {
+      io.err(`--arg ${given}: give NAME=VALUE\n\n${USAGE}`);
+      return EXIT.USAGE;
+    }
+    args.push([given.slice(0, eq), given.slice(eq + 1)]);
+  }
+  const ports = values['sim-ports']?.split(',').map(Number);
+  if (ports && (ports.length !== 4 || !ports.every((p) => Number.isInteger(p) && p > 0 && p < 65536))) {
+    io.err(`--sim-ports ${values['sim-ports']}: give four ports TR64,TR64HTTP,HTTPS,HTTP\n\n${USAGE}`);
+    return EXIT.USAGE;
+  }
+  if (args.length > 0 && command !== 'get') {
+    io.err(`--arg is for get only\n\n${USAGE}`);
+    return EXIT.USAGE;
+  }
 
   let stopSim: (() => Promise<void>) | null = null;
   let connection: GatewayConnection | null = null;
   try {
     let simPorts: SimulatedGatewayPorts | undefined;
-    if (values['sim-ports']) {
-      const [tr64, tr64Http, https, http] = values['sim-ports'].split(',').map(Number);
+    if (ports) {
+      const [tr64, tr64Http, https, http] = ports;
       simPorts = { tr64, tr64Http, https, http };
     }
     if (values.sim) {
@@ -149,12 +170,18 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
       stopSim = () => box.close();
       simPorts = box.ports;
     }
+    const settings = cliSettings(io.env);
     connection = await connectGateway({
       gateway: values.gateway,
       simPorts,
-      settings: cliSettings(io.env),
-      onFirstTrust: (host, fingerprint) =>
-        io.err(`domivo: trusting the certificate of ${host} from now on (SHA-256 ${fingerprint})`),
+      settings: settings.store,
+      // Worth a word only where the pin outlives this run.
+      ...(settings.kept
+        ? {
+            onFirstTrust: (host: string, fingerprint: string) =>
+              io.err(`domivo: trusting the certificate of ${host} from now on (SHA-256 ${fingerprint})`),
+          }
+        : {}),
     });
     const password = values.password ?? io.env.DOMIVO_GATEWAY_PASSWORD ?? '';
     const ctx: Ctx = {
@@ -163,6 +190,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
       json: values.json === true,
       noCache: values['no-cache'] === true,
       forget: values.forget === true,
+      args,
       out: values.out,
       user: values.user ?? '',
       password,
@@ -185,7 +213,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
 const COMMANDS: Record<string, CommandEntry> = {
   detect: { accepts: none, run: (ctx) => detect(ctx) },
   status: { accepts: none, run: (ctx) => status(ctx) },
-  get: { accepts: exactly(1), run: (ctx, [id]) => get(ctx, id, ctx.noCache) },
+  get: { accepts: exactly(1), run: (ctx, [id]) => get(ctx, id) },
   users: { accepts: none, run: (ctx) => users(ctx) },
   sid: { accepts: none, run: (ctx) => sid(ctx) },
   trust: { accepts: none, run: (ctx) => trust(ctx) },
@@ -249,11 +277,15 @@ async function status(ctx: Ctx): Promise<void> {
   }
 }
 
-async function get(ctx: Ctx, id: string, noCache: boolean): Promise<void> {
+async function get(ctx: Ctx, id: string): Promise<void> {
   const known = Object.values(P) as string[];
   if (!known.includes(id)) throw new CliFailure(EXIT.UNKNOWN_PARAMETER, `unknown parameter ID ${id}`);
   const model = await loggedIn(ctx);
-  const value = await (noCache ? model.getParameterNoCash(id) : model.getParameter(id));
+  // A cached value may belong to another entry than the one the arguments name.
+  const withArgs = ctx.args.length > 0 ? ctx.args : null;
+  const value = await (ctx.noCache || withArgs
+    ? model.getParameterNoCash(id, withArgs)
+    : model.getParameter(id));
   if (ctx.json) ctx.io.out(JSON.stringify({ [id]: value }));
   else ctx.io.out(String(value));
 }
@@ -277,12 +309,14 @@ async function sid(ctx: Ctx): Promise<void> {
 }
 
 /** The settings of the command line, on disk where the environment names a place for them. */
-export function cliSettings(env: CliIO['env']): SettingsStore {
+export function cliSettings(env: CliIO['env']): { store: SettingsStore; kept: boolean } {
   const dir =
     env.DOMIVO_CONFIG_DIR ??
     (env.XDG_CONFIG_HOME ? path.join(env.XDG_CONFIG_HOME, 'domivo') : undefined) ??
     (env.HOME ? path.join(env.HOME, '.config', 'domivo') : undefined);
-  return dir ? createNodeSettingsStore(path.join(dir, 'settings.json')) : memorySettings();
+  return dir
+    ? { store: createNodeSettingsStore(path.join(dir, 'settings.json')), kept: true }
+    : { store: memorySettings(), kept: false };
 }
 
 /** Lists the pinned gateway certificates, or forgets those of this gateway's hosts. */
