@@ -9,9 +9,12 @@ import { childElements, findAll, parseXml, textOf } from '../../../src/http/xml'
 import { FRITZBOX_READS, parseCatalogueEntry } from '../../../src/TR64/constants/fritzbox';
 import { EPHEMERAL } from './client';
 
-// A real gateway's description: the library takes a device's service list for a list only when it
-// names more than one service, as every device of a real description does.
-const DESC = path.resolve(__dirname, '../../../../shared/fixtures/tr64desc/FRITZBox_7590_154.07.10.xml');
+// Real gateways' descriptions: the library takes a device's service list for a list only when it
+// names more than one service, as every device of a real description does. The Casabox answers as
+// the firmware the description names: 7.57, and 7.10 from before the user list.
+const FIXTURES = path.resolve(__dirname, '../../../../shared/fixtures/tr64desc');
+const DESC = path.join(FIXTURES, 'FRITZBox_7530_164.07.57.xml');
+const OLD_DESC = path.join(FIXTURES, 'FRITZBox_7590_154.07.10.xml');
 
 /** The library's service object: its fields are public, its action table is not. */
 type LibraryService = FritzBox['services'] extends Map<string, infer S> ? S : never;
@@ -94,7 +97,7 @@ describe('a general TR-064 library', () => {
     const list = await users.exec<Record<string, string>>('X_AVM-DE_GetUserList', {});
     expect(list['NewX_AVM-DE_UserList']).toContain('>admin</Username>');
 
-    const old = await startCasabox({ scenario: { firmware: '154.07.21' }, ports: EPHEMERAL, descFile: DESC });
+    const old = await startCasabox({ ports: EPHEMERAL, descFile: OLD_DESC });
     try {
       const oldFritz = await connect(old, 'admin', 'casabox-1234');
       await expect(
