@@ -49,13 +49,17 @@ export class FastClock extends OffsetClock {
   }
 }
 
-/** The phone's transport with every attempt's time-out and answer cap shortened. */
-function cappedTransport(base: NodeTransport): HttpTransport {
+/**
+ * The phone's transport with the answer cap shortened, and every attempt's time-out too once
+ * `shorten` says so: the healthy load a cell starts from keeps the real time-out, so a busy machine
+ * running every row at once does not fail it.
+ */
+function cappedTransport(base: NodeTransport, shorten: () => boolean): HttpTransport {
   return {
     request: (req) =>
       base.request({
         ...req,
-        timeoutMs: Math.min(req.timeoutMs, ATTEMPT_TIMEOUT_MS),
+        timeoutMs: shorten() ? Math.min(req.timeoutMs, ATTEMPT_TIMEOUT_MS) : req.timeoutMs,
         maxBytes: Math.min(req.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES, ANSWER_CAP_BYTES),
       }),
     resolve: (host) => base.resolve(host),
@@ -86,7 +90,8 @@ export async function loadedApp(
   const j = newPhone(servers, options);
   const clock = new FastClock();
   const fileServer = createNodeFileServer({ contentDir: PROJECT_ROOT, port: 0 });
-  const transport = cappedTransport(j.platform.http);
+  let shortened = false;
+  const transport = cappedTransport(j.platform.http, () => shortened);
   const platform = { ...j.platform, http: transport, scheduler: clock, fileServer };
   const errors: unknown[] = [];
   const run = createAppRun(
@@ -129,6 +134,7 @@ export async function loadedApp(
     if (!cash.slot(V_HOSTS_LIST) || !cash.slot(X_AVM_CALL_LIST) || !cash.value(P_SMARTHOME_DEVICES)) {
       throw new Error('the healthy load left a list unread');
     }
+    shortened = true;
   } catch (e) {
     await app.close();
     throw e;
