@@ -154,6 +154,8 @@ describe('every device', () => {
 describe('restarting the Casabox', () => {
   it('asks first, the Casabox records Reboot, goes down and comes back, and the app says so with fresh values', async () => {
     const { page } = e2e;
+    // The reloads above cut requests short; what counts here is what the restart leaves.
+    e2e.pageErrors.length = 0;
     await page.locator('[data-lower-tab="diagnostic"]').click();
     const diagnostic = page.locator('[data-screen-name="diagnostic"]');
     await diagnostic.locator('[data-diagnostic="log"]').waitFor({ timeout: 20000 });
