@@ -15,7 +15,7 @@ import {
 } from '../../core/constants';
 import { AppEvent } from '../../core/events';
 import { VAR_NAME_LANGUAGE } from '../../core/UserDataManager';
-import type { LanguageCode } from '../../i18n/languages';
+import { languageOfDeviceTag, type LanguageCode } from '../../i18n/languages';
 import {
   P_SMARTHOME_DEVICES,
   P_TR64_GATEWAY_MODEL,
@@ -340,7 +340,7 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   /** The device language unless the customer chose one; unknown device languages become English. */
   saveAppLanguageToRootVar(): void {
     this.run.state.appLanguage = null;
-    let code = (this.run.platform.device.languageTag ?? '').split('-')[0];
+    let code = languageOfDeviceTag(this.run.platform.device.languageTag);
     if (!['de', 'fr', 'en', 'lu'].includes(code)) code = 'en';
     const stored = this.run.userData.getUserVariable(VAR_NAME_LANGUAGE);
     if (stored) code = stored;

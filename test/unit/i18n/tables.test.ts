@@ -354,7 +354,7 @@ const ENGLISH_TEXTS: Record<string, string> = {
   leftMenuWelcome: 'Welcome',
   menuDashboard: 'Welcome Screen',
   menuWifi: 'WiFi',
-  menuLan: 'Lan',
+  menuLan: 'LAN',
   menuPhone: 'Telephony',
   menuSmarthome: 'Smart Home',
   menuDiagnostics: 'Self-Service',
@@ -409,7 +409,7 @@ const ENGLISH_TEXTS: Record<string, string> = {
   lanStatusInternetStatus: 'Internet Status',
   lanActiveDevices: 'Connected devices',
   lanActiveDevicesDeviceName: 'Device name',
-  lanActiveDevicesLocalIPAdress: 'Local IP adress',
+  lanActiveDevicesLocalIPAdress: 'Local IP address',
   internetAccessBlocked: 'Internet access blocked',
   numberOfBlockedDevices: 'Devices with blocked internet',
   lanStatusDHCPServer: 'DHCP server',
@@ -458,9 +458,9 @@ const ENGLISH_TEXTS: Record<string, string> = {
   wrongFBCredentialsHeader: 'Invalid Credentials',
   forgotFBCredentials: 'Forgot password?',
   '6Title': 'CONTACT CENTER',
-  '6Text': 'You need help?  Contact us!',
+  '6Text': 'Need help? Contact us!',
   '6Button': 'Call',
-  authentification: 'Authentification',
+  authentification: 'Authentication',
   authentificationText: 'Please briefly press any key on your Casabox to authenticate.',
   '61Title': 'Casabox PASSWORD',
   provideFBPassword: 'Protect your Casabox with a password.',
@@ -484,7 +484,7 @@ const ENGLISH_TEXTS: Record<string, string> = {
   '10-PreviousSlide': 'Previous',
   done: 'Done',
   '62Title': 'SETUP SUCCESSFUL',
-  '62Button': 'Close Wizzard',
+  '62Button': 'Close Wizard',
   restartInstallationGuide: 'Restart installation guide',
   '60Error': 'Input is not valid',
   '1.1Title': 'CASABOX TYPE',
@@ -535,7 +535,7 @@ const ENGLISH_TEXTS: Record<string, string> = {
   'PLUME.12.title': 'SET UP WiFi (2)',
   'PLUME.13.title': 'ADDITIONAL SUPERPODS',
   'PLUME.14.title': 'ENABLE NOTIFICATIONS',
-  'PLUME.15.title': 'ACCESS NEW NETWORK ',
+  'PLUME.15.title': 'ACCESS NEW NETWORK',
   'PLUME.16.title': 'NAME YOUR SUPERPODS',
   'PLUME.17.title': 'DEACTIVATE FRITZ!Box WiFi',
   'PLUME.18.title': 'DISABLE WiFi AP (1)',
@@ -640,9 +640,21 @@ describe('translation tables', () => {
     expect(bad).toEqual([]);
   });
 
-  it('English keeps the texts the catalogue fixes, blanks and spellings included', () => {
+  it('English keeps the texts the catalogue fixes, with their spelling slips mended', () => {
     const actual = Object.fromEntries(Object.keys(ENGLISH_TEXTS).map((key) => [key, TABLES.en[key]]));
     expect(actual).toEqual(ENGLISH_TEXTS);
+  });
+
+  it.each(SUPPORTED_LANGUAGES)('%s has no doubled or stray blanks and none of the old slips', (code) => {
+    // "Authentification" is French and "Adress" Luxembourgish: slips only in English.
+    const slips = code === 'en' ? /adress|wizzard|authentification| {2}/i : /wizzard| {2}/i;
+    const bad = CATALOGUE.filter((key) => {
+      const text = TABLES[code][key];
+      // A prefix before a list of characters ends in its blank on purpose.
+      const strayBlank = /^\s|\s$/.test(text) && !text.endsWith(': ');
+      return strayBlank || slips.test(text);
+    });
+    expect(bad).toEqual([]);
   });
 
   it.each(TRANSLATIONS)('%s translates every longer text rather than copying the English', (code) => {

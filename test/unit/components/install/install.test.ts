@@ -162,7 +162,7 @@ describe('views and decisions', () => {
     run.state.displayingInstallGuide = false;
     run.userData.storeUserVariable(VAR_NAME_LAST_FIXIT, 123);
     ctrl.show('showSetupSuccessful');
-    tap(ctrl); // "Close Wizzard"
+    tap(ctrl); // "Close Wizard"
     tick();
     expect(run.state.displayingInstallGuide).toBe(false);
     expect(ctrl.view.current).toBe('showSetupSuccessful');
