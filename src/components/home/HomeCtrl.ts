@@ -26,7 +26,7 @@ import {
   X_AVM_DECT_HANDSET_LIST,
   X_AVM_IP_PHONES,
 } from '../../TR64/constants';
-import type { Host, CPEHostV2, SmartHomeDevice } from '../../TR64/objects';
+import type { Host, CPEHostV2 } from '../../TR64/objects';
 import { AdSlot } from '../adslot/AdSlot';
 import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
@@ -46,22 +46,18 @@ import {
 } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
+import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 
-export const DT_PLUG = 'DT_PLUG';
-export const DT_THERMOSTAT = 'DT_THERMOSTAT';
+export {
+  DT_PLUG,
+  DT_THERMOSTAT,
+  SMART_HOME_PRODUCTS,
+  thermostatTargetText,
+  type DeviceRecord,
+} from '../shared/smartHomeDisplay';
 
 /** Opened by a thermostat's pencil; it reads root `termoToEdit` and `tempToEdit`. */
 export const THERMOSTAT_DIALOG = 'thermostatDialog';
-
-/** Product name → device type and picture; other products get neither. */
-export const SMART_HOME_PRODUCTS: Readonly<Record<string, { type: string; image: string }>> = Object.freeze({
-  'FRITZ!DECT 200': { type: DT_PLUG, image: 'images/icons/fritzdect_200_left_de_640x600.png' },
-  'FRITZ!DECT 210': { type: DT_PLUG, image: 'images/icons/fritzdect_210_left_de_640x600.png' },
-  'FRITZ!Powerline 546E': { type: DT_PLUG, image: 'images/icons/fritzpowerline_546e_left_de_640x600.png' },
-  'Comet DECT': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_300_left_de_640x600.png' },
-  'FRITZ!DECT 300': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_300_left_de_640x600.png' },
-  'FRITZ!DECT 301': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_301_left_de_640x600.png' },
-});
 
 const GATEWAY_PICTURES: Readonly<Record<string, string>> = Object.freeze({
   default: 'images/icons/fb7530.png',
@@ -79,21 +75,6 @@ export const NO_WAN_PICTURE = 'images/icons/NOWAN_icon.png';
 /** The picture of a gateway model; null for a model without one. */
 export function gatewayPicture(hagmodel: string): string | null {
   return Object.hasOwn(GATEWAY_PICTURES, hagmodel) ? GATEWAY_PICTURES[hagmodel] : null;
-}
-
-/** A thermostat's target as the row shows it: "Off", "On" or degrees. */
-export function thermostatTargetText(tsoll: string): string {
-  const n = Number(tsoll);
-  if (n <= 7) return 'Off';
-  if (n >= 29) return 'On';
-  return `${tsoll}°`;
-}
-
-/** A smart-home device with the fields the screens add to it. */
-export interface DeviceRecord extends SmartHomeDevice {
-  isOn?: boolean;
-  type?: string;
-  image?: string;
 }
 
 /** A host with the fields the screens add to it. */
@@ -255,16 +236,16 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     const rows: DeviceRecord[] = [];
     for (const device of list) {
       if (device.present !== '1') continue;
-      device.isOn = device.state === '1';
-      const product = SMART_HOME_PRODUCTS[device.productname];
-      if (product) {
-        device.type = product.type;
-        device.image = product.image;
-      }
-      if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
+      describeDevice(device);
       rows.push(device);
     }
     this.view.shDevices = rows;
+  }
+
+  /** A device row's temperatures, power and energy, in the current language. */
+  readings(device: DeviceRecord): Reading[] {
+    const translator = this.run.translator;
+    return deviceReadings(device, translator.current, (key) => translator.t(key));
   }
 
   updateCallHistory(): void {

@@ -594,7 +594,7 @@ const SAME_IN_EVERY_LANGUAGE = new Set([
 // The English label borrows the French spelling, so the French text is rightly the same.
 const SAME_AS_ENGLISH: Record<(typeof TRANSLATIONS)[number], Set<string>> = {
   de: new Set(),
-  fr: new Set(['authentification']),
+  fr: new Set(),
   lu: new Set(),
 };
 
@@ -618,13 +618,16 @@ const NAMES = [
 
 const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
 
+// Texts the app needs beyond the catalogue: labels of readings, details and hints.
+const ADDED_KEYS = ['smarthomeMeasured', 'smarthomeTarget'];
+
 describe('translation tables', () => {
   it('the catalogue holds 328 distinct keys: 327 named ones and the guest first-setup title', () => {
     expect(new Set(CATALOGUE).size).toBe(328);
   });
 
-  it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys', (code) => {
-    expect(Object.keys(TABLES[code]).sort()).toEqual([...CATALOGUE].sort());
+  it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys and the added ones', (code) => {
+    expect(Object.keys(TABLES[code]).sort()).toEqual([...CATALOGUE, ...ADDED_KEYS].sort());
   });
 
   it.each(SUPPORTED_LANGUAGES)('%s has no entry for the scenario buttons "1" and "2"', (code) => {
@@ -648,7 +651,7 @@ describe('translation tables', () => {
   it.each(SUPPORTED_LANGUAGES)('%s has no doubled or stray blanks and none of the old slips', (code) => {
     // "Authentification" is French and "Adress" Luxembourgish: slips only in English.
     const slips = code === 'en' ? /adress|wizzard|authentification| {2}/i : /wizzard| {2}/i;
-    const bad = CATALOGUE.filter((key) => {
+    const bad = [...CATALOGUE, ...ADDED_KEYS].filter((key) => {
       const text = TABLES[code][key];
       // A prefix before a list of characters ends in its blank on purpose.
       const strayBlank = /^\s|\s$/.test(text) && !text.endsWith(': ');
@@ -658,7 +661,7 @@ describe('translation tables', () => {
   });
 
   it.each(TRANSLATIONS)('%s translates every longer text rather than copying the English', (code) => {
-    const copied = CATALOGUE.filter(
+    const copied = [...CATALOGUE, ...ADDED_KEYS].filter(
       (key) =>
         TABLES.en[key].length > 12 &&
         TABLES[code][key] === TABLES.en[key] &&
