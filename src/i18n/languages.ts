@@ -6,6 +6,14 @@ export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
+/** The locale whose number and date formats each language uses (a decimal comma in three of them). */
+export const LANGUAGE_LOCALES: Readonly<Record<LanguageCode, string>> = Object.freeze({
+  de: 'de-DE',
+  en: 'en-GB',
+  fr: 'fr-FR',
+  lu: 'lb-LU',
+});
+
 export function isSupportedLanguage(code: unknown): code is LanguageCode {
   return typeof code === 'string' && (SUPPORTED_LANGUAGES as readonly string[]).includes(code);
 }

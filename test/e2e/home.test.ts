@@ -276,13 +276,14 @@ describe('the advertisement slot', () => {
 });
 
 describe('the message player', () => {
-  it('a call of today shows its time, an older one its date; names are shown as text', async () => {
+  it('a call of today shows its time, an older one its date and time, answered ones how long; names are shown as text', async () => {
     const { page } = e2e;
     await reloadHome(page);
     await callsListed(page);
     const first = callRow(page, 0);
-    expect(await first.locator('.row-sub').textContent()).toBe(todayTime);
-    expect(await callRow(page, 1).locator('.row-sub').textContent()).toBe('23.12.24');
+    expect(await first.locator('[data-call-when]').textContent()).toBe(todayTime);
+    expect(await callRow(page, 1).locator('[data-call-when]').textContent()).toBe('23 Dec 2024, 09:12');
+    expect(await callRow(page, 1).locator('[data-call-duration]').textContent()).toBe('· 1 min');
     // The caller's name is shown as it stands, not run as markup.
     expect(await first.locator('[data-call-back]').textContent()).toBe(HOSTILE_CALLER);
     expect(await first.locator('[data-call-back]').getAttribute('href')).toBe('tel:01709876543');

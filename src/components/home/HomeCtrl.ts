@@ -37,6 +37,8 @@ import {
   dectHandsetCount,
   ipPhoneCount,
   voipNumbersOf,
+  callDurationText,
+  callWhenText,
 } from '../shared/telephony';
 import {
   enableWLANGuest,
@@ -306,6 +308,16 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
       this.run.state.tempToEdit = parseInt(device.tsoll, 10);
       this.run.ports.overlays.open(THERMOSTAT_DIALOG, { dismissable: true });
     });
+  }
+
+  /** A call row's time of day, after its day for an older call, in the current language. */
+  callWhen(call: CallRecord): string {
+    return callWhenText(call, this.run.translator.current, this.run.scheduler);
+  }
+
+  /** How long an answered call lasted; "" for a missed one. */
+  callDuration(call: CallRecord): string {
+    return callDurationText(call);
   }
 
   /** Offers the phone's dialler the other party of the call. */

@@ -1,7 +1,7 @@
 // What the home and smart-home screens show of a smart-home device: its kind and picture, and its
 // readings in the customer's language. The gateway sends power in mW, energy in Wh and the
 // temperature in tenths of a degree; a part it does not have, or sends empty, shows nothing.
-import type { LanguageCode } from '../../i18n/languages';
+import { LANGUAGE_LOCALES, type LanguageCode } from '../../i18n/languages';
 import type { SmartHomeDevice } from '../../TR64/objects';
 
 export const DT_PLUG = 'DT_PLUG';
@@ -26,14 +26,6 @@ export interface DeviceRecord extends SmartHomeDevice {
 
 const PLUG_PICTURE = 'images/icons/fritzdect_200_left_de_640x600.png';
 const THERMOSTAT_PICTURE = 'images/icons/fritzdect_301_left_de_640x600.png';
-
-/** Number formats follow the language: a decimal comma in German, French and Luxembourgish. */
-export const NUMBER_LOCALES: Readonly<Record<LanguageCode, string>> = Object.freeze({
-  de: 'de-DE',
-  en: 'en-GB',
-  fr: 'fr-FR',
-  lu: 'lb-LU',
-});
 
 /**
  * Sets `isOn`, `type` and `image`. A product the table names keeps its kind and picture; any other
@@ -65,7 +57,7 @@ function sentNumber(text: string): number | null {
 }
 
 function format(value: number, language: LanguageCode, digits: number): string {
-  return new Intl.NumberFormat(NUMBER_LOCALES[language], {
+  return new Intl.NumberFormat(LANGUAGE_LOCALES[language], {
     minimumFractionDigits: digits,
     maximumFractionDigits: digits,
   }).format(value);
