@@ -619,7 +619,15 @@ const NAMES = [
 const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
 
 // Texts the app needs beyond the catalogue: labels of readings, details and hints.
-const ADDED_KEYS = ['smarthomeMeasured', 'smarthomeTarget'];
+const ADDED_KEYS = [
+  'smarthomeMeasured',
+  'smarthomeTarget',
+  'hostMACAddress',
+  'hostConnection',
+  'hostStatus',
+  'hostOnline',
+  'hostOffline',
+];
 
 describe('translation tables', () => {
   it('the catalogue holds 328 distinct keys: 327 named ones and the guest first-setup title', () => {
