@@ -627,6 +627,19 @@ const ADDED_KEYS = [
   'hostStatus',
   'hostOnline',
   'hostOffline',
+  'loginIntro',
+  'guideTapPictureHint',
+  'guideStep',
+  'guideStepOf',
+  '9Scenario-Caption',
+  'socketOnt1',
+  'socketOnt2',
+  'socketOnt3',
+  'socketOnt4',
+  'socketModem',
+  'socketRj45',
+  'socketSplitter',
+  'socketPhone',
 ];
 
 describe('translation tables', () => {
