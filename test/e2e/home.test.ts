@@ -221,6 +221,16 @@ describe('the advertisement slot', () => {
     // Its own opaque origin: nothing of the app's storage or page is within its reach.
     const inner = page.frames().find((f) => f.url() === 'about:srcdoc');
     expect(await inner?.evaluate(() => window.origin)).toBe('null');
+    // Laid out at the size it was made for and scaled as a whole, so nothing of it is cut off.
+    expect(
+      await inner?.evaluate(() => [
+        document.documentElement.scrollHeight <= window.innerHeight,
+        window.innerWidth,
+      ]),
+    ).toEqual([true, width]);
+    const shown = await box(page, '[data-ad-frame]');
+    expect(Math.abs(shown.width - banner.width)).toBeLessThan(1.5);
+    expect(Math.abs(shown.height - banner.height)).toBeLessThan(1.5);
     const asked = e2e.backend.received.filter((r) => r.path.startsWith('/ads/'));
     expect(asked.map((r) => [r.path, r.status])).toEqual([['/ads/70415236/mobile-app-banner', 200]]);
   });
