@@ -82,6 +82,21 @@ describe('the network screen', () => {
     expect(await screen(page).innerText()).toContain(en.lanStatusDHCPServer);
   });
 
+  it('the list headings sit over what they name: the name above, the address below it', async () => {
+    const { page } = e2e;
+    const head = screen(page).locator('.list-head span');
+    const first = row(page, 'B8:27:EB:65:43:21');
+    const [nameHead, ipHead] = [await head.nth(0).boundingBox(), await head.nth(1).boundingBox()];
+    const [name, ip] = [
+      await first.locator('[data-host-name]').boundingBox(),
+      await first.locator('[data-host-ip]').boundingBox(),
+    ];
+    if (!nameHead || !ipHead || !name || !ip) throw new Error('not laid out');
+    expect(Math.abs(nameHead.x - name.x)).toBeLessThan(3);
+    expect(Math.abs(ipHead.x - ip.x)).toBeLessThan(3);
+    expect(ipHead.y).toBeGreaterThan(nameHead.y);
+  });
+
   it('blocking a host shows it blocked at once, here and on the home screen; the gateway denies its IP', async () => {
     const { page } = e2e;
     e2e.box.control.clearReceived();
