@@ -962,20 +962,25 @@ function tvGuidePictures(): Picture[] {
       `${T}/connect-gateway.png`,
       at(-40, 0, 0.75, gateway('casabox').body) +
         cable(170, 90, 230, 150, YELLOW, 10) +
-        decoder(260, 150, 0.8),
+        decoder(260, 150, 0.8) +
+        tag(200, 30, 'LAN', YELLOW, [170, 90]),
     ),
     stage(
       `${T}/connect-structured.png`,
       wallSocket(70, 100, 1) +
         `<path d="M70 130 V176" stroke="${MID}" stroke-width="6" stroke-dasharray="6 6"/>` +
         wallSocket(200, 100, 1) +
-        cable(200, 104, 280, 150, YELLOW, 10),
+        cable(200, 104, 280, 150, YELLOW, 10) +
+        tag(70, 40, 'RJ45', INK, [70, 70]) +
+        tag(200, 40, 'RJ45', INK, [200, 70]),
     ),
     stage(
       `${T}/connect-powerline-new.png`,
       plc(80, 110) +
         `<path d="M110 110 H210" stroke="${GREEN}" stroke-width="4" stroke-dasharray="8 8"/>` +
-        plc(240, 110),
+        plc(240, 110) +
+        word(80, 176, '1', 10) +
+        word(240, 176, '2', 10),
     ),
     stage(
       `${T}/connect-powerline-more.png`,
@@ -986,9 +991,15 @@ function tvGuidePictures(): Picture[] {
     ),
     stage(
       `${T}/cable-gateway-lan.png`,
-      gateway('casabox').body + cable(238, 100, 300, 60, YELLOW) + ring(238, 100, 10),
+      gateway('casabox').body +
+        cable(238, 100, 300, 60, YELLOW) +
+        ring(238, 100, 10) +
+        tag(250, 26, 'LAN', YELLOW, [238, 100]),
     ),
-    stage(`${T}/wall-socket.png`, wallSocket(120, 96, 1.3) + cable(120, 100, 280, 130, YELLOW)),
+    stage(
+      `${T}/wall-socket.png`,
+      wallSocket(120, 96, 1.3) + cable(120, 100, 280, 130, YELLOW) + tag(120, 30, 'RJ45', INK),
+    ),
     stage(
       `${T}/powerline-first.png`,
       wallSocket(120, 96, 1.5, 'mains') + plc(120, 100) + cable(128, 120, 280, 90, YELLOW),
@@ -1011,13 +1022,31 @@ function tvGuidePictures(): Picture[] {
     stage(`${T}/powerline-cable.png`, powerline(110, 100, 1.1) + cable(110, 130, 280, 100, YELLOW)),
     stage(
       `${T}/decoder-lan.png`,
-      decoder(170, 130, 1.5) + cable(220, 130, 300, 70, YELLOW) + ring(226, 130, 10),
+      decoder(170, 130, 1.5) +
+        cable(220, 130, 300, 70, YELLOW) +
+        ring(226, 130, 10) +
+        tag(200, 60, 'LAN', YELLOW, [226, 130]),
     ),
-    stage(`${T}/decoder-hdmi.png`, decoder(130, 140, 1.3) + hdmi(190, 140, 300, 80) + ring(190, 140, 10)),
-    stage(`${T}/tv-hdmi.png`, tv(130, 150, 0.9) + hdmi(200, 100, 300, 150) + ring(200, 100, 10)),
+    stage(
+      `${T}/decoder-hdmi.png`,
+      decoder(130, 140, 1.3) +
+        hdmi(190, 140, 300, 80) +
+        ring(190, 140, 10) +
+        tag(170, 70, 'HDMI', INK, [190, 140]),
+    ),
+    stage(
+      `${T}/tv-hdmi.png`,
+      tv(130, 150, 0.9) +
+        hdmi(200, 100, 300, 150) +
+        ring(200, 100, 10) +
+        tag(260, 40, 'HDMI', INK, [200, 100]),
+    ),
     stage(
       `${T}/decoder-mains.png`,
-      decoder(110, 140, 1.1) + mainsAdapter(230, 130, 0.8) + wallSocket(290, 140, 0.6, 'mains'),
+      decoder(110, 140, 1.1) +
+        mainsAdapter(230, 130, 0.8) +
+        wallSocket(290, 140, 0.6, 'mains') +
+        tag(110, 60, 'POWER', INK, [150, 138]),
     ),
     stage(
       `${T}/tv-source.png`,
