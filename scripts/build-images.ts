@@ -1114,7 +1114,10 @@ function meshGuidePictures(): Picture[] {
     ),
     stage(
       `${M}/pod-cabled.png`,
-      at(-60, 10, 0.7, gateway('casabox').body) + cable(160, 120, 230, 140, YELLOW, 10) + pod(264, 130, 0.9),
+      at(-60, 10, 0.7, gateway('casabox').body) +
+        cable(160, 120, 230, 140, YELLOW, 10) +
+        pod(264, 130, 0.9) +
+        tag(170, 40, 'LAN', YELLOW, [160, 120]),
     ),
     stage(
       `${M}/pods-wifi.png`,
@@ -1159,7 +1162,13 @@ function meshGuidePictures(): Picture[] {
       (() => {
         const g = gateway('7530', 9);
         const [kx, ky] = g.keys[0];
-        return g.body + ring(kx, ky) + finger(kx, ky + 4, 0.8) + wifiOff(70, 40, 0.8);
+        return (
+          g.body +
+          ring(kx, ky) +
+          finger(kx, ky + 4, 0.8) +
+          wifiOff(70, 40, 0.8) +
+          tag(250, 40, 'WLAN', GREEN, [kx, ky - 12])
+        );
       })(),
     ),
     stage(
@@ -1179,7 +1188,10 @@ function meshGuidePictures(): Picture[] {
     ),
     stage(
       `${M}/powerline-546-wifi-button.png`,
-      powerline(140, 110, 1.3, true, true) + ring(140, 154, 12) + finger(140, 158, 0.7),
+      powerline(140, 110, 1.3, true, true) +
+        ring(140, 154, 12) +
+        finger(140, 158, 0.7) +
+        tag(250, 60, 'WLAN', GREEN, [152, 150]),
     ),
     stage(
       `${M}/powerline-1260-follows.png`,
