@@ -93,6 +93,7 @@ async function screens(page: Page, out: string, language: string): Promise<void>
     await page.locator(`[data-screen-name="${tab}"]`).waitFor();
     await settle();
     await shoot(page, out, `${language}-${7 + n}-${tab}`);
+    await dialogOf(page, out, `${language}-${7 + n}-${tab}`, tab);
   }
   for (const [guide, overlay, n] of [
     ['loginTVInstallGuide', 'vesktvguide', 12],
@@ -105,6 +106,30 @@ async function screens(page: Page, out: string, language: string): Promise<void>
   await page.locator('[data-screen-name="settings"]').waitFor();
   await settle();
   await shoot(page, out, `${language}-14-settings`);
+  await page.locator('[data-settings="language"]').click();
+  const selector = page.locator('ion-modal[data-dialog="languagesselector"]');
+  await selector.locator('[data-language-close]').waitFor();
+  await settle();
+  await shoot(page, out, `${language}-15-languages`);
+  await selector.locator('[data-language-close]').click();
+  await selector.waitFor({ state: 'hidden' });
+}
+
+/** The dialog a screen's first row opens (a host's, a thermostat's), taken and cancelled. */
+async function dialogOf(page: Page, out: string, prefix: string, tab: string): Promise<void> {
+  const opener = { network: '[data-edit-host]', smarthome: '[data-thermostat]' }[tab];
+  const dialog = { network: 'host-modal', smarthome: 'temperature' }[tab];
+  if (opener === undefined || dialog === undefined) return;
+  const first = page.locator(`[data-screen-name="${tab}"] ${opener}`).first();
+  if ((await first.count()) === 0) return;
+  await first.click();
+  const modal = page.locator(`ion-modal[data-dialog="${dialog}"]`);
+  const cancel = modal.locator('[data-host-cancel], [data-cancel]').first();
+  await cancel.waitFor();
+  await page.waitForTimeout(500);
+  await shoot(page, out, `${prefix}-dialog`);
+  await cancel.click();
+  await modal.waitFor({ state: 'hidden' });
 }
 
 /** One way to leave a guide's view: a footer button by its role, or the carousel's n-th picture. */
