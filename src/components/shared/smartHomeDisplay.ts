@@ -24,13 +24,13 @@ export interface DeviceRecord extends SmartHomeDevice {
   image?: string;
 }
 
-const PLUG_PICTURE = 'images/icons/fritzdect_200_left_de_640x600.png';
 const THERMOSTAT_PICTURE = 'images/icons/fritzdect_301_left_de_640x600.png';
 
 /**
  * Sets `isOn`, `type` and `image`. A product the table names keeps its kind and picture; any other
- * device that sends a thermostat target is a thermostat, and one that sends a switch state a plug —
- * newer products (a FRITZ!DECT 302, a renamed plug) would otherwise show no control at all.
+ * device that sends a thermostat target is a thermostat (a FRITZ!DECT 302 would otherwise show no
+ * control at all). A state alone makes no plug: alarms and HAN-FUN units send one too, and the
+ * socket commands do not reach them.
  */
 export function describeDevice(device: DeviceRecord): void {
   device.isOn = device.state === '1';
@@ -43,9 +43,6 @@ export function describeDevice(device: DeviceRecord): void {
   } else if (device.tsoll.trim() !== '') {
     device.type = DT_THERMOSTAT;
     device.image = THERMOSTAT_PICTURE;
-  } else if (device.state.trim() !== '') {
-    device.type = DT_PLUG;
-    device.image = PLUG_PICTURE;
   }
   if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
 }

@@ -21,7 +21,8 @@ describe('the kind of a device', () => {
     ['a named plug', { productname: 'FRITZ!DECT 200', state: '1' }, DT_PLUG],
     ['a named thermostat', { productname: 'Comet DECT', tsoll: '20' }, DT_THERMOSTAT],
     ['an unnamed product with a target', { productname: 'FRITZ!DECT 302', tsoll: '7' }, DT_THERMOSTAT],
-    ['an unnamed product with a switch', { productname: 'FRITZ!Smart Energy 200', state: '0' }, DT_PLUG],
+    // Alarms and HAN-FUN units send a state too; the socket commands would not reach them.
+    ['an unnamed product with a state only', { productname: 'FRITZ!DECT 350', state: '0' }, undefined],
     ['a power meter', { productname: 'FRITZ!Smart Energy 250', power: '412000' }, undefined],
     ['a button with a thermometer', { productname: 'FRITZ!DECT 440', celsius: '205' }, undefined],
   ])('%s', (_name, fields, kind) => {
