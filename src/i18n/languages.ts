@@ -6,12 +6,16 @@ export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
-/** The locale whose number and date formats each language uses (a decimal comma in three of them). */
+/**
+ * The locale whose number and date formats each language uses (a decimal comma in three of them).
+ * Luxembourgish writes numbers and dates as Luxembourg's German does, and browsers with a reduced
+ * set of locales (Chromium's among them) have no "lb" and would fall back to English.
+ */
 export const LANGUAGE_LOCALES: Readonly<Record<LanguageCode, string>> = Object.freeze({
   de: 'de-DE',
   en: 'en-GB',
   fr: 'fr-FR',
-  lu: 'lb-LU',
+  lu: 'de-LU',
 });
 
 export function isSupportedLanguage(code: unknown): code is LanguageCode {

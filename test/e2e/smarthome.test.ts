@@ -88,6 +88,22 @@ describe('the smart-home screen', () => {
     expect(pictures.filter(([, loaded]) => !loaded)).toEqual([]);
   });
 
+  it('in Luxembourgish the readings take the decimal comma, and in English the point again', async () => {
+    const { page } = e2e;
+    const readings = () => device(page, LAMP).locator('[data-reading]').allTextContents();
+    // The stored choice of language, and a new start in it.
+    const flag = async (code: string) => {
+      await page.evaluate((c) => localStorage.setItem('domivo:language', c), code);
+      await page.reload();
+      await page.locator('[data-lower-tab="smarthome"]').waitFor({ timeout: 20000 });
+      await showSmartHome(page);
+    };
+    await flag('lu');
+    await expect.poll(readings, { timeout: 10000 }).toEqual(['34,6 W', '12,87 kWh', '22,5 °C']);
+    await flag('en');
+    await expect.poll(readings, { timeout: 10000 }).toEqual(['34.6 W', '12.87 kWh', '22.5 °C']);
+  });
+
   it('a plug switched in the app is switched on the gateway', async () => {
     const { page } = e2e;
     expect(onGateway(LAMP)?.switchOn).toBe(true);

@@ -15,7 +15,7 @@ describe('when a call was', () => {
     ['en', { date: '22.12.24 17:05' }, '22 Dec 2024, 17:05'],
     ['de', { date: '22.12.24 17:05' }, '22.12.2024, 17:05'],
     ['fr', { date: '01.02.25 8:03' }, '1 févr. 2025, 08:03'],
-    ['lu', { date: '22.12.24 17:05' }, '22. Dez. 2024, 17:05'],
+    ['lu', { date: '22.12.24 17:05' }, '22.12.2024, 17:05'],
     // Once a row has drawn, `date` holds its short form; the gateway's text is kept beside it.
     ['en', { date: '22.12.24', gatewayDate: '22.12.24 17:05' }, '22 Dec 2024, 17:05'],
     ['en', { date: 'gestern' }, 'gestern'],
