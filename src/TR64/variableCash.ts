@@ -27,6 +27,12 @@ export class VariableCash {
     this.entries.set(id, { val, lastupdate });
   }
 
+  /** Keeps the value but makes it stale, so the next read asks the gateway. */
+  markStale(id: string): void {
+    const e = this.entries.get(id);
+    if (e !== undefined) e.lastupdate = Number.NEGATIVE_INFINITY;
+  }
+
   /** Makes the parameter absent until it is stored again. */
   invalidate(id: string): void {
     this.entries.delete(id);

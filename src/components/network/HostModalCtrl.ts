@@ -35,6 +35,32 @@ export function canBlockByAddress(ip: string | null | undefined): boolean {
   return IPV4.test((ip ?? '').trim());
 }
 
+/** What the dialog tells about the host besides its name and access. */
+export interface HostDetails {
+  ip: string;
+  mac: string;
+  /** "LAN 2 · 1000 Mbit/s", "WiFi (Guest WiFi) · 144 Mbit/s", "" when the gateway does not say. */
+  connection: string;
+  /** Null when the gateway does not say. */
+  online: boolean | null;
+}
+
+/** The host list's facts in the customer's words; `t` gives the words for LAN, WiFi and guest. */
+export function hostDetails(host: HostRecord, t: (key: string) => string): HostDetails {
+  const port = 'port' in host ? host.port : host.connectedPort;
+  const speed = Number(host.speed);
+  let connection: string;
+  if (host.type === 'Ethernet')
+    connection = port !== '' && port !== '0' ? `${t('lanStatus')} ${port}` : t('lanStatus');
+  else if (host.type === '802.11') {
+    connection =
+      host.guest === '1' ? `${t('menuWifi')} (${t('dashboardOverviewGeneralGuest')})` : t('menuWifi');
+  } else connection = host.type;
+  if (connection !== '' && Number.isFinite(speed) && speed > 0) connection += ` · ${speed} Mbit/s`;
+  const online = host.active === '1' ? true : host.active === '0' ? false : null;
+  return { ip: host.ip, mac: host.mac, connection, online };
+}
+
 export class HostModalCtrl extends Controller<HostModalView> {
   constructor(private readonly run: AppRun) {
     super(run, 'HostModalCtrl', null, { flagChangedWanAccess: false, flagChangedHostName: false });
@@ -42,6 +68,14 @@ export class HostModalCtrl extends Controller<HostModalView> {
 
   protected redraw(): void {
     // Bound to the root fields and the marks directly.
+  }
+
+  /** The host being edited, as the cached list has it; null when it has gone from the list. */
+  details(t: (key: string) => string): HostDetails | null {
+    const mac = this.run.state.lastEditedHostMAC;
+    const list = sharedSlotList<HostRecord>(this.run.gateway.variableCash, V_HOSTS_LIST);
+    const host = mac === '' ? undefined : list?.find((h) => sameMac(h.mac, mac));
+    return host === undefined ? null : hostDetails(host, t);
   }
 
   /** The customer typed into the name field; filling it on opening goes through the root only. */

@@ -254,6 +254,10 @@ describe('WiFi and guest switches', () => {
     expect(servers.box.control.state().wifi.band24.enable).toBe(true);
     expect(stat(h, STAT_NAME_WIFI_GUEST_ONOFF)).toBe('1');
     await eventually(() => expect(soapActions(servers.box).at(-1)).toBe('GetSecurityKeys'));
+    // The second press after the first one's sequence has its answers: the request arriving at
+    // the gateway is not yet its answer in the app, whose redraw would land after the press.
+    await eventually(() => expect(h.run.http.inFlight).toBe(0));
+    await ticks();
 
     await h.home.toggleGuestWLAN();
     expect(h.home.view.isGuestWifiOn).toBe(false);
