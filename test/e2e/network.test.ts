@@ -131,8 +131,8 @@ describe('the network screen', () => {
   });
 
   it.each([
-    ['B8:27:EB:65:43:21', ['Online', '192.168.178.22', 'B8:27:EB:65:43:21', 'LAN 2 · 1000 Mbit/s']],
-    ['A4:83:E7:12:34:56', ['Online', '192.168.178.21', 'A4:83:E7:12:34:56', 'WiFi']],
+    ['B8:27:EB:65:43:21', ['connected', '192.168.178.22', 'B8:27:EB:65:43:21', 'LAN 2 · 1000 Mbit/s']],
+    ['A4:83:E7:12:34:56', ['connected', '192.168.178.21', 'A4:83:E7:12:34:56', 'WiFi']],
   ])('the dialog of %s tells its state, addresses and connection', async (mac, shown) => {
     const { page } = e2e;
     await openDialog(page, mac);
