@@ -45,15 +45,15 @@ export interface HttpClientOptions {
 
 const decoder = new TextDecoder('utf-8');
 
-function originOf(url: URL): string {
-  return `${url.protocol}//${url.host}`;
-}
+const bareHost = (host: string) => host.replace(/^\[|\]$/g, '').toLowerCase();
 
 export class HttpClient {
   /** Requests put on the wire, handshakes included. */
   requestsSent = 0;
   private active = 0;
   private readonly challenges = new Map<string, KnownChallenge>();
+  /** Host → the host whose server it reaches (an address of the gateway → its name). */
+  private readonly sameServer = new Map<string, string>();
   private readonly now: () => number;
   private readonly cnonce: () => string;
   private readonly reuseChallenges: boolean;
@@ -65,6 +65,26 @@ export class HttpClient {
     this.now = options.now ?? Date.now;
     this.cnonce = options.cnonce ?? newCnonce;
     this.reuseChallenges = options.reuseChallenges ?? true;
+  }
+
+  /**
+   * Requests to `alias` reach the same server as requests to `host` (the gateway by its address
+   * and by its name): they share its Digest challenges.
+   */
+  shareChallenges(alias: string, host: string): void {
+    const a = bareHost(alias);
+    const h = bareHost(host);
+    if (a !== h) this.sameServer.set(a, this.sameServer.get(h) ?? h);
+  }
+
+  /**
+   * Whose challenges a request to `url` uses: its host's, on every port (a gateway hands out
+   * list addresses on other ports than its control URLs'; a nonce it does not know there is
+   * answered with a fresh challenge, as a stale one is).
+   */
+  private challengeScope(url: URL): string {
+    const host = bareHost(url.hostname);
+    return this.sameServer.get(host) ?? host;
   }
 
   /** Forgets every known challenge, so the next authenticated request draws a fresh one. */
@@ -114,7 +134,7 @@ export class HttpClient {
     const username = fields.username ?? '';
     const password = fields.password ?? '';
     const deadline = this.now() + (fields.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-    const origin = originOf(url);
+    const origin = this.challengeScope(url);
     const uri = url.pathname + url.search;
 
     const headers: Record<string, string> = {};

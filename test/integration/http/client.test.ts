@@ -91,6 +91,37 @@ describe('Digest authentication', () => {
     expect(s.received[3].auth?.uri).toBe('/upnp/control/wlanconfig1');
   });
 
+  it.each([
+    ['shares one challenge once told the address is the gateway', true, [false, true, true]],
+    ['draws a challenge per host otherwise', false, [false, true, false, true]],
+  ])('%s', async (_case, shared, authorized) => {
+    const s = await server({ digest: { users: { [USER]: PASSWORD } }, handler: () => ({ body: SOAP_OK }) });
+    const named = createNodeTransport({
+      gatewayHosts: ['fritz.box', '127.0.0.1'],
+      hostMap: { 'fritz.box': '127.0.0.1' },
+    });
+    try {
+      const client = new HttpClient(named);
+      if (shared) client.shareChallenges('127.0.0.1', 'FRITZ.BOX');
+      const port = new URL(s.url).port;
+      await client.send({
+        url: `http://fritz.box:${port}/upnp/control/x`,
+        username: USER,
+        password: PASSWORD,
+      });
+      await client.send({
+        url: `http://127.0.0.1:${port}/calllist.lua`,
+        method: 'GET',
+        username: USER,
+        password: PASSWORD,
+      });
+      expect(s.received.map((r) => r.authorized)).toEqual(authorized);
+      expect(s.nonces).toHaveLength(shared ? 1 : 2);
+    } finally {
+      await named.close();
+    }
+  });
+
   it('takes the new nonce once when the server calls the old one stale', async () => {
     const s = await server({ digest: { users: { [USER]: PASSWORD } }, handler: () => ({ body: SOAP_OK }) });
     const client = new HttpClient(transport);
