@@ -8,14 +8,16 @@ import {
   parseDigestChallenge,
   type DigestChallenge,
 } from './digest';
+import type { LongXmlParser } from './offThreadXml';
 import { HttpError, type HttpAnswer, type RequestFields } from './types';
 import { checkXml, parseXml } from './xml';
 
 export const DEFAULT_TIMEOUT_MS = 20000;
 
 /**
- * A longer XML answer (a long call or host list) is checked and read in two tasks, so the page
- * can answer a tap or draw a frame between them instead of waiting for both.
+ * A longer XML answer (a long call or host list) is read by the long-answer parser when there is
+ * one (a worker, on the web and phone builds); else it is checked and read in two tasks, so the
+ * page can answer a tap or draw a frame between them instead of waiting for both.
  */
 export const SPLIT_PARSE_CHARS = 64 * 1024;
 
@@ -41,6 +43,8 @@ export interface HttpClientOptions {
    * first draws a fresh challenge: two round trips each; the benchmarks compare the two.
    */
   reuseChallenges?: boolean;
+  /** Reads XML answers over `SPLIT_PARSE_CHARS` off the caller's thread; fails like `parseXml`. */
+  parseLongXml?: LongXmlParser;
 }
 
 const decoder = new TextDecoder('utf-8');
@@ -57,6 +61,7 @@ export class HttpClient {
   private readonly now: () => number;
   private readonly cnonce: () => string;
   private readonly reuseChallenges: boolean;
+  private readonly parseLongXml: LongXmlParser | undefined;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -65,6 +70,7 @@ export class HttpClient {
     this.now = options.now ?? Date.now;
     this.cnonce = options.cnonce ?? newCnonce;
     this.reuseChallenges = options.reuseChallenges ?? true;
+    this.parseLongXml = options.parseLongXml;
   }
 
   /**
@@ -187,7 +193,7 @@ export class HttpClient {
     }
 
     if (response.status < 200 || response.status > 299) throw statusError('HTTP_STATUS', response);
-    return decode(response, fields.expect ?? 'xml');
+    return decode(response, fields.expect ?? 'xml', this.parseLongXml);
   }
 
   private async roundTrip(
@@ -221,6 +227,7 @@ function statusError(code: 'HTTP_STATUS' | 'AUTH_REFUSED', response: RawResponse
 async function decode(
   response: RawResponse,
   expect: NonNullable<RequestFields['expect']>,
+  parseLongXml: LongXmlParser | undefined,
 ): Promise<HttpAnswer> {
   const text = decoder.decode(response.body);
   const answer: HttpAnswer = {
@@ -230,7 +237,9 @@ async function decode(
     text,
   };
   try {
-    if (expect === 'xml' && text.length > SPLIT_PARSE_CHARS) {
+    if (expect === 'xml' && text.length > SPLIT_PARSE_CHARS && parseLongXml) {
+      answer.xml = await parseLongXml(text);
+    } else if (expect === 'xml' && text.length > SPLIT_PARSE_CHARS) {
       checkXml(text);
       await nextTask();
       answer.xml = parseXml(text, true);

@@ -1,8 +1,10 @@
 import { HttpClient, SPLIT_PARSE_CHARS } from '../../../src/http/client';
 import { HttpError, isHttpError } from '../../../src/http/types';
+import { workerXmlParser } from '../../../src/http/offThreadXml';
 import { parseXml } from '../../../src/http/xml';
 import { createNodeTransport, type NodeTransport } from '../../../src/platform/node/transport';
 import { closedPort, startTestServer, type Reply, type TestServer } from '../../helpers/digestServer';
+import { fakeXmlWorker } from '../../helpers/fakeXmlWorker';
 
 const USER = 'dslf-config';
 const PASSWORD = 'geheim&<"123';
@@ -240,6 +242,23 @@ describe('failures', () => {
     const s = await server({ handler: () => ({ body }) });
     const answer = await new HttpClient(transport).attempt({ url: s.url });
     expect(answer.xml).toEqual(parseXml(body));
+  });
+
+  it('reads long documents with the long-answer parser when it has one, short ones itself', async () => {
+    const long = `<list>${'<i>x</i>'.repeat(SPLIT_PARSE_CHARS / 8)}</list>`;
+    const bomb = `<!DOCTYPE a [<!ENTITY e "x">]><a>${'<b>&e;</b>'.repeat(SPLIT_PARSE_CHARS / 8)}</a>`;
+    const bodies: Record<string, string> = { '/long': long, '/short': SOAP_OK, '/bomb': bomb };
+    const s = await server({ handler: (req) => ({ body: bodies[req.url] }) });
+    const worker = fakeXmlWorker();
+    const client = new HttpClient(transport, { parseLongXml: workerXmlParser(() => worker) });
+    expect((await client.attempt({ url: `${s.url}/long` })).xml).toEqual(parseXml(long));
+    expect((await client.attempt({ url: `${s.url}/short` })).xml?.root.name).toBe('s:Envelope');
+    const refused = await failure(client.attempt({ url: `${s.url}/bomb` }));
+    expect([refused.code, refused.message]).toEqual([
+      'BAD_ANSWER',
+      'unreadable answer: document carries a DTD',
+    ]);
+    expect(worker.seen).toEqual([long, bomb]);
   });
 
   it('fails an address it cannot use without throwing', async () => {
