@@ -144,10 +144,8 @@ export function listen(options: ListenerOptions): Promise<Listener> {
     });
     // A gateway that serves a few requests at once: the place is held until the answer is out.
     const leave = effect && effect.atOnce < Infinity ? await gateway!.faults.serve(effect.atOnce) : null;
-    if (leave) {
-      res.once('close', leave);
-      req.socket.once('close', leave);
-    }
+    // The response closes when it is sent and when its connection is lost before that.
+    if (leave) res.once('close', leave);
     if (effect?.delayMs) await sleep(effect.delayMs);
     switch (effect?.outcome) {
       case 'timeout':
