@@ -13,7 +13,6 @@ import { watch } from 'vue';
 import { startOperatorBackend } from '../sim/backend/server';
 import type { Fault } from '../sim/faults';
 import type { Ports } from '../sim/ports';
-import type { ReceivedRequest } from '../sim/received';
 import type { ScenarioPatch } from '../sim/scenario';
 import { createAppRun } from '../src/components/shell/AppRun';
 import { AppEvent } from '../src/components/shell/events';
@@ -108,14 +107,12 @@ export interface FullLoadOptions {
 
 const TLS_PORTS = new Set(['tr64', 'https', 'remote']);
 
-/** The TLS connections the Casabox's record shows, by port; the record is cleared after. */
+/** The TLS connections the Casabox accepted, by port, used or not; its record is cleared after. */
 async function takeConnections(control: number): Promise<Record<string, number>> {
-  const base = `http://127.0.0.1:${control}/received`;
-  const received = (await (await fetch(base)).json()) as ReceivedRequest[];
-  await fetch(base, { method: 'DELETE' });
-  const seen: Record<string, Set<number>> = {};
-  for (const r of received) if (TLS_PORTS.has(r.port)) (seen[r.port] ??= new Set()).add(r.connection);
-  return Object.fromEntries(Object.entries(seen).map(([port, set]) => [port, set.size]));
+  const base = `http://127.0.0.1:${control}`;
+  const accepted = (await (await fetch(`${base}/connections`)).json()) as Record<string, number>;
+  await fetch(`${base}/received`, { method: 'DELETE' });
+  return Object.fromEntries(Object.entries(accepted).filter(([port]) => TLS_PORTS.has(port)));
 }
 
 /** One full load on a fresh phone (cold cache, no connection open) against a fresh Casabox. */

@@ -38,7 +38,7 @@ export interface ListenerOptions {
   tls?: Certificate;
   handler: Handler;
   /** Gateway ports are recorded and subject to faults; the control port is neither. */
-  gateway?: { faults: FaultBook; received: ReceivedRequest[] };
+  gateway?: { faults: FaultBook; received: ReceivedRequest[]; accepted: Partial<Record<PortName, number>> };
 }
 
 export interface Listener {
@@ -198,6 +198,7 @@ export function listen(options: ListenerOptions): Promise<Listener> {
   if (gateway && options.tls) {
     front = createTcpServer({ pauseOnConnect: true }, (socket) => {
       if (gateway.faults.takeOffline(name)) return socket.destroy();
+      gateway.accepted[name] = (gateway.accepted[name] ?? 0) + 1;
       waiting.add(socket);
       void gateway.faults.handshake(name).then(() => {
         waiting.delete(socket);
@@ -207,6 +208,7 @@ export function listen(options: ListenerOptions): Promise<Listener> {
   } else if (gateway) {
     server.on('connection', (socket: Socket) => {
       if (gateway.faults.takeOffline(name)) socket.destroy();
+      else gateway.accepted[name] = (gateway.accepted[name] ?? 0) + 1;
     });
   }
   const dropConnections = () => {

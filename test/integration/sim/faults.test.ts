@@ -230,6 +230,8 @@ describe('control API', () => {
       box.received.at(-3)!.connection,
       box.received.at(-3)!.connection + 1,
     ]);
+    // Every connection the ports accepted, by port: two above and the first request's on tr64.
+    expect((await control('GET', '/connections')).json).toEqual({ tr64: 3, http: 1 });
     await control('DELETE', '/received');
     expect((await control('GET', '/received')).json).toEqual([]);
     expect(box.received).toEqual([]);
