@@ -53,7 +53,7 @@ export function workerXmlParser(makeWorker: () => XmlWorkerPort): LongXmlParser 
         const waiting = pending.get(reply.id);
         if (!waiting) return;
         pending.delete(reply.id);
-        if ('doc' in reply) waiting.resolve(reply.doc);
+        if ('json' in reply) waiting.resolve(JSON.parse(reply.json) as XmlDocument);
         else waiting.reject(new HttpError('BAD_ANSWER', reply.error));
       });
       w.addEventListener('error', giveUp);
