@@ -192,16 +192,17 @@ export function listen(options: ListenerOptions): Promise<Listener> {
     ? createHttpsServer({ key: options.tls.keyPem, cert: options.tls.certPem }, handle)
     : createHttpServer(handle);
   // On a TLS gateway port connections come through a plain front, which holds each one while the
-  // gateway's CPU is busy with the handshakes before it.
-  const waiting = new Set<Socket>();
+  // gateway's CPU is busy with the handshakes before it. The server behind it never listens, so it
+  // does not track them: the front does.
+  const accepted = new Set<Socket>();
   let front: TcpServer | Server = server;
   if (gateway && options.tls) {
     front = createTcpServer({ pauseOnConnect: true }, (socket) => {
       if (gateway.faults.takeOffline(name)) return socket.destroy();
       gateway.accepted[name] = (gateway.accepted[name] ?? 0) + 1;
-      waiting.add(socket);
+      accepted.add(socket);
+      socket.once('close', () => accepted.delete(socket));
       void gateway.faults.handshake(name).then(() => {
-        waiting.delete(socket);
         if (!socket.destroyed) server.emit('connection', socket);
       });
     });
@@ -212,7 +213,7 @@ export function listen(options: ListenerOptions): Promise<Listener> {
     });
   }
   const dropConnections = () => {
-    for (const socket of waiting) socket.destroy();
+    for (const socket of accepted) socket.destroy();
     server.closeAllConnections();
   };
 

@@ -1,6 +1,9 @@
 // Injected faults behave as named, limited by path, action, port and count; the control API
 // drives them, the state and the record over plain HTTP.
+import { once } from 'node:events';
 import https, { Agent } from 'node:https';
+import net from 'node:net';
+import tls from 'node:tls';
 import { XMLValidator } from 'fast-xml-parser';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import type { Fault } from '../../../sim/faults';
@@ -112,6 +115,24 @@ describe('each kind', () => {
     expect((await desc()).body).toContain('<root xmlns="urn:dslforum-org:device-1-0">');
     expect(() => box.control.addFault({ kind: 'body' })).toThrow(/needs body/);
   });
+
+  it.each(['tr64', 'http'] as const)(
+    'going offline drops an open connection on the %s port',
+    async (port) => {
+      const plain = port === 'http';
+      const socket = plain
+        ? net.connect(box.ports[port], '127.0.0.1')
+        : tls.connect({ port: box.ports[port], host: '127.0.0.1', ca: box.certPem, servername: 'fritz.box' });
+      await once(socket, plain ? 'connect' : 'secureConnect');
+      const closed = once(socket, 'close');
+      box.control.setOffline(true);
+      try {
+        await closed;
+      } finally {
+        box.control.setOffline(false);
+      }
+    },
+  );
 
   it('offline takes every gateway port off the network but leaves the control port', async () => {
     box.control.addFault({ kind: 'offline' });
