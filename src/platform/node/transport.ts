@@ -1,11 +1,10 @@
 // Raw HTTP for Node over undici. Trust is decided per origin: the gateway's hosts get a pool that
 // accepts the gateway's self-issued certificate (pinned for the transport's lifetime); every other
 // origin is validated fully against the bundled roots plus, in dev and test, one extra CA. Each
-// gateway port has one small pool of kept-alive connections, whichever of its names a URL uses,
-// filled ahead once the first connection stands.
+// gateway port has one small pool of kept-alive connections, whichever of its names a URL uses.
 import { lookup } from 'node:dns/promises';
 import { X509Certificate } from 'node:crypto';
-import { isIP, type Socket } from 'node:net';
+import { isIP } from 'node:net';
 import { rootCertificates, type TLSSocket } from 'node:tls';
 import { Agent, Pool, buildConnector, request, type Dispatcher } from 'undici';
 import { TransportError, type HttpTransport, type RawRequest, type RawResponse } from '../types';
@@ -24,13 +23,12 @@ export interface NodeTransportOptions {
 }
 
 /**
- * Connections per gateway port, opened ahead after the first one. A full load's burst queues on
- * them instead of opening a TLS connection per request, which a gateway's small CPU pays for one
- * handshake after another. Measured with `bench/poolSize.ts`: fewer make the burst wait rounds of
- * answers, more make it wait for handshakes; a gateway that serves one request at a time hardly
- * notices.
+ * Connections per gateway port. A full load's burst queues on them instead of opening a TLS
+ * connection per request, which a gateway's small CPU pays for one handshake after another.
+ * Measured with `bench/poolSize.ts`: fewer make the burst wait rounds, more make it wait for
+ * handshakes; a gateway that serves one request at a time hardly notices.
  */
-export const GATEWAY_CONNECTIONS = 12;
+export const GATEWAY_CONNECTIONS = 8;
 
 /** The loopback ports a simulated Casabox serves the gateway's TR-064 and web ports on. */
 export interface SimulatedGatewayPorts {
@@ -67,8 +65,6 @@ class GatewayCertificateError extends Error {
 }
 
 const CONNECT_TIMEOUT_MS = 60000;
-/** How long a connection opened ahead waits for its first request before it is closed. */
-const SPARE_LIFETIME_MS = 4000;
 
 function bareHost(hostname: string): string {
   return hostname.replace(/^\[|\]$/g, '').toLowerCase();
@@ -145,12 +141,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     return { host, gateway, socketHost, socketPort };
   };
 
-  /**
-   * A pool for `origin`. With `warm`, the first connection it opens is followed by up to `warm`
-   * more, opened one after another and kept for the pool's next needs: a burst then finds them
-   * ready instead of waiting for their handshakes.
-   */
-  const pool = (origin: URL, opts: object, warm = 0): Pool => {
+  const pool = (origin: URL, opts: object): Pool => {
     const { host, gateway, socketHost, socketPort } = targetOf(origin);
     const base = buildConnector({
       timeout: CONNECT_TIMEOUT_MS,
@@ -160,107 +151,25 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       ...(gateway ? { rejectUnauthorized: false, maxCachedSessions: 0 } : {}),
     });
     const servername = isIP(host) ? undefined : host;
-    /** Connections open or being opened, spares included. */
-    let live = 0;
-    const open = (connectOptions: buildConnector.Options) =>
-      new Promise<Socket>((resolve, reject) => {
-        live++;
-        base(
-          { ...connectOptions, hostname: socketHost, port: String(socketPort), servername },
-          (err, socket) => {
-            if (err || !socket) {
-              live--;
-              return reject(err ?? new Error('no socket'));
-            }
-            socket.once('close', () => live--);
-            if (gateway && origin.protocol === 'https:') {
-              const refusal = checkGateway(host, socket as TLSSocket);
-              if (refusal) {
-                socket.destroy();
-                return reject(refusal);
-              }
-            }
-            resolve(socket);
-          },
-        );
-      });
-    const spares: Socket[] = [];
-    const taken = new Map<Socket, () => void>();
-    /** Connections asked for while spares are on their way: each takes the next one. */
-    const waiting: ((socket: Socket | null) => void)[] = [];
-    let warming = false;
-    /** Spares still to open: the pool's size less what is open. */
-    const room = () => (warm === 0 ? 0 : warm + 1 - live);
-    const stash = (socket: Socket) => {
-      spares.push(socket);
-      // Unused for a while, it would meet the gateway's own idle limit: let it go first.
-      const expiry = setTimeout(() => {
-        const at = spares.indexOf(socket);
-        if (at >= 0) spares.splice(at, 1);
-        socket.destroy();
-      }, SPARE_LIFETIME_MS);
-      expiry.unref();
-      // While it waits, a failure only ends it; once taken, the pool hears its failures.
-      const ended = () => socket.destroy();
-      socket.on('error', ended);
-      taken.set(socket, () => {
-        clearTimeout(expiry);
-        socket.off('error', ended);
-      });
-      socket.once('close', () => {
-        clearTimeout(expiry);
-        allSpares.delete(socket);
-      });
-      allSpares.add(socket);
-    };
-    const keepSpares = async (connectOptions: buildConnector.Options) => {
-      warming = true;
-      while (room() > 0 && !closed) {
-        const socket = await open(connectOptions).catch(() => null);
-        if (!socket) break;
-        const next = waiting.shift();
-        if (next) next(socket);
-        else stash(socket);
-      }
-      warming = false;
-      // A spare that failed: whoever still waits opens a connection of its own.
-      for (const next of waiting.splice(0)) next(null);
-    };
-    const takeSpare = () => {
-      let spare = spares.shift();
-      while (spare && (spare.destroyed || !spare.writable)) spare = spares.shift();
-      if (spare) {
-        taken.get(spare)?.();
-        taken.delete(spare);
-      }
-      return spare;
-    };
-    const openFor = (connectOptions: buildConnector.Options, callback: buildConnector.Callback) => {
-      open(connectOptions).then(
-        (socket) => {
-          callback(null, socket);
-          if (room() > 0 && !warming) void keepSpares(connectOptions);
-        },
-        (err: Error) => callback(err, null),
-      );
-    };
     const connect: buildConnector.connector = (connectOptions, callback) => {
-      const spare = takeSpare();
-      // undici expects its connector to answer later, never within the call.
-      if (spare) return void queueMicrotask(() => callback(null, spare));
-      // As many wait as spares are still to come; the pool never holds more than its size.
-      if (warming && waiting.length < room() + 1) {
-        waiting.push((socket) => (socket ? callback(null, socket) : openFor(connectOptions, callback)));
-        return;
-      }
-      openFor(connectOptions, callback);
+      base(
+        { ...connectOptions, hostname: socketHost, port: String(socketPort), servername },
+        (err, socket) => {
+          if (err || !socket) return callback(err ?? new Error('no socket'), null);
+          if (gateway && origin.protocol === 'https:') {
+            const refusal = checkGateway(host, socket as TLSSocket);
+            if (refusal) {
+              socket.destroy();
+              return callback(refusal, null);
+            }
+          }
+          callback(null, socket);
+        },
+      );
     };
     return new Pool(origin.origin, { ...opts, connect });
   };
 
-  let closed = false;
-  /** Every spare connection opened, so closing the transport ends the unused ones too. */
-  const allSpares = new Set<Socket>();
   const agent = new Agent({ factory: (origin, opts) => pool(new URL(String(origin)), opts) });
   const connections = options.gatewayConnections ?? GATEWAY_CONNECTIONS;
   /** The gateway's pools by scheme, socket host and port: its name and its address share one. */
@@ -270,7 +179,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     if (!target.gateway) return { dispatcher: agent };
     const key = `${url.protocol}//${target.socketHost}:${target.socketPort}`;
     let shared = gatewayPools.get(key);
-    if (!shared) gatewayPools.set(key, (shared = pool(url, { connections }, connections - 1)));
+    if (!shared) gatewayPools.set(key, (shared = pool(url, { connections })));
     return { dispatcher: shared, key };
   };
 
@@ -329,8 +238,6 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     },
 
     async close(): Promise<void> {
-      closed = true;
-      for (const socket of allSpares) if (!socket.destroyed) socket.destroy();
       await Promise.all([agent.close(), ...[...gatewayPools.values()].map((p) => p.close())]);
     },
   };

@@ -196,20 +196,6 @@ describe('addressing', () => {
     expect(hosts).toEqual(Object.fromEntries(urls.map((u) => [new URL(u).pathname, new URL(u).host])));
   });
 
-  it("opens the rest of a gateway port's pool ahead, after its first connection", async () => {
-    const s = await server(gatewayCert);
-    const t = transport({ gatewayConnections: 3 });
-    await get(t, `https://fritz.box:${s.port}/first`);
-    await vi.waitFor(() => expect(s.connections).toBe(3), { timeout: 5000 });
-    await Promise.all([1, 2, 3].map((i) => get(t, `https://127.0.0.1:${s.port}/burst${i}`)));
-    expect(s.connections).toBe(3);
-    // Not for other hosts: one request, one connection.
-    const other = await server(operatorCert);
-    await get(transport({ extraCA: operatorCA.cert }), `https://login.operator.test:${other.port}/`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(other.connections).toBe(1);
-  });
-
   it('applies portMap to gateway hosts only', async () => {
     const s = await server();
     const free = await closedPort();
