@@ -11,7 +11,9 @@ export type FaultKind =
   | 'malformedXml'
   | 'reset'
   | 'offline'
-  | 'body';
+  | 'body'
+  | 'huge'
+  | 'endless';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'latencyMs',
@@ -23,6 +25,8 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'reset',
   'offline',
   'body',
+  'huge',
+  'endless',
 ];
 
 export interface Fault {
@@ -38,6 +42,8 @@ export interface Fault {
   atOnce?: number;
   /** The answer body of a `body` fault, sent with status 200 as text/xml. */
   body?: string;
+  /** The size of a `huge` answer; default `HUGE_DEFAULT_BYTES`. */
+  bytes?: number;
   /** Only requests to this path (without the query). */
   path?: string;
   /** Only SOAP requests whose SOAPAction header names this action. */
@@ -62,7 +68,11 @@ export interface FaultTarget {
 }
 
 /** What happens to a request instead of, or on top of, its normal answer. */
-export type FaultOutcome = 'http500' | 'http503' | 'timeout' | 'reset' | 'malformedXml' | 'body';
+export type FaultOutcome =
+  'http500' | 'http503' | 'timeout' | 'reset' | 'malformedXml' | 'body' | 'huge' | 'endless';
+
+/** A `huge` answer's size unless the fault says: what a broken or hostile gateway might send. */
+export const HUGE_DEFAULT_BYTES = 50 * 1000 * 1000;
 
 export interface FaultEffect {
   delayMs: number;
@@ -71,6 +81,8 @@ export interface FaultEffect {
   outcome: FaultOutcome | undefined;
   /** The body to send for the outcome `body`. */
   body?: string;
+  /** The size of the outcome `huge`. */
+  bytes?: number;
 }
 
 interface ActiveFault {
@@ -84,6 +96,7 @@ const FAULT_FIELDS = [
   'handshakeMs',
   'atOnce',
   'body',
+  'bytes',
   'path',
   'action',
   'bodyIncludes',
@@ -101,7 +114,7 @@ export function checkFault(value: unknown): Fault {
   for (const key of Object.keys(fault)) {
     if (!FAULT_FIELDS.includes(key)) throw new Error(`unknown fault field ${key}`);
   }
-  for (const key of ['ms', 'count', 'handshakeMs', 'atOnce'] as const) {
+  for (const key of ['ms', 'count', 'bytes', 'handshakeMs', 'atOnce'] as const) {
     const n = fault[key];
     if (n !== undefined && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) {
       throw new Error(`fault field ${key} must be a whole number >= 0`);
@@ -210,6 +223,7 @@ export class FaultBook {
     let atOnce = Infinity;
     let outcome: FaultOutcome | undefined;
     let body: string | undefined;
+    let bytes: number | undefined;
     for (const entry of [...this.active]) {
       const { fault } = entry;
       if (fault.kind === 'offline' || !matches(fault, target)) continue;
@@ -219,12 +233,13 @@ export class FaultBook {
       } else if (outcome === undefined) {
         outcome = fault.kind === 'failFirst' ? 'http500' : fault.kind;
         body = fault.body;
+        bytes = fault.bytes;
       } else {
         continue;
       }
       this.spend(entry);
     }
-    return { delayMs, atOnce, outcome, body };
+    return { delayMs, atOnce, outcome, body, bytes };
   }
 
   private spend(entry: ActiveFault): void {
