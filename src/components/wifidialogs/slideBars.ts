@@ -45,6 +45,12 @@ export class SlideBarModalCtrl extends Controller<Record<string, never>> {
     return temperatureText(this.run.state.tempToEdit);
   }
 
+  /** The − and + beside the slider: one degree down or up, within the scale. */
+  step(delta: -1 | 1): void {
+    const next = Math.round(this.run.state.tempToEdit) + delta;
+    this.run.state.tempToEdit = Math.min(TEMPERATURE_MAX, Math.max(TEMPERATURE_MIN, next));
+  }
+
   cancel(): void {
     closeOverlay(this.run, THERMOSTAT_DIALOG);
   }
@@ -100,7 +106,9 @@ export class ChannelSlideBarModalCtrl extends Controller<Record<string, never>> 
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_CHANNEL);
     const model = this.run.tr64Model;
     if (model === null) return;
-    await model.setWifiChannel(A_TR64_WLAN_2_4_SET_CHANNEL, String(this.run.state.channelToEdit)).catch(() => undefined);
+    await model
+      .setWifiChannel(A_TR64_WLAN_2_4_SET_CHANNEL, String(this.run.state.channelToEdit))
+      .catch(() => undefined);
     await model.getParameterNoCash(P_TR64_WLAN_2_4_CHANNEL).catch(() => undefined);
     this.run.bus.broadcast(AppEvent.parameterUpdated);
   }
