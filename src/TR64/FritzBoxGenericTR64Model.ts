@@ -424,6 +424,8 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
     if (!addresses.map((a) => a.toLowerCase()).includes(host)) {
       throw new GatewayError('FOREIGN_HOST', `the call-list address names ${host}, not the gateway`);
     }
+    // The gateway by its address: its Digest challenge is the one already in hand.
+    this.run.http.shareChallenges(host, gateway);
   }
 
   /** Where the recording of a call can be fetched; makes sure a SID is at hand, sends nothing else. */

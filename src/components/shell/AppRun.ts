@@ -13,6 +13,7 @@ import { Startup } from '../../core/startup';
 import { UserDataManager, VAR_NAME_LANGUAGE } from '../../core/UserDataManager';
 import { HttpClient } from '../../http/client';
 import { pickLanguage } from '../../i18n/languages';
+import type { LongXmlParser } from '../../http/offThreadXml';
 import { Translator, type TableLoader } from '../../i18n/translator';
 import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
 import { LastLook } from '../../services/LastLook';
@@ -38,6 +39,8 @@ export interface AppRunOptions {
   reportError?: (error: unknown) => void;
   /** How the translation tables are fetched; the bundled ones by default. */
   tableLoader?: TableLoader;
+  /** Reads long XML answers off the page's thread (a worker); in-process without it. */
+  parseLongXml?: LongXmlParser;
 }
 
 /** Failures nobody awaits surface as uncaught errors, the way a page reports them. */
@@ -119,6 +122,8 @@ export class AppRun implements AppGlobals, LoginState {
   readonly state: RootState;
   readonly bus: EventBus;
   readonly translator: Translator;
+  /** Completes once the starting language's table is in (or failed to come); never fails. */
+  readonly languageReady: Promise<void>;
   readonly userData: UserDataManager;
   readonly moments: {
     startupFinished: Moment;
@@ -157,7 +162,7 @@ export class AppRun implements AppGlobals, LoginState {
     this.nativeOpen = (url, target) => platform.opener.open(url, target);
 
     this.scheduler = new RunScheduler(platform.scheduler);
-    this.http = new HttpClient(platform.http);
+    this.http = new HttpClient(platform.http, { parseLongXml: options.parseLongXml });
     this.userData = new UserDataManager(platform.settings);
     const transport = platform.http;
     this.gateway = createGatewayRun({
@@ -250,7 +255,7 @@ export class AppRun implements AppGlobals, LoginState {
       guide: new GuideTimerStandIn(this.state),
     };
 
-    void this.translator.use(
+    this.languageReady = this.translator.use(
       pickLanguage(platform.device.languageTag, this.userData.getUserVariable(VAR_NAME_LANGUAGE)),
     );
   }
@@ -351,8 +356,11 @@ export class AppHost {
     return this.current;
   }
 
-  /** Called with each new run before it starts (a view layer binds to it there). */
-  onRun(listener: (run: AppRun) => void): void {
+  /**
+   * Called with each new run before it starts (a view layer binds to it there). A listener that
+   * returns a promise holds the run's start until it settles (the page waits for its first texts).
+   */
+  onRun(listener: (run: AppRun) => void | Promise<void>): void {
     this.runListeners.push(listener);
   }
 
@@ -361,8 +369,18 @@ export class AppHost {
     const run = createAppRun(this.platform, this.buildSettings, this.ports, this.options);
     this.current = run;
     this.runs++;
-    for (const listener of this.runListeners) listener(run);
-    run.start();
+    const holds: Promise<void>[] = [];
+    for (const listener of this.runListeners) {
+      const hold: Promise<void> | undefined = listener(run) ?? undefined;
+      if (hold !== undefined) holds.push(hold);
+    }
+    if (holds.length === 0) run.start();
+    else {
+      void Promise.allSettled(holds).then(() => {
+        // A reload while this run waited has replaced it.
+        if (this.current === run) run.start();
+      });
+    }
     return run;
   }
 

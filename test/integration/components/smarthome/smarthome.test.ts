@@ -145,6 +145,10 @@ describe('what the screen lists', () => {
     ],
   ])('%s', async (_name, options, completed, rows) => {
     const s = await loaded(options);
+    // A failed list is announced by nothing: the screen shows it at its next redraw, as on a
+    // screen switch (the call list's redraw may come before or after it).
+    s.run.bus.broadcast(AppEvent.parameterUpdated);
+    await ticks();
     expect(s.smartHome.view.shCompleted).toBe(completed);
     expect(s.smartHome.view.shDevices?.length ?? null).toBe(rows);
   });

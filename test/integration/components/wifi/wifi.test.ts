@@ -106,6 +106,7 @@ async function loadedPhone(servers: Servers, patch: ScenarioPatch = {}): Promise
     expect(j.run.state.showLoaderInMenu).toBe(false);
     // The call list is the last read to announce itself.
     expect(j.run.gateway.variableCash.slot(V_CALL_LIST_COMPLETED)).toBe(true);
+    expect(j.run.http.inFlight).toBe(0);
   });
   j.run.shell.navigateTo('wifi');
   const screen = built.screen as WifiCtrl;
