@@ -309,7 +309,7 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   /** Moves the plug at once; after the command the device list is read again and redrawn. */
   toggleSwitch(index: number): Promise<void> {
     const host: PlugSwitchHost = {
-      model: () => this.run.tr64Model,
+      commands: this.run.commands,
       userData: this.run.userData,
       updateGUI: () => this.updateGUI(),
     };

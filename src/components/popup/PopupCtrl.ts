@@ -20,7 +20,7 @@ import {
 /** What a popup needs of the run. */
 export type PopupHost = Pick<
   AppRun,
-  'state' | 'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'tr64Model'
+  'state' | 'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'tr64Model' | 'commands'
 >;
 
 export interface PopupView extends DiagnosticView {
@@ -78,7 +78,13 @@ type Flag = keyof Pick<
   | 'wifiCredsErrorDIY'
   | 'wifiSSIDTooShortErrorDIY'
   | 'wifiPassTooShortErrorDIY'
+  | 'wifiSSIDTooLongErrorDIY'
+  | 'wifiPassTooLongErrorDIY'
+  | 'wifiRefusedDIY'
   | 'fbPassErrorDIY'
+  | 'fbPassTooLongDIY'
+  | 'fbPassCharsDIY'
+  | 'fbPassRefusedDIY'
   | 'passwordMissmatch'
 >;
 
@@ -86,14 +92,20 @@ type Flag = keyof Pick<
 const FLAG_LINES: readonly {
   flag: Flag;
   key: string;
-  suffix?: 'disallowedSSIDCharsDIY' | 'disallowedPassCharsDIY';
+  suffix?: 'disallowedSSIDCharsDIY' | 'disallowedPassCharsDIY' | 'disallowedFBPassCharsDIY';
 }[] = [
   { flag: 'customWIFIInputErrorDIY', key: '60Error' },
   { flag: 'wifiSSIDErrorDIY', key: 'wifiCredsErrorTxt', suffix: 'disallowedSSIDCharsDIY' },
   { flag: 'wifiCredsErrorDIY', key: 'wifiCredsErrorTxt', suffix: 'disallowedPassCharsDIY' },
   { flag: 'wifiSSIDTooShortErrorDIY', key: 'wifiSSIDTooShortErrorTxt' },
   { flag: 'wifiPassTooShortErrorDIY', key: 'wifiPassTooShortErrorTxt' },
+  { flag: 'wifiSSIDTooLongErrorDIY', key: 'wifiSSIDTooLongErrorTxt' },
+  { flag: 'wifiPassTooLongErrorDIY', key: 'wifiPassTooLongErrorTxt' },
+  { flag: 'wifiRefusedDIY', key: 'wifiChangeRefusedTxt' },
   { flag: 'fbPassErrorDIY', key: 'fbPassTooShortErrorTxt' },
+  { flag: 'fbPassTooLongDIY', key: 'fbPassTooLongErrorTxt' },
+  { flag: 'fbPassCharsDIY', key: 'unsupportedCharsErrorTxt', suffix: 'disallowedFBPassCharsDIY' },
+  { flag: 'fbPassRefusedDIY', key: 'fbPassRefusedTxt' },
   { flag: 'passwordMissmatch', key: 'fbPasswordMissmatchErrorTxt' },
 ];
 
@@ -420,12 +432,11 @@ export class PopupCtrl extends Controller<PopupView> {
    */
   saveFritzfonLanguage(): void {
     if (this.view.selectedFritzfonLanguage === '') return;
-    const model = this.host.tr64Model;
-    if (model) {
-      void model
-        .setLanguage(this.view.selectedFritzfonLanguage, FRITZFON_COUNTRY, this.view.currentAnnexType)
-        .catch(() => undefined);
-    }
+    void this.host.commands.setHandsetLanguage(
+      this.view.selectedFritzfonLanguage,
+      FRITZFON_COUNTRY,
+      this.view.currentAnnexType,
+    );
     this.host.state.fritzfonLanguagePopup = false;
     // The next opening starts without a choice.
     this.view.selectedFritzfonLanguage = '';

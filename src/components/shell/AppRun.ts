@@ -15,6 +15,7 @@ import { HttpClient } from '../../http/client';
 import { pickLanguage } from '../../i18n/languages';
 import { Translator, type TableLoader } from '../../i18n/translator';
 import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
+import { GatewayCommands } from '../../services/GatewayCommands';
 import { ParameterLoader } from '../../services/ParameterLoader';
 import { createGatewayRun, type GatewayRun } from '../../TR64/context';
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
@@ -109,6 +110,8 @@ export class AppRun implements AppGlobals, LoginState {
   PAUSE_DATE: number | undefined = undefined;
   nativeOpen: (url: string, target: OpenTarget) => void;
   IS_INTERNET_FAILURE = false;
+  /** The gateway password chosen for the push-button login, until the gateway took it. */
+  pendingGatewayPassword: string | null = null;
 
   readonly scheduler: RunScheduler;
   readonly http: HttpClient;
@@ -127,6 +130,8 @@ export class AppRun implements AppGlobals, LoginState {
   readonly startup: Startup;
   readonly autoLogin: AutomaticLogin;
   readonly loader: ParameterLoader;
+  /** The one path of every write to the gateway. */
+  readonly commands: GatewayCommands;
   /** Every controller of the run, created once, in the order of the screen tree. */
   readonly controllers = new ControllerRegistry();
   readonly hooks: RunHooks;
@@ -220,6 +225,20 @@ export class AppRun implements AppGlobals, LoginState {
       sessionStarted: this.moments.sessionStarted,
       model: () => this.tr64Model,
       ensureBackendProxy: () => this.ensureBackendProxy(),
+    });
+
+    this.commands = new GatewayCommands({
+      model: () => this.tr64Model,
+      cash: this.gateway.variableCash,
+      bus: this.bus,
+      scheduler: this.scheduler,
+      busy: this.state.busyCommands,
+      notify: (failure) => {
+        this.state.commandNotice = { failure, seq: (this.state.commandNotice?.seq ?? 0) + 1 };
+      },
+      get alive() {
+        return run.alive;
+      },
     });
 
     this.moments.secureStoreReady.attach(() => this.autoLogin.automaticLogin());

@@ -21,7 +21,7 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
   constructor(private readonly run: AppRun) {
     super(run, 'SmartHomeCtrl', 'smarthome', { shDevices: null, shCompleted: null });
     this.plugHost = {
-      model: () => run.tr64Model,
+      commands: run.commands,
       userData: run.userData,
       updateGUI: () => this.updateGUI(),
     };

@@ -6,12 +6,6 @@ import { SSID_ALLOWED_CHARS, WIFI_PASS_ALLOWED_CHARS } from '../../core/constant
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_WIFI_GUEST_SETTINGS, STAT_NAME_WIFI_SETTINGS } from '../../core/UserDataManager';
 import {
-  A_TR64_WLAN_2_4_SET_PASS,
-  A_TR64_WLAN_2_4_SET_SSID,
-  A_TR64_WLAN_5_SET_PASS,
-  A_TR64_WLAN_5_SET_SSID,
-  A_TR64_WLAN_GUEST_SET_PASS,
-  A_TR64_WLAN_GUEST_SET_SSID,
   P_TR64_WLAN_2_4_PASS,
   P_TR64_WLAN_2_4_SSID,
   P_TR64_WLAN_5_PASS,
@@ -177,18 +171,6 @@ async function rereadAll(model: Model | null, ids: readonly string[]): Promise<b
   return true;
 }
 
-/** Sends the commands one after the other; false as soon as one fails (the rest are not sent). */
-async function sendAll(commands: readonly (() => Promise<void>)[]): Promise<boolean> {
-  for (const command of commands) {
-    try {
-      await command();
-    } catch {
-      return false;
-    }
-  }
-  return true;
-}
-
 abstract class NameAndPasswordForm<V extends object> extends Controller<V> {
   constructor(
     protected readonly run: AppRun,
@@ -305,19 +287,9 @@ export class WifiModalCtrl extends NameAndPasswordForm<WifiModalView> {
     return this.abandon();
   }
 
+  /** Both bands through the command path, which shows the input at once and reads all four back. */
   protected async accepted(name: string, password: string): Promise<void> {
-    const model = this.model;
-    if (model === null) return;
-    model.storeParameterValueInCash(P_TR64_WLAN_2_4_SSID, name);
-    model.storeParameterValueInCash(P_TR64_WLAN_2_4_PASS, password);
-    this.run.bus.broadcast(AppEvent.parameterUpdated);
-    await sendAll([
-      () => model.setWifiSSID(A_TR64_WLAN_2_4_SET_SSID, name),
-      () => model.setWifiPass(A_TR64_WLAN_2_4_SET_PASS, password),
-      () => model.setWifiSSID(A_TR64_WLAN_5_SET_SSID, name),
-      () => model.setWifiPass(A_TR64_WLAN_5_SET_PASS, password),
-    ]);
-    await this.updateWifiNoCash();
+    await this.run.commands.saveWifi(name, password);
   }
 
   protected reread(): Promise<void> {
@@ -361,26 +333,15 @@ export class WifiGuestModalCtrl extends NameAndPasswordForm<WifiGuestModalView> 
     return this.abandon();
   }
 
-  /** Stores the input in the cache, telling the screens or not. */
-  protected storeInput(model: Model, name: string, password: string): void {
-    model.storeParameterValueInCash(P_TR64_WLAN_GUEST_SSID, name);
-    model.storeParameterValueInCash(P_TR64_WLAN_GUEST_PASS, password);
-    this.run.bus.broadcast(AppEvent.parameterUpdated);
-  }
-
-  protected sendGuestCredentials(model: Model, name: string, password: string): Promise<boolean> {
-    return sendAll([
-      () => model.setWifiSSID(A_TR64_WLAN_GUEST_SET_SSID, name),
-      () => model.setWifiPass(A_TR64_WLAN_GUEST_SET_PASS, password),
-    ]);
-  }
-
+  /** The input shown at once, then sent; a refusal puts the gateway's values back everywhere. */
   protected async accepted(name: string, password: string): Promise<void> {
-    const model = this.model;
-    if (model === null) return;
-    this.storeInput(model, name, password);
-    await this.sendGuestCredentials(model, name, password);
-    await this.updateWifiGuestNoCash();
+    await this.run.commands.saveGuest(name, password);
+    await new Promise<void>((resolve) =>
+      this.onNextTick(() => {
+        this.fillForm();
+        resolve();
+      }),
+    );
   }
 
   protected reread(): Promise<void> {
@@ -422,26 +383,19 @@ export class WifiGuestFirstSetupModalCtrl extends WifiGuestModalCtrl {
     super(run, 'WifiGuestFirstSetupModalCtrl', GUEST_FIRST_SETUP_DIALOG);
   }
 
-  protected override storeInput(model: Model, name: string, password: string): void {
-    // No event: the screens show the guest switch moved to on until the gateway has it.
-    model.storeParameterValueInCash(P_TR64_WLAN_GUEST_SSID, name);
-    model.storeParameterValueInCash(P_TR64_WLAN_GUEST_PASS, password);
-  }
-
+  /**
+   * No announcement while it is sent: the screens show the guest switch moved to on until the
+   * gateway has it. The WiFi goes on only once the gateway took the name and password.
+   */
   protected override async accepted(name: string, password: string): Promise<void> {
-    const model = this.model;
-    if (model === null) return;
-    this.storeInput(model, name, password);
-    if (await this.sendGuestCredentials(model, name, password)) {
-      await this.enableWLANGuest();
-    } else {
-      await this.updateWifiGuestNoCash();
-    }
+    const saved = await this.run.commands.saveGuest(name, password, { announce: false });
+    if (saved.status === 'done') await this.enableWLANGuest();
+    else await this.updateWifiGuestNoCash();
   }
 
   async enableWLANGuest(): Promise<void> {
-    await setWifiToValue(this.model, 1);
-    await setWifiGuestToValue(this.model, 1);
+    const wifi = await setWifiToValue(this.run.commands, 1);
+    if (wifi.status === 'done') await setWifiGuestToValue(this.run.commands, 1);
     await this.updateWifiGuestNoCash();
   }
 

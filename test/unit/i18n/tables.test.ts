@@ -616,15 +616,30 @@ const NAMES = [
   'FRITZ!Powerline 1260',
 ];
 
+// What the app says of the gateway's answers to its commands: the failure notice, the rules a
+// typed value breaks, the refused passwords and the repair's outcome.
+const COMMAND_KEYS = [
+  'commandFailedUnreachable',
+  'commandFailedRefused',
+  'commandFailedTimeout',
+  'hostNoIPv4',
+  'wifiSSIDTooLongErrorTxt',
+  'wifiPassTooLongErrorTxt',
+  'wifiChangeRefusedTxt',
+  'fbPassTooLongErrorTxt',
+  'fbPassRefusedTxt',
+];
+
 const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
+const APP_KEYS = [...CATALOGUE, ...COMMAND_KEYS];
 
 describe('translation tables', () => {
   it('the catalogue holds 328 distinct keys: 327 named ones and the guest first-setup title', () => {
     expect(new Set(CATALOGUE).size).toBe(328);
   });
 
-  it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys', (code) => {
-    expect(Object.keys(TABLES[code]).sort()).toEqual([...CATALOGUE].sort());
+  it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys and the command texts', (code) => {
+    expect(Object.keys(TABLES[code]).sort()).toEqual([...APP_KEYS].sort());
   });
 
   it.each(SUPPORTED_LANGUAGES)('%s has no entry for the scenario buttons "1" and "2"', (code) => {
