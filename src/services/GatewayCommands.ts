@@ -484,7 +484,7 @@ export class GatewayCommands extends CommandPath {
   }
 
   /** The PPP account. */
-  setPPPoE(user: string, password: string): Promise<CommandOutcome> {
+  setPppAccount(user: string, password: string): Promise<CommandOutcome> {
     return this.run({ kind: CommandKind.ppp, send: (model) => model.setPPPoE(user, password), quiet: true });
   }
 

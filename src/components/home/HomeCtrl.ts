@@ -46,6 +46,7 @@ import {
 } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
+import { CommandKind } from '../../services/GatewayCommands';
 
 export const DT_PLUG = 'DT_PLUG';
 export const DT_THERMOSTAT = 'DT_THERMOSTAT';
@@ -305,6 +306,11 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   }
 
   // ---- lists ----
+
+  /** The plug's command is slow: its switch shows a spinner and takes no press. */
+  plugBusy(ain: string): boolean {
+    return this.run.commands.isBusy(CommandKind.plug(ain));
+  }
 
   /** Moves the plug at once; after the command the device list is read again and redrawn. */
   toggleSwitch(index: number): Promise<void> {

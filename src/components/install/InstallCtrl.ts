@@ -11,10 +11,6 @@ import {
 } from '../../core/UserDataManager';
 import type { Timer } from '../../platform/types';
 import {
-  A_TR64_WLAN_2_4_SET_PASS,
-  A_TR64_WLAN_2_4_SET_SSID,
-  A_TR64_WLAN_5_SET_PASS,
-  A_TR64_WLAN_5_SET_SSID,
   P_TR64_ANNEX_TYPE,
   P_TR64_WLAN_2_4_PASS,
   P_TR64_WLAN_2_4_SSID,
@@ -857,6 +853,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
       this.onNextTick(() => {
         if (view.triedAnnexA) view.selectedAnnexType = 'B';
         run.state.sendingConfig = true;
+        run.state.staleVerdict = true;
         this.pendingPush = this.configFritzBox().catch(() => undefined);
         run.scheduler.setTimeout(() => {
           run.state.sendingConfig = false;
@@ -867,7 +864,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
       return;
     }
     const { provisioningPppUser, provisioningPppPassword } = run.buildSettings;
-    void run.commands.setPPPoE(provisioningPppUser, provisioningPppPassword);
+    void run.commands.setPppAccount(provisioningPppUser, provisioningPppPassword);
     this.show('showCallHelpdesk');
   }
 

@@ -6,6 +6,7 @@ import { X_AVM_ANNEX, X_AVM_LANGUAGE, X_AVM_LANGUAGELIST } from '../../TR64/cons
 import { flagPicture } from '../menus/menuItems';
 import { Controller } from '../shell/Controller';
 import type { AppRun } from '../shell/AppRun';
+import { CommandKind } from '../../services/GatewayCommands';
 import type { RootFields } from '../shell/RootState';
 import { GuidedDiagnostic, type DiagnosticView } from './guidedDiagnostic';
 import {
@@ -459,9 +460,12 @@ export class PopupCtrl extends Controller<PopupView> {
     const { bindings } = this;
     const button1: PopupButton = { text: this.btnText, role: 'action', tap: () => void bindings.action?.() };
     switch (this.type) {
+      case 'two-edit':
+        // The guide's WiFi step waits for the gateway's answer; a slow one shows a spinner.
+        if (this.host.commands.isBusy(CommandKind.wifiForm)) return { kind: 'spinner' };
+        return { kind: 'buttons', buttons: [button1] };
       case 'one-button':
       case 'one-image':
-      case 'two-edit':
         return { kind: 'buttons', buttons: [button1] };
       case 'two-buttons':
         return {
@@ -493,7 +497,8 @@ export class PopupCtrl extends Controller<PopupView> {
   }
 
   private diagnosticFooter(): PopupFooter {
-    const verdict = this.view.diagnosticOK;
+    // After a repair no verdict button shows until the checks ran again.
+    const verdict = this.host.state.staleVerdict ? null : this.view.diagnosticOK;
     if (verdict === true) {
       return {
         kind: 'buttons',

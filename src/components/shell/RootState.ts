@@ -69,6 +69,8 @@ export interface RootFields {
   showTimerElement: boolean;
   countDownLeft: string;
   sendingConfig: boolean;
+  /** The guided diagnostic's verdict predates a repair: no verdict button until the checks ran again. */
+  staleVerdict: boolean;
   popupEdit1: string;
   popupEdit2: string;
   passwordMissmatch: boolean;
@@ -148,6 +150,7 @@ export function initialRootFields(): RootFields {
     showTimerElement: false,
     countDownLeft: '',
     sendingConfig: false,
+    staleVerdict: false,
     popupEdit1: '',
     popupEdit2: '',
     passwordMissmatch: false,

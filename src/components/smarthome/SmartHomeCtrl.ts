@@ -8,6 +8,7 @@ import { DT_THERMOSTAT, SMART_HOME_PRODUCTS, THERMOSTAT_DIALOG, type DeviceRecor
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';
 import type { AppRun } from '../shell/AppRun';
+import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
 export interface SmartHomeView {
@@ -52,6 +53,11 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
       if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
     }
     this.view.shDevices = [...list];
+  }
+
+  /** The plug's command is slow: its switch shows a spinner and takes no press. */
+  plugBusy(ain: string): boolean {
+    return this.run.commands.isBusy(CommandKind.plug(ain));
   }
 
   /** Moves the plug at once; after the command the device list is read again and redrawn. */

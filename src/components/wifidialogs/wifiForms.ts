@@ -2,7 +2,12 @@
 // setup, which also switches the guest network on. A form field takes a cache value only when
 // that value is newer than the one that last filled it, so a redraw never wipes what the user is
 // typing, while a value read back from the gateway, or stored by a save, does replace it.
-import { SSID_ALLOWED_CHARS, WIFI_PASS_ALLOWED_CHARS } from '../../core/constants';
+import {
+  SSID_ALLOWED_CHARS,
+  SSID_MAX_LENGTH,
+  WIFI_PASS_ALLOWED_CHARS,
+  WIFI_PASS_MAX_LENGTH,
+} from '../../core/constants';
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_WIFI_GUEST_SETTINGS, STAT_NAME_WIFI_SETTINGS } from '../../core/UserDataManager';
 import {
@@ -46,6 +51,9 @@ export interface FormCheck {
   passChars: boolean;
   ssidTooShort: boolean;
   passTooShort: boolean;
+  /** Longer than the gateway takes: it would refuse them. */
+  ssidTooLong: boolean;
+  passTooLong: boolean;
   accepted: boolean;
 }
 
@@ -59,11 +67,11 @@ export function checkNameAndPassword(name: string, password: string): FormCheck 
     passChars: disallowedPassChars !== '',
     ssidTooShort: name === '',
     passTooShort: [...password].length < MIN_WIFI_PASS_LENGTH,
+    ssidTooLong: [...name].length > SSID_MAX_LENGTH,
+    passTooLong: [...password].length > WIFI_PASS_MAX_LENGTH,
   };
-  return {
-    ...check,
-    accepted: !check.ssidChars && !check.passChars && !check.ssidTooShort && !check.passTooShort,
-  };
+  const { disallowedSSIDChars: _s, disallowedPassChars: _p, ...rules } = check;
+  return { ...check, accepted: !Object.values(rules).some(Boolean) };
 }
 
 export interface WifiModalView {
@@ -77,6 +85,7 @@ export interface WifiModalView {
   wifiCredsError: boolean;
   wifiSSIDTooShortError: boolean;
   wifiPassTooShortError: boolean;
+  tooLong: { ssid: boolean; pass: boolean };
 }
 
 export interface WifiGuestModalView {
@@ -90,6 +99,7 @@ export interface WifiGuestModalView {
   wifiGuestCredsError: boolean;
   wifiGuestSSIDTooShortError: boolean;
   wifiGuestPassTooShortError: boolean;
+  tooLong: { ssid: boolean; pass: boolean };
 }
 
 /** Where one dialog keeps its form in its view. */
@@ -138,6 +148,7 @@ function emptyWifiForm(): WifiModalView {
     wifiCredsError: false,
     wifiSSIDTooShortError: false,
     wifiPassTooShortError: false,
+    tooLong: { ssid: false, pass: false },
   };
 }
 
@@ -153,6 +164,7 @@ function emptyGuestForm(): WifiGuestModalView {
     wifiGuestCredsError: false,
     wifiGuestSSIDTooShortError: false,
     wifiGuestPassTooShortError: false,
+    tooLong: { ssid: false, pass: false },
   };
 }
 
@@ -217,6 +229,10 @@ abstract class NameAndPasswordForm<V extends object> extends Controller<V> {
     f[this.keys.credsError] = check?.passChars ?? false;
     f[this.keys.ssidTooShort] = check?.ssidTooShort ?? false;
     f[this.keys.passTooShort] = check?.passTooShort ?? false;
+    (this.view as { tooLong: { ssid: boolean; pass: boolean } }).tooLong = {
+      ssid: check?.ssidTooLong ?? false,
+      pass: check?.passTooLong ?? false,
+    };
   }
 
   /**

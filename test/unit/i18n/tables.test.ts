@@ -628,6 +628,12 @@ const COMMAND_KEYS = [
   'wifiChangeRefusedTxt',
   'fbPassTooLongErrorTxt',
   'fbPassRefusedTxt',
+  'rebootBackText',
+  'repairNotDoneTitle',
+  'repairNoFileText',
+  'repairFailedText',
+  'repairCallHotline',
+  'repairClose',
 ];
 
 const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
