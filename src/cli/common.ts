@@ -37,7 +37,8 @@ export function explain(e: unknown, what: string): CliFailure {
   if (isGatewayError(e) && e.code === 'UNKNOWN_PARAMETER')
     return new CliFailure(EXIT.UNKNOWN_PARAMETER, e.message);
   // The gateway took the login but not the command: no credentials problem.
-  if (isGatewayError(e) && e.code === 'COMMAND_REFUSED') return new CliFailure(EXIT.ACTION_REFUSED, `${what}: ${e.message}`);
+  if (isGatewayError(e) && e.code === 'COMMAND_REFUSED')
+    return new CliFailure(EXIT.ACTION_REFUSED, `${what}: ${e.message}`);
   if (isHttpError(e)) {
     if (e.code === 'TIMEOUT')
       return new CliFailure(EXIT.TIMEOUT, `${what}: the gateway did not answer in time`);

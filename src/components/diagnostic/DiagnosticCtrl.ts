@@ -85,11 +85,7 @@ const FAULT_FLAGS: Readonly<Record<CheckName, NumberField>> = Object.freeze({
 });
 
 export type ConfigPushErrorCode =
-  | 'NO_MODEL_NAME'
-  | 'NO_CONFIG_FILE'
-  | 'NO_GATEWAY'
-  | 'NO_FILE_SERVER'
-  | 'SERVER_START_FAILED';
+  'NO_MODEL_NAME' | 'NO_CONFIG_FILE' | 'NO_GATEWAY' | 'NO_FILE_SERVER' | 'SERVER_START_FAILED';
 
 /** Why a configuration push sent nothing. */
 export class ConfigPushError extends Error {
@@ -200,7 +196,6 @@ export async function configFritzBox(
   void host.push(root + configFileName(String(modelName), annexType)).then(onAnswer);
   return stopped;
 }
-
 
 export class DiagnosticCtrl extends Controller<DiagnosticView> {
   private readonly validDns: readonly string[];
@@ -379,7 +374,8 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
       }
     }).catch((e: unknown) => {
       if (!this.run.alive) return;
-      this.run.state.repairFailure = e instanceof ConfigPushError && e.code === 'NO_CONFIG_FILE' ? 'noFile' : 'failed';
+      this.run.state.repairFailure =
+        e instanceof ConfigPushError && e.code === 'NO_CONFIG_FILE' ? 'noFile' : 'failed';
     });
   }
 
@@ -416,7 +412,11 @@ export async function waitForGatewayBack(run: AppRun): Promise<boolean> {
     const model = run.tr64Model;
     if (model === null) continue;
     const answered = await model
-      .sendAjaxRequest({ url: model.BOX_URL + model.TR064DESC_URL, method: 'GET', timeoutMs: REBOOT_PROBE_MS * 3 })
+      .sendAjaxRequest({
+        url: model.BOX_URL + model.TR064DESC_URL,
+        method: 'GET',
+        timeoutMs: REBOOT_PROBE_MS * 3,
+      })
       .then(
         () => true,
         () => false,

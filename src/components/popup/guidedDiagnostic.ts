@@ -43,7 +43,10 @@ export interface DiagnosticView extends DiagnosticRows {
   diagnosticOK: boolean | null;
 }
 
-export type DiagnosticHost = Pick<AppRun, 'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'state'>;
+export type DiagnosticHost = Pick<
+  AppRun,
+  'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'state'
+>;
 
 const CONNECTED = 'Connected';
 

@@ -1,10 +1,7 @@
 // The WiFi and guest WiFi switch sequences, shared by the home and WiFi screens and the WiFi
 // dialogs. The switching goes through the command path, which reads the states back and puts
 // back what the gateway confirmed when a command fails.
-import {
-  P_TR64_WLAN_GUEST_PASS,
-  P_TR64_WLAN_GUEST_SSID,
-} from '../../TR64/constants';
+import { P_TR64_WLAN_GUEST_PASS, P_TR64_WLAN_GUEST_SSID } from '../../TR64/constants';
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 import type { CommandOutcome, GatewayCommands } from '../../services/GatewayCommands';
 import type { Scheduler } from '../../platform/types';

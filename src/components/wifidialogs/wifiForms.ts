@@ -315,7 +315,12 @@ export class WifiModalCtrl extends NameAndPasswordForm<WifiModalView> {
   /** Both bands' names and passwords from the gateway, then every screen redraws. */
   async updateWifiNoCash(): Promise<void> {
     // A failure part-way still redraws: the screens show whatever the cache holds by then.
-    await rereadAll(this.model, [P_TR64_WLAN_2_4_SSID, P_TR64_WLAN_2_4_PASS, P_TR64_WLAN_5_SSID, P_TR64_WLAN_5_PASS]);
+    await rereadAll(this.model, [
+      P_TR64_WLAN_2_4_SSID,
+      P_TR64_WLAN_2_4_PASS,
+      P_TR64_WLAN_5_SSID,
+      P_TR64_WLAN_5_PASS,
+    ]);
     this.run.bus.broadcast(AppEvent.parameterUpdated);
   }
 }

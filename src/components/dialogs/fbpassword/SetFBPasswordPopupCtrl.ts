@@ -85,7 +85,12 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
     view.passwordTooShort = password.length < MIN_PASSWORD_LENGTH;
     view.passwordTooLong = [...password].length > HAG_PASS_MAX_LENGTH;
     view.notAllowedChars = disallowedCharsLine(password);
-    if (view.passwordMissmatch || view.passwordTooShort || view.passwordTooLong || view.notAllowedChars !== '') {
+    if (
+      view.passwordMissmatch ||
+      view.passwordTooShort ||
+      view.passwordTooLong ||
+      view.notAllowedChars !== ''
+    ) {
       view.fbPassError = true;
       return;
     }

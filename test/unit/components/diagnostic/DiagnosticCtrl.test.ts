@@ -336,15 +336,21 @@ describe('the repair and its configuration push', () => {
     ['no file server on the platform', {}, true, 'failed', 0],
     ['no export for the model', { model: 'FRITZ!Box 7581' }, false, 'noFile', 0],
     ['the gateway refusing the import', { commandFails: true }, false, 'failed', 1],
-  ] as const)('says the repair did not happen, with no reboot notice, for %s', async (_what, options, noServer, failure, sent) => {
-    const p = pushScreen(options);
-    if (noServer) p.rig.platform.fileServer = null;
-    p.diag.fixIt();
-    await vi.advanceTimersByTimeAsync(10000);
-    await expect(p.diag.pendingPush).resolves.toBeUndefined();
-    expect([p.rig.run.state.displayingRebootPopup, p.rig.run.state.repairFailure]).toEqual([false, failure]);
-    expect(p.downloads).toHaveLength(sent);
-  });
+  ] as const)(
+    'says the repair did not happen, with no reboot notice, for %s',
+    async (_what, options, noServer, failure, sent) => {
+      const p = pushScreen(options);
+      if (noServer) p.rig.platform.fileServer = null;
+      p.diag.fixIt();
+      await vi.advanceTimersByTimeAsync(10000);
+      await expect(p.diag.pendingPush).resolves.toBeUndefined();
+      expect([p.rig.run.state.displayingRebootPopup, p.rig.run.state.repairFailure]).toEqual([
+        false,
+        failure,
+      ]);
+      expect(p.downloads).toHaveLength(sent);
+    },
+  );
 
   it('completes when the gateway refuses the command and when the stop fails', async () => {
     const p = pushScreen({ commandFails: true });

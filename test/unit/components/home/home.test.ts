@@ -1,6 +1,9 @@
 // The dashboard's pure rules and the bound on the guest switch's wait.
 import { gatewayPicture, thermostatTargetText } from '../../../../src/components/home/HomeCtrl';
-import { GUEST_PASSWORD_WAIT_MS, setGuestWLANPasswordIfNeeded } from '../../../../src/components/shared/wifiSwitch';
+import {
+  GUEST_PASSWORD_WAIT_MS,
+  setGuestWLANPasswordIfNeeded,
+} from '../../../../src/components/shared/wifiSwitch';
 import { createRootState } from '../../../../src/components/shell/RootState';
 import { RecordingOverlays } from '../../../../src/components/shell/ports';
 import type { Scheduler, Timer } from '../../../../src/platform/types';
