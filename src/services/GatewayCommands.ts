@@ -86,12 +86,14 @@ export interface Command {
   send(model: Model): Promise<unknown>;
   /** Read without the cache once the command settled, whatever its outcome. */
   readBack?: (model: Model, ok: boolean) => Promise<unknown>;
-  /** Broadcast once settled (after the read-back). */
-  redraw?: readonly AppEventName[];
+  /** Broadcast when the shown values are in place. */
+  shown?: readonly AppEventName[];
+  /** Broadcast after a failure, once every value is back and read back: every screen redraws. */
+  failed?: readonly AppEventName[];
+  /** Broadcast after a success (after the read-back). */
+  done?: readonly AppEventName[];
   /** The caller tells the failure itself (a dialog line): no notice. */
   quiet?: boolean;
-  /** False: the shown values are not announced before the gateway answered. */
-  announce?: boolean;
 }
 
 export interface GatewayCommandsHost {
@@ -169,7 +171,7 @@ export class CommandPath {
       this.confirmed.set(shown.key, record);
       shown.write(shown.value);
     }
-    if (shows.length > 0 && command.announce !== false) this.broadcast(command.redraw);
+    if (shows.length > 0) this.broadcast(command.shown);
 
     let error: unknown = null;
     let ok = true;
@@ -199,7 +201,7 @@ export class CommandPath {
       host.busy[command.kind] = false;
     }
     if (!host.alive) return ok ? { status: 'done' } : { status: 'failed', failure: failureOf(error), error };
-    this.broadcast(command.redraw);
+    this.broadcast(ok ? command.done : command.failed);
     if (ok) return { status: 'done' };
     const failure = failureOf(error);
     if (!command.quiet && press === kind.latest) host.notify(failure);
@@ -254,22 +256,10 @@ export interface DeviceFields {
   tsoll?: string;
 }
 
-const WIFI_STATUS_EVENTS: readonly AppEventName[] = [
-  AppEvent.paramWLAN24StatusUpdated,
-  AppEvent.paramWLAN5StatusUpdated,
-  AppEvent.paramWLANGuestStatusUpdated,
-  AppEvent.parameterUpdated,
-];
-const WIFI_EVENTS: readonly AppEventName[] = [
-  AppEvent.paramWLAN24SSIDUpdated,
-  AppEvent.paramWLAN24PassUpdated,
-  AppEvent.parameterUpdated,
-];
-const GUEST_EVENTS: readonly AppEventName[] = [
-  AppEvent.paramWLANGuestSSIDUpdated,
-  AppEvent.paramWLANGuestPassUpdated,
-  AppEvent.parameterUpdated,
-];
+// What the screens redraw on: every screen from the cache, the host rows, the device rows.
+const REDRAW: readonly AppEventName[] = [AppEvent.parameterUpdated];
+const HOSTS: readonly AppEventName[] = [AppEvent.paramHostsUpdated];
+const DEVICES: readonly AppEventName[] = [AppEvent.paramSmartHomeUpdated];
 
 /** The gateway has a single band: it has no 5 GHz network to switch. */
 function singleBand(cash: VariableCash): boolean {
@@ -331,7 +321,7 @@ export class GatewayCommands extends CommandPath {
             ? [P_TR64_WLAN_2_4_STATUS, P_TR64_WLAN_GUEST_STATUS]
             : [P_TR64_WLAN_5_STATUS, P_TR64_WLAN_2_4_STATUS, P_TR64_WLAN_GUEST_STATUS],
         ),
-      redraw: WIFI_STATUS_EVENTS,
+      failed: REDRAW,
     });
   }
 
@@ -343,7 +333,7 @@ export class GatewayCommands extends CommandPath {
       shows: [this.param(P_TR64_WLAN_GUEST_STATUS, v)],
       send: (model) => model.setWifiEnabled(A_TR64_WLAN_GUEST_SET_ENABLED, v),
       readBack: (model) => readAll(model, [P_TR64_WLAN_GUEST_STATUS]),
-      redraw: WIFI_STATUS_EVENTS,
+      failed: REDRAW,
     });
   }
 
@@ -365,23 +355,31 @@ export class GatewayCommands extends CommandPath {
       },
       readBack: (model) =>
         readAll(model, [P_TR64_WLAN_2_4_SSID, P_TR64_WLAN_2_4_PASS, P_TR64_WLAN_5_SSID, P_TR64_WLAN_5_PASS]),
-      redraw: WIFI_EVENTS,
+      shown: REDRAW,
+      failed: REDRAW,
+      done: REDRAW,
       quiet: options.quiet,
     });
   }
 
-  /** The guest network's name and password; both read back. */
-  saveGuest(name: string, password: string, options: { announce?: boolean } = {}): Promise<CommandOutcome> {
+  /**
+   * The guest network's name and password; both read back. `firstSetup`: nothing is announced
+   * before the gateway answered, and a success is not read back (the guest WiFi goes on next,
+   * and that reads everything).
+   */
+  saveGuest(name: string, password: string, options: { firstSetup?: boolean } = {}): Promise<CommandOutcome> {
+    const firstSetup = options.firstSetup === true;
     return this.run({
-      announce: options.announce,
       kind: CommandKind.guestForm,
       shows: [this.param(P_TR64_WLAN_GUEST_SSID, name), this.param(P_TR64_WLAN_GUEST_PASS, password)],
       send: async (model) => {
         await model.setWifiSSID(A_TR64_WLAN_GUEST_SET_SSID, name);
         await model.setWifiPass(A_TR64_WLAN_GUEST_SET_PASS, password);
       },
-      readBack: (model) => readAll(model, [P_TR64_WLAN_GUEST_SSID, P_TR64_WLAN_GUEST_PASS]),
-      redraw: GUEST_EVENTS,
+      readBack: (model, ok) =>
+        ok && firstSetup ? Promise.resolve() : readAll(model, [P_TR64_WLAN_GUEST_SSID, P_TR64_WLAN_GUEST_PASS]),
+      shown: firstSetup ? [] : REDRAW,
+      failed: REDRAW,
     });
   }
 
@@ -391,7 +389,8 @@ export class GatewayCommands extends CommandPath {
       kind: CommandKind.channel,
       send: (model) => model.setWifiChannel(A_TR64_WLAN_2_4_SET_CHANNEL, String(channel)),
       readBack: (model) => readAll(model, [P_TR64_WLAN_2_4_CHANNEL]),
-      redraw: [AppEvent.paramWLAN24ChannelUpdated, AppEvent.parameterUpdated],
+      failed: REDRAW,
+      done: REDRAW,
     });
   }
 
@@ -406,7 +405,8 @@ export class GatewayCommands extends CommandPath {
       kind: CommandKind.hostAccess(host.mac),
       shows: [recordField(`host:${host.mac}:access`, host, 'WANAccess', granted ? 'granted' : 'denied')],
       send: (model) => model.setWANAccessForIP(granted ? '0' : '1', ip),
-      redraw: [AppEvent.paramHostsUpdated],
+      shown: HOSTS,
+      failed: HOSTS,
     });
   }
 
@@ -418,7 +418,8 @@ export class GatewayCommands extends CommandPath {
       shows: [recordField(`host:${mac}:name`, host, 'name', name)],
       send: (model) => model.setHostNameForMAC(name, mac),
       readBack: (model) => model.getHosts(),
-      redraw: [AppEvent.paramHostsUpdated],
+      failed: HOSTS,
+      done: HOSTS,
     });
   }
 
@@ -428,7 +429,7 @@ export class GatewayCommands extends CommandPath {
       kind: CommandKind.answeringMachine,
       send: (model) => model.setAMEnabled(on ? '1' : '0'),
       readBack: (model) => model.getParameterNoCash(X_AVM_TAM_STATUS, [['NewIndex', '0']]),
-      redraw: [AppEvent.paramTAMStatusUpdated, AppEvent.parameterUpdated],
+      failed: REDRAW,
     });
   }
 
@@ -451,7 +452,6 @@ export class GatewayCommands extends CommandPath {
       ],
       send: (model) => (target === '1' ? model.setSwitchOn(ain) : model.setSwitchOff(ain)),
       readBack: (model, ok) => (ok ? model.getAllSmarthomeDevices() : Promise.resolve()),
-      redraw: [AppEvent.paramSmartHomeUpdated],
     });
   }
 
@@ -462,7 +462,8 @@ export class GatewayCommands extends CommandPath {
       shows: [recordField(`thermostat:${device.ain}`, device, 'tsoll', String(temperature))],
       send: (model) => model.setThermostatTemperature(device.ain, temperature),
       readBack: (model) => model.getAllSmarthomeDevices(),
-      redraw: [AppEvent.paramSmartHomeUpdated],
+      failed: DEVICES,
+      done: DEVICES,
     });
   }
 

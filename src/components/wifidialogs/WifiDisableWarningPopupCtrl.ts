@@ -64,7 +64,9 @@ export class WifiDisableWarningPopupCtrl extends Controller<WifiDisableWarningVi
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_ONOFF);
     closeOverlay(this.run, WIFI_DISABLE_WARNING_DIALOG);
     const wifi = await setWifiToValue(this.run.commands, 0);
-    if (wifi.status === 'done') await setWifiGuestToValue(this.run.commands, 0);
+    const guest = wifi.status === 'done' ? setWifiGuestToValue(this.run.commands, 0) : null;
+    this.run.bus.broadcast(AppEvent.paramWLAN24StatusUpdated);
+    await guest;
     this.run.bus.broadcast(AppEvent.paramWLAN24StatusUpdated);
   }
 }

@@ -409,9 +409,9 @@ export class WifiGuestFirstSetupModalCtrl extends WifiGuestModalCtrl {
    * gateway has it. The WiFi goes on only once the gateway took the name and password.
    */
   protected override async accepted(name: string, password: string): Promise<void> {
-    const saved = await this.run.commands.saveGuest(name, password, { announce: false });
+    const saved = await this.run.commands.saveGuest(name, password, { firstSetup: true });
+    // A refusal was read back and redrawn by the command path.
     if (saved.status === 'done') await this.enableWLANGuest();
-    else await this.updateWifiGuestNoCash();
   }
 
   async enableWLANGuest(): Promise<void> {
