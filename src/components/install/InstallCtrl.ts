@@ -700,7 +700,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     const password = this.pushButtonPassword;
     const answer = await postGatewayPassword(run, password, sid);
     if (!run.alive) return;
-    if (answer === 'refused') {
+    if (answer === 'invalid') {
       run.state.fbPassRefusedDIY = true;
       this.show('showPushButtonSetPass');
       return;
@@ -784,7 +784,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     const answer = await this.pushPassToFritzAndDoNothing(password);
     if (!run.alive) return;
     if (answer !== 'accepted') {
-      if (answer === 'refused') run.state.fbPassRefusedDIY = true;
+      if (answer === 'invalid') run.state.fbPassRefusedDIY = true;
       else run.commands.tell(answer);
       this.show('showSetGuiPassword');
       return;

@@ -130,7 +130,7 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
     const sid = run.gateway.variableCash.value<string>(X_AVM_SID) ?? '';
     const answer = await setGatewayPassword(run, password, sid, 'afterXhr');
     if (!run.alive) return;
-    if (answer === 'refused') {
+    if (answer === 'invalid') {
       this.refused();
       return;
     }

@@ -47,15 +47,16 @@ export async function pollPushButtonSid(run: AppRun): Promise<string | null> {
 }
 
 /**
- * The gateway took the password, refused it (its own check, or a session it does not know), or
- * could not be asked: not reached, or no answer in time.
+ * The gateway took the password; found the password itself unacceptable ("invalid": its page
+ * answered without "ok"); or the request failed — refused (an error status, a session it does
+ * not know), not reached, or no answer in time.
  */
-export type PasswordAnswer = 'accepted' | CommandFailure;
+export type PasswordAnswer = 'accepted' | 'invalid' | CommandFailure;
 
-/** "apply" "ok" is the gateway's yes; any other answer to the page is its no. */
+/** "apply" "ok" is the gateway's yes; any other answer of the page is a no to the password. */
 export function passwordAnswerOf(json: unknown): PasswordAnswer {
   const data = (json as { data?: { apply?: unknown } } | null)?.data;
-  return data?.apply === 'ok' ? 'accepted' : 'refused';
+  return data?.apply === 'ok' ? 'accepted' : 'invalid';
 }
 
 /** Sets the gateway password with a SID. Completes with the gateway's answer; never fails. */

@@ -102,12 +102,12 @@ export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
       await run.shell.loginWith('', password, () => dialog?.keep(password));
       return;
     }
-    if (answer === 'refused' && dialog !== undefined) {
+    if (answer === 'invalid' && dialog !== undefined) {
       run.pendingGatewayPassword = null;
       dialog.refused();
       return;
     }
-    if (answer !== 'refused') run.commands.tell(answer);
+    if (answer !== 'invalid') run.commands.tell(answer);
     this.show();
     await this.polling;
   }
