@@ -784,7 +784,8 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     const answer = await this.pushPassToFritzAndDoNothing(password);
     if (!run.alive) return;
     if (answer !== 'accepted') {
-      if (answer === 'invalid') run.state.fbPassRefusedDIY = true;
+      // Without a session the gateway's no is a refusal too (a password is set already).
+      if (answer === 'invalid' || answer === 'refused') run.state.fbPassRefusedDIY = true;
       else run.commands.tell(answer);
       this.show('showSetGuiPassword');
       return;

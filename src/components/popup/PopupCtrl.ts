@@ -497,6 +497,7 @@ export class PopupCtrl extends Controller<PopupView> {
   }
 
   private diagnosticFooter(): PopupFooter {
+    if (this.host.state.sendingConfig) return { kind: 'spinner' };
     // After a repair no verdict button shows until the checks ran again.
     const verdict = this.host.state.staleVerdict ? null : this.view.diagnosticOK;
     if (verdict === true) {
@@ -506,7 +507,6 @@ export class PopupCtrl extends Controller<PopupView> {
       };
     }
     if (verdict === false) {
-      if (this.host.state.sendingConfig) return { kind: 'spinner' };
       return {
         kind: 'buttons',
         buttons: [
