@@ -37,6 +37,7 @@ import {
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
 import type { CommandOutcome } from '../../services/GatewayCommands';
+import { isHttpError } from '../../http/types';
 import {
   configFileName,
   hasConfigFile,
@@ -361,7 +362,10 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
   fixIt(): void {
     this.run.userData.incrementStatVariable(STAT_NAME_DIAG_REPAIR);
     this.run.state.repairFailure = null;
-    this.pendingPush = this.configFritzBox('A', (outcome) => {
+    let answered: () => void = () => undefined;
+    const answer = new Promise<void>((resolve) => (answered = resolve));
+    const push = this.configFritzBox('A', (outcome) => {
+      answered();
       if (!this.run.alive) return;
       if (outcome.status === 'done') {
         this.run.state.rebootBack = false;
@@ -369,20 +373,32 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
         void waitForGatewayBack(this.run).then((back) => {
           if (back && this.run.alive) this.run.state.rebootBack = true;
         });
-      } else {
-        this.run.state.repairFailure = 'failed';
+        return;
       }
-    }).catch((e: unknown) => {
-      if (!this.run.alive) return;
-      this.run.state.repairFailure =
-        e instanceof ConfigPushError && e.code === 'NO_CONFIG_FILE' ? 'noFile' : 'failed';
+      // A refusal changed nothing; without an answer the app cannot know what the gateway did.
+      const refused =
+        outcome.status === 'failed' && outcome.failure === 'refused' && !isBadAnswer(outcome.error);
+      this.run.state.repairFailure = refused ? 'failed' : 'noAnswer';
     });
+    // Settles once the server stopped and the gateway's answer is in; a push that sent nothing at once.
+    this.pendingPush = push.then(
+      () => answer,
+      (e: unknown) => {
+        if (!this.run.alive) return;
+        this.run.state.repairFailure =
+          e instanceof ConfigPushError && e.code === 'NO_CONFIG_FILE' ? 'noFile' : 'failed';
+      },
+    );
   }
 
   /** The screen never selects an annex: its push is annex A. */
   configFritzBox(annexType = 'A', onAnswer?: (outcome: CommandOutcome) => void): Promise<void> {
     return configFritzBox(configPushHost(this.run), annexType, onAnswer);
   }
+}
+
+function isBadAnswer(error: unknown): boolean {
+  return isHttpError(error) && error.code === 'BAD_ANSWER';
 }
 
 /** What the push needs of the run. */

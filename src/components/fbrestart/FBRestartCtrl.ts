@@ -4,12 +4,13 @@
 // (no export for the model, or the push failed), a notice says that instead and offers the hotline.
 import { Controller } from '../shell/Controller';
 import type { AppRun } from '../shell/AppRun';
+import type { RepairFailure } from '../shell/RootState';
 import { createPopup, type PopupCtrl } from '../popup/PopupCtrl';
 
 export class FBRestartCtrl extends Controller<Record<string, never>> {
   private readonly waiting: PopupCtrl;
   private readonly back: PopupCtrl;
-  private readonly failed: Record<'noFile' | 'failed', PopupCtrl>;
+  private readonly failed: Record<RepairFailure, PopupCtrl>;
 
   constructor(private readonly run: AppRun) {
     super(run, 'FBRestartCtrl', null, {});
@@ -49,7 +50,11 @@ export class FBRestartCtrl extends Controller<Record<string, never>> {
         },
         { action: () => this.callHotline(), action2: () => this.closeFailure() },
       );
-    this.failed = { noFile: failedPopup('repairNoFileText'), failed: failedPopup('repairFailedText') };
+    this.failed = {
+      noFile: failedPopup('repairNoFileText'),
+      failed: failedPopup('repairFailedText'),
+      noAnswer: failedPopup('repairNoAnswerText'),
+    };
   }
 
   protected redraw(): void {

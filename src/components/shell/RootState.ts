@@ -101,10 +101,13 @@ export interface RootFields {
   /** The repair's gateway answers again after its restart: the reboot notice says it is back. */
   rebootBack: boolean;
   /** The repair ended without the gateway's restart: no export for the model, or the push failed. */
-  repairFailure: 'noFile' | 'failed' | null;
+  repairFailure: RepairFailure | null;
 }
 
 export type RootState = RootFields;
+
+/** Why a repair ended without the gateway's restart: no export, refused, or no answer to it. */
+export type RepairFailure = 'noFile' | 'failed' | 'noAnswer';
 
 export function initialRootFields(): RootFields {
   return {

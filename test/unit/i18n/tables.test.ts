@@ -632,6 +632,7 @@ const COMMAND_KEYS = [
   'repairNotDoneTitle',
   'repairNoFileText',
   'repairFailedText',
+  'repairNoAnswerText',
   'repairCallHotline',
   'repairClose',
 ];

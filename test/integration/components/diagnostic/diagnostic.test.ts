@@ -266,7 +266,7 @@ describe('the repair', () => {
     expect(run.state.rebootBack).toBe(false);
     await eventually(async () => {
       clock.advance(1000);
-      await ticks(100);
+      await new Promise((resolve) => setTimeout(resolve, 100));
       expect(run.state.rebootBack).toBe(true);
     });
   });
