@@ -44,6 +44,7 @@ export default tseslint.config(
       'dist/**',
       'dist-cap/**',
       'node_modules/**',
+      '.runtime/**',
       'coverage/**',
       'test-results/**',
       // The native projects: their web copies are build output.

@@ -4,7 +4,7 @@
 import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
 import { cpSync } from 'node:fs';
 import path from 'node:path';
-import browserConfig from './vite.config';
+import browserConfig from './vite.config.ts';
 
 export const CAPACITOR_OUT_DIR = 'dist-cap';
 

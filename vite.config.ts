@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
 import { cpSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { serviceWorkerSource } from './scripts/lib/serviceWorker';
+import { serviceWorkerSource } from './scripts/lib/serviceWorker.ts';
 
 // The pictures are served as they are at /images/: the dev server finds them under the project
 // root; a build copies the rendered files (not their SVG drawings) beside the bundle.

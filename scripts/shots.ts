@@ -309,7 +309,7 @@ async function guideRoad(
       take: async () => {
         await page.waitForTimeout(300);
         const view = await guide.getAttribute('data-view');
-        if (view === null || view === 'none' || shot.has(view)) return;
+        if (view === null || shot.has(view)) return;
         shot.add(view);
         await shoot(page, out, `${language}-3-${name}-${String(shot.size).padStart(2, '0')}-${view}`);
       },

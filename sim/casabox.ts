@@ -1,6 +1,7 @@
 // The simulated Casabox: a stateful gateway on loopback with real HTTPS, Digest auth, TR-064
 // SOAP with its list files, the web interface's pages, the configuration import, injectable
 // faults and a control API.
+import { readFileSync } from 'node:fs';
 import { controlHandler, makeControl, type CasaboxControl } from './control';
 import { FaultBook } from './faults';
 import { Gateway } from './gateway';
@@ -10,6 +11,7 @@ import { makeCertificate } from './http/tls';
 import { DEFAULT_PORTS, PORT_NAMES, type PortName, type Ports } from './ports';
 import type { ReceivedRequest } from './received';
 import { buildScenario, type GatewayState, type ScenarioPatch } from './scenario';
+import { describedGateway } from './tr64/description';
 import { tr64Handler } from './tr64/handler';
 import { LoginSid } from './web/loginSid';
 import { webHandler } from './web/handler';
@@ -24,7 +26,10 @@ export interface CasaboxOptions {
   scenario?: ScenarioPatch;
   /** Ports to listen on; the defaults for those not given, 0 for an ephemeral one. */
   ports?: Partial<Ports>;
-  /** A captured device description served unchanged as /tr64desc.xml. */
+  /**
+   * A captured device description served unchanged as /tr64desc.xml. The gateway then answers as
+   * the device it describes (model, maker, firmware, serial number win over the scenario's).
+   */
   descFile?: string;
 }
 
@@ -40,7 +45,9 @@ export interface Casabox {
 }
 
 export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabox> {
-  const { faults: initialFaults, ...scenario } = buildScenario(options.scenario);
+  const described =
+    options.descFile === undefined ? {} : describedGateway(readFileSync(options.descFile, 'utf8'));
+  const { faults: initialFaults, ...scenario } = buildScenario({ ...options.scenario, ...described });
   const state: GatewayState = scenario;
   const asked: Ports = { ...DEFAULT_PORTS, ...options.ports };
   const certificate = await makeCertificate();

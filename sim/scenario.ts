@@ -103,7 +103,8 @@ export interface CallEntry {
 
 /**
  * A home-automation device. Its function bitmask decides which parts the device list shows:
- * 64 thermostat (hkr), 128 power meter, 256 temperature sensor, 512 switchable socket.
+ * 32 buttons, 64 thermostat (hkr), 128 power meter, 256 temperature sensor, 512 switchable
+ * socket, 8192 HAN-FUN unit (listed as a device and its unit), 1048576 humidity sensor.
  */
 export interface SmartDevice {
   /** The actor identification number as the gateway writes it, e.g. "08761 0000434". */
@@ -129,6 +130,22 @@ export interface SmartDevice {
   /** Economy and comfort temperatures in half degrees. */
   absenk: number;
   komfort: number;
+  /** Battery charge in percent; null for a device on mains power. */
+  battery: number | null;
+  /** Relative humidity in percent (humidity sensors); null: none. */
+  humidity: number | null;
+  /** The positions of its buttons ("Oben rechts" …); each is listed with the device name before it. */
+  buttons: string[];
+}
+
+/** A group of devices made on the gateway, listed after the devices from FRITZ!OS 7.25 on. */
+export interface SmartGroup {
+  /** As the gateway writes it, e.g. "grp3A5C91-3F7D9BE07". */
+  identifier: string;
+  id: number;
+  name: string;
+  /** The `id`s of its member devices. */
+  members: number[];
 }
 
 export interface Scenario {
@@ -206,6 +223,7 @@ export interface Scenario {
   /** The call list, newest first. */
   calls: CallEntry[];
   smartHome: SmartDevice[];
+  smartHomeGroups: SmartGroup[];
   /** The operator's auto-configuration server (TR-069). */
   managementServer: { url: string; username: string; password: string; tr069Enabled: boolean };
   /** Second-factor confirmation of X_AVM-DE_Auth. */
@@ -313,7 +331,12 @@ const SMART_DEVICE: SmartDevice = {
   tsoll: 40,
   absenk: 32,
   komfort: 42,
+  battery: null,
+  humidity: null,
+  buttons: [],
 };
+
+const SMART_GROUP: SmartGroup = { identifier: '', id: 0, name: '', members: [] };
 
 /** The shape of list items: a scenario may leave out any field of an item. */
 const ITEMS: Readonly<Record<string, unknown>> = {
@@ -324,8 +347,14 @@ const ITEMS: Readonly<Record<string, unknown>> = {
   numbers: PHONE_NUMBER,
   dectHandsets: { id: 0, name: '' },
   calls: CALL,
-  smartHome: SMART_DEVICE,
+  // Numbers where the defaults hold null, so a scenario's values are checked as numbers.
+  smartHome: { ...SMART_DEVICE, battery: 0, humidity: 0 },
   'smartHome.celsius': NULLABLE,
+  'smartHome.battery': NULLABLE,
+  'smartHome.humidity': NULLABLE,
+  'smartHome.buttons': '',
+  smartHomeGroups: SMART_GROUP,
+  'smartHomeGroups.members': 0,
   refuse: '',
   'international.languages': '',
   'international.countries': '',
@@ -580,6 +609,7 @@ export function defaultScenario(): Scenario {
         tsoll: 42,
         absenk: 34,
         komfort: 42,
+        battery: 80,
       },
       {
         ...SMART_DEVICE,
@@ -591,6 +621,7 @@ export function defaultScenario(): Scenario {
         name: 'Schlafzimmer',
         celsius: 185,
         tsoll: 253,
+        battery: 60,
       },
       {
         ...SMART_DEVICE,
@@ -612,8 +643,24 @@ export function defaultScenario(): Scenario {
         productName: 'FRITZ!DECT 440',
         name: 'Taster Flur',
         celsius: 205,
+        battery: 90,
+        humidity: 48,
+        buttons: ['Oben rechts', 'Unten rechts', 'Unten links', 'Oben links'],
+      },
+      {
+        // A HAN-FUN plug of another maker: from FRITZ!OS 7.25 listed as the device and its unit.
+        ...SMART_DEVICE,
+        ain: '11324 0716524',
+        id: 402,
+        functionBitmask: 40960,
+        fwVersion: '30.17.04.02.018',
+        manufacturer: '0x2c3c',
+        productName: 'HAN-FUN',
+        name: 'Steckdose Keller',
+        switchOn: true,
       },
     ],
+    smartHomeGroups: [{ identifier: 'grp3A5C91-3F7D9BE07', id: 900, name: 'Heizung', members: [19, 20] }],
     managementServer: {
       url: 'https://acs.vesk.example/cwmp',
       username: 'vesk-acs',
@@ -652,6 +699,7 @@ function fillItems(state: GatewayState): void {
   state.numbers = state.numbers.map((n) => ({ ...PHONE_NUMBER, ...n }));
   state.calls = state.calls.map((c) => ({ ...CALL, ...c }));
   state.smartHome = state.smartHome.map((d) => ({ ...SMART_DEVICE, ...d }));
+  state.smartHomeGroups = state.smartHomeGroups.map((g) => ({ ...SMART_GROUP, ...g }));
 }
 
 /** Checks a patch against the scenario's shape; throws an Error naming the first bad field. */

@@ -1,6 +1,7 @@
 // The device description /tr64desc.xml, generated from the state's model and firmware in the form
 // real gateways write it: a root device, LAN and WAN sub-devices, every service with its paths.
 import { createHash } from 'node:crypto';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { modelInfo, parseFirmware } from '../models';
 import type { GatewayState } from '../scenario';
 import { SERVICES, type DeviceKind, type ServiceDef } from './services';
@@ -67,4 +68,53 @@ export function deviceDescription(state: GatewayState): string {
     `<device>\n${sub('WANConnectionDevice')}${serviceList('WANConnectionDevice')}</device>\n` +
     `</deviceList>\n</device>\n</deviceList>\n<presentationURL>http://fritz.box</presentationURL>\n</device>\n</root>\n`
   );
+}
+
+/** The gateway a served description names: its root device and its system version. */
+export interface DescribedGateway {
+  model: string;
+  manufacturer: string;
+  firmware: string;
+  serialNumber: string;
+}
+
+type Tree = Record<string, unknown>;
+
+const textIn = (node: unknown): string =>
+  typeof node === 'string' || typeof node === 'number' ? String(node).trim() : '';
+
+/**
+ * Reads a device description (captured from a real gateway) for what the Casabox should answer
+ * as: the root device's model name and manufacturer (the sub-devices repeat the maker), the
+ * firmware's `Display` (or HW.Major.Minor), and the serial number — the root's `serialNumber`, or
+ * the twelve hex digits its UDN ends in, as gateways without that element report it.
+ * Fields the file lacks are left out, so the scenario keeps its own.
+ */
+export function describedGateway(text: string): Partial<DescribedGateway> {
+  const xml = text.replace(/^\uFEFF/, '');
+  if (/<!DOCTYPE|<!ENTITY/i.test(xml) || XMLValidator.validate(xml) !== true) {
+    throw new Error('the device description is not plain, well-formed XML');
+  }
+  const parser = new XMLParser({ parseTagValue: false, isArray: (name) => name === 'device' });
+  const root = ((parser.parse(xml) as Tree).root ?? {}) as Tree;
+  const system = (root.systemVersion ?? {}) as Tree;
+  const device = ((root.device as Tree[] | undefined) ?? [])[0] ?? {};
+  const found: Partial<DescribedGateway> = {};
+  const model = textIn(device.modelName);
+  const manufacturer = textIn(device.manufacturer);
+  const display = textIn(system.Display);
+  const parts = [system.HW, system.Major, system.Minor, system.Patch].map(textIn);
+  const firmware =
+    display ||
+    (parts.slice(1).every(Boolean)
+      ? `${parts[1]}.${parts[2].padStart(2, '0')}.${parts[3].padStart(2, '0')}`
+      : '');
+  const serial =
+    textIn(device.serialNumber).replace(/:/g, '').toUpperCase() ||
+    /([0-9a-f]{12})$/i.exec(textIn(device.UDN))?.[1].toUpperCase();
+  if (model) found.model = model;
+  if (manufacturer) found.manufacturer = manufacturer;
+  if (firmware) found.firmware = firmware;
+  if (serial) found.serialNumber = serial;
+  return found;
 }

@@ -11,6 +11,7 @@ import type { GatewayState } from '../scenario';
 import { tr64Candidates } from '../users';
 import { argName, argVariable, findAction, type ActionDef } from './actions';
 import { deviceDescription } from './description';
+import { igdAnswer, igdDescription, igdServiceAt, igdServiceByScpd, igdServiceDescription } from './igd';
 import { emptyServiceDescription, serviceDescription } from './scpd';
 import { SERVICES, serviceAtControl, type ServiceInstance } from './services';
 import {
@@ -55,11 +56,19 @@ function checkedArgs(def: ActionDef, call: SoapRequest, service: ServiceInstance
 
 export function tr64Handler(deps: Tr64Deps): Handler {
   const captured = deps.descFile === undefined ? undefined : readFileSync(deps.descFile);
-  const capturedScpds = new Set(
-    captured
-      ? [...captured.toString('utf8').matchAll(/<SCPDURL>\s*([^<\s]+)\s*<\/SCPDURL>/g)].map((m) => m[1])
-      : [],
-  );
+  const named = (element: string) =>
+    new Set(
+      captured
+        ? [
+            ...captured
+              .toString('utf8')
+              .matchAll(new RegExp(`<${element}>\\s*([^<\\s]+)\\s*</${element}>`, 'g')),
+          ].map((m) => m[1])
+        : [],
+    );
+  const capturedScpds = named('SCPDURL');
+  // A captured description of older firmware may lack a service (X_AVM-DE_HostFilter on 7.10).
+  const capturedControls = named('controlURL');
 
   const { gateway } = deps;
   const { state, digest, sessions } = gateway;
@@ -157,12 +166,32 @@ export function tr64Handler(deps: Tr64Deps): Handler {
         reply.headers.Server = serverHeader(state);
         return reply;
       }
+      if (req.path === '/igddesc.xml') {
+        const reply = xmlReply(igdDescription(state));
+        reply.headers.Server = serverHeader(state);
+        return reply;
+      }
+      const igdScpd = igdServiceByScpd(req.path);
+      if (igdScpd) return xmlReply(igdServiceDescription(igdScpd));
       const service = SERVICES.find((s) => s.scpd === req.path);
       if (service) return xmlReply(serviceDescription(state, service));
       if (capturedScpds.has(req.path)) return xmlReply(emptyServiceDescription());
     }
+    const igd = igdServiceAt(req.path);
+    if (igd && req.method === 'POST') {
+      const body = igdAnswer(
+        igd,
+        req.record.headers.soapaction,
+        state,
+        Math.floor(gateway.runningMs() / 1000),
+      );
+      if (body === undefined) return fault(invalidAction());
+      const reply = xmlReply(body);
+      reply.headers.Server = serverHeader(state);
+      return reply;
+    }
     const target = serviceAtControl(req.path);
-    if (!target) return errorPage(404);
+    if (!target || (captured && !capturedControls.has(req.path))) return errorPage(404);
     if (req.method !== 'POST') return errorPage(405);
     try {
       return await control(req, target);

@@ -279,7 +279,8 @@ export const SERVICES: readonly ServiceDef[] = [
       Enable: b,
       Status: s,
       DataPath: s,
-      UpstreamCurrRate: 'ui4',
+      // Signed on real gateways, unlike the other rates.
+      UpstreamCurrRate: 'i4',
       DownstreamCurrRate: 'ui4',
       UpstreamMaxRate: 'ui4',
       DownstreamMaxRate: 'ui4',

@@ -254,7 +254,10 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
     const modelName = findFirst(doc, 'modelName');
     const now = nowInSeconds(this.run);
     this.run.variableCash.store(P_TR64_MODEL_NAME, modelName ? textOf(modelName) : '', now);
-    this.run.variableCash.store(P_TR64_MANUFACTURER, joinedText(doc, 'manufacturer'), now);
+    // The root device's maker comes first; its sub-devices repeat it, and joined they would read
+    // "AVMAVMAVMAVM".
+    const manufacturer = findFirst(doc, 'manufacturer');
+    this.run.variableCash.store(P_TR64_MANUFACTURER, manufacturer ? textOf(manufacturer) : '', now);
     this.run.variableCash.store(P_TR64_GATEWAY_FIRMWARE, joinedText(doc, 'Display'), now);
   }
 

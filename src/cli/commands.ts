@@ -24,7 +24,9 @@ const USAGE = `usage: domivo <command> [options]
 commands:
   detect                      model, manufacturer, firmware, model class, throttling
   status [--json]             device, WiFi, internet, DSL and DHCP values (logs in)
-  get PARAMETER_ID [--no-cache]
+  get PARAMETER_ID [--no-cache] [--arg NAME=VALUE]...
+                              one value; --arg for reads that take arguments (always past the cache),
+                              e.g. get X_AVM_TAM_STATUS --arg NewIndex=0
   users                       the gateway's user names
   sid                         log in to the web interface and print the session ID
 ${GATEWAY_USAGE}
@@ -94,6 +96,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
         password: { type: 'string' },
         json: { type: 'boolean' },
         'no-cache': { type: 'boolean' },
+        arg: { type: 'string', multiple: true },
         out: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
         // A simulated Casabox on other ports than its defaults: TR64,TR64HTTP,HTTPS,HTTP.
@@ -115,13 +118,31 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
     io.err(USAGE);
     return EXIT.USAGE;
   }
+  const args: [string, string][] = [];
+  for (const given of values.arg ?? []) {
+    const eq = given.indexOf('=');
+    if (eq <= 0) {
+      io.err(`--arg ${given}: give NAME=VALUE\n\n${USAGE}`);
+      return EXIT.USAGE;
+    }
+    args.push([given.slice(0, eq), given.slice(eq + 1)]);
+  }
+  const ports = values['sim-ports']?.split(',').map(Number);
+  if (ports && (ports.length !== 4 || !ports.every((p) => Number.isInteger(p) && p > 0 && p < 65536))) {
+    io.err(`--sim-ports ${values['sim-ports']}: give four ports TR64,TR64HTTP,HTTPS,HTTP\n\n${USAGE}`);
+    return EXIT.USAGE;
+  }
+  if (args.length > 0 && command !== 'get') {
+    io.err(`--arg is for get only\n\n${USAGE}`);
+    return EXIT.USAGE;
+  }
 
   let stopSim: (() => Promise<void>) | null = null;
   let connection: GatewayConnection | null = null;
   try {
     let simPorts: SimulatedGatewayPorts | undefined;
-    if (values['sim-ports']) {
-      const [tr64, tr64Http, https, http] = values['sim-ports'].split(',').map(Number);
+    if (ports) {
+      const [tr64, tr64Http, https, http] = ports;
       simPorts = { tr64, tr64Http, https, http };
     }
     if (values.sim) {
@@ -139,6 +160,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
       io,
       json: values.json === true,
       noCache: values['no-cache'] === true,
+      args,
       out: values.out,
       user: values.user ?? '',
       password,
@@ -158,7 +180,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
 const COMMANDS: Record<string, CommandEntry> = {
   detect: { accepts: none, run: (ctx) => detect(ctx) },
   status: { accepts: none, run: (ctx) => status(ctx) },
-  get: { accepts: exactly(1), run: (ctx, [id]) => get(ctx, id, ctx.noCache) },
+  get: { accepts: exactly(1), run: (ctx, [id]) => get(ctx, id) },
   users: { accepts: none, run: (ctx) => users(ctx) },
   sid: { accepts: none, run: (ctx) => sid(ctx) },
   ...GATEWAY_COMMANDS,
@@ -200,11 +222,15 @@ async function status(ctx: Ctx): Promise<void> {
   }
 }
 
-async function get(ctx: Ctx, id: string, noCache: boolean): Promise<void> {
+async function get(ctx: Ctx, id: string): Promise<void> {
   const known = Object.values(P) as string[];
   if (!known.includes(id)) throw new CliFailure(EXIT.UNKNOWN_PARAMETER, `unknown parameter ID ${id}`);
   const model = await loggedIn(ctx);
-  const value = await (noCache ? model.getParameterNoCash(id) : model.getParameter(id));
+  // A cached value may belong to another entry than the one the arguments name.
+  const withArgs = ctx.args.length > 0 ? ctx.args : null;
+  const value = await (ctx.noCache || withArgs
+    ? model.getParameterNoCash(id, withArgs)
+    : model.getParameter(id));
   if (ctx.json) ctx.io.out(JSON.stringify({ [id]: value }));
   else ctx.io.out(String(value));
 }

@@ -51,9 +51,16 @@ export function explain(e: unknown, what: string): CliFailure {
     if (e.code === 'NETWORK' || e.code === 'TLS') {
       return new CliFailure(EXIT.NO_GATEWAY, `${what}: no gateway reachable (${e.code.toLowerCase()})`);
     }
+    // A SOAP fault names its UPnP error: 402 for arguments the action does not take, 713 for an
+    // index past the end.
+    const upnp =
+      /<errorCode>\s*(\d+)\s*<\/errorCode>(?:[\s\S]*?<errorDescription>([^<]*)<\/errorDescription>)?/.exec(
+        e.body ?? '',
+      );
+    const fault = upnp ? `, UPnP ${upnp[1]}${upnp[2] ? ` ${upnp[2].trim()}` : ''}` : '';
     return new CliFailure(
       EXIT.FAILED,
-      `${what}: ${e.code.toLowerCase()}${e.status ? ` (HTTP ${e.status})` : ''}`,
+      `${what}: ${e.code.toLowerCase()}${e.status ? ` (HTTP ${e.status}${fault})` : ''}`,
     );
   }
   if (isGatewayError(e) && e.code === 'SID_REFUSED') {
@@ -67,6 +74,8 @@ export interface Ctx {
   io: CliIO;
   json: boolean;
   noCache: boolean;
+  /** `--arg NAME=VALUE`, in the order given: the arguments of a read such as an indexed entry. */
+  args: [name: string, value: string][];
   out: string | undefined;
   user: string;
   password: string;

@@ -9,11 +9,13 @@ import type { PageOpener, Scheduler, SecureStore, SettingsStore, Timer } from '.
 import { LOGIN_ERROR } from '../TR64/constants/gateway';
 import { P_TR64_INTERNET_STATUS } from '../TR64/constants/parameters';
 import type { BuildSettings } from './buildSettings';
+import { SECURE_STORE_RETRY_LIMIT } from './globals';
 import {
   STATISTICS_UPLOAD_FIELDS,
   VAR_NAME_ACCESS_TOKEN,
   VAR_NAME_REFRESH_TOKEN,
   VAR_NAME_SEND_STATS,
+  type Statistics,
   type UserDataManager,
 } from './UserDataManager';
 
@@ -107,6 +109,8 @@ export interface BackendOAuthProxyDeps {
   userData: UserDataManager;
   /** Null until the secure store is ready (or when the phone has none). */
   secureStore: () => SecureStore | null;
+  /** True once the run goes on without a secure store: a write waiting for it stops. */
+  secureStoreGivenUp?: () => boolean;
   settingsStore: SettingsStore;
   opener: PageOpener;
   scheduler: Scheduler;
@@ -405,10 +409,12 @@ export class BackendOAuthProxy {
 
   /**
    * Uploads the usage counters, or "{}" when the customer did not allow it. One request: no retry
-   * and no refresh; a failure leaves the counters to grow until the next upload.
+   * and no refresh; a failure leaves the counters to grow until the next upload. Completes with
+   * the counters as they were when the body was made, so a reset takes off only those.
    */
-  async sendStatistics(): Promise<void> {
+  async sendStatistics(): Promise<Statistics> {
     const allowed = this.deps.userData.getUserVariable(VAR_NAME_SEND_STATS) === 'true';
+    const sent = this.deps.userData.getStatistics();
     try {
       await this.deps.http.attempt({
         url: this.url(STATISTICS_PATH),
@@ -422,6 +428,7 @@ export class BackendOAuthProxy {
     } catch (e) {
       throw new BackendError('REQUEST_FAILED', 'the statistics upload failed', statusOf(e));
     }
+    return sent;
   }
 
   /**
@@ -472,16 +479,18 @@ export class BackendOAuthProxy {
 
   /**
    * Writes both tokens into the secure store, without waiting for the writes. While the store is
-   * not ready, tries again every `STORE_RETRY_MS`, then with the tokens held at that moment.
+   * not ready, tries again every `STORE_RETRY_MS`, then with the tokens held at that moment; at
+   * most `SECURE_STORE_RETRY_LIMIT` times, and not once the run has given up on the store.
    */
-  _storeTokens(): void {
+  _storeTokens(retries = 0): void {
     this.deps.scheduler.clearTimeout(this.storeRetry);
     this.storeRetry = null;
     const store = this.deps.secureStore();
     if (!store) {
+      if (retries >= SECURE_STORE_RETRY_LIMIT || this.deps.secureStoreGivenUp?.() === true) return;
       this.storeRetry = this.deps.scheduler.setTimeout(() => {
         this.storeRetry = null;
-        this._storeTokens();
+        this._storeTokens(retries + 1);
       }, STORE_RETRY_MS);
       return;
     }

@@ -11,6 +11,12 @@ export const VAR_NAME_BOX_MODEL = 'boxModel';
 export const VAR_NAME_TIMER_LAST_EXEC = 'timerStatus';
 export const VAR_NAME_WAITING_10_MIN = 'waiting10min';
 export const VAR_NAME_LAST_FIXIT = 'lastFixit';
+/** What the installation guide needs to go on after its wait, kept with `timerStatus`. */
+export const VAR_NAME_INSTALL_MODEL = 'installedHAGModel';
+export const VAR_NAME_INSTALL_SCENARIO = 'installScenario';
+export const VAR_NAME_INSTALL_EXISTING = 'existingHAG';
+export const VAR_NAME_INSTALL_TRIED_ANNEX_A = 'triedAnnexA';
+export const VAR_NAME_INSTALL_ANNEX = 'selectedAnnexType';
 export const VAR_NAME_ACCESS_TOKEN = 'accessToken';
 export const VAR_NAME_REFRESH_TOKEN = 'refreshToken';
 export const VAR_NAME_SERIAL = 'serial';
@@ -159,6 +165,12 @@ export type UserData = Record<(typeof USER_DATA_KEYS)[number], string | null>;
 /** Stored counters by key, the uploaded ones plus "statLanguageUsed"; null where absent. */
 export type Statistics = Record<string, string | null>;
 
+/** The whole number a counter's text starts with; 0 for none ("false", "", absent). */
+function leadingCount(text: string | null): bigint {
+  const leading = /^\s*([+-]?\d+)/.exec(text ?? '');
+  return leading ? BigInt(leading[1]) : 0n;
+}
+
 export class UserDataManager {
   constructor(private readonly store: SettingsStore) {}
 
@@ -182,9 +194,7 @@ export class UserDataManager {
    * "", absent) counts as 0. Exact for any number of digits.
    */
   incrementStatVariable(name: string): void {
-    const leading = /^\s*([+-]?\d+)/.exec(this.store.get(name) ?? '');
-    const count = leading ? BigInt(leading[1]) : 0n;
-    this.store.set(name, (count + 1n).toString());
+    this.store.set(name, (leadingCount(this.store.get(name)) + 1n).toString());
   }
 
   /** The thirteen user variables; "sendStats" reads "true" while it is absent or empty. */
@@ -204,10 +214,17 @@ export class UserDataManager {
     return Object.fromEntries(STATISTICS_KEYS.map((key) => [key, this.store.get(key)]));
   }
 
-  /** Restarts the uploaded counters after an upload; the three nobody writes are left alone. */
-  resetStatistics(): void {
+  /**
+   * Restarts the uploaded counters after an upload; the three nobody writes are left alone. Given
+   * the counters as they were sent, only those are taken off: what was counted while the upload
+   * was under way stays for the next one.
+   */
+  resetStatistics(sent?: Statistics): void {
     for (const [key] of STATISTICS_UPLOAD_FIELDS) {
-      if (!NOT_RESET.has(key)) this.store.set(key, RESET_VALUES.get(key) ?? '0');
+      if (NOT_RESET.has(key)) continue;
+      const base = RESET_VALUES.get(key) ?? '0';
+      const since = sent ? leadingCount(this.store.get(key)) - leadingCount(sent[key] ?? null) : 0n;
+      this.store.set(key, since > 0n ? (leadingCount(base) + since).toString() : base);
     }
   }
 }

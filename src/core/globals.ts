@@ -9,6 +9,12 @@ export const SECURE_STORE_NAMESPACE = 'velmora';
 export const SECURE_KEY_HAG_USERNAME = 'hag_username';
 export const SECURE_KEY_HAG_PASSWORD = 'hag_password';
 
+/**
+ * A write waiting for the secure store is tried again every 5 s at most this often (five
+ * minutes: time enough to set up a lock screen in the phone's settings), then dropped.
+ */
+export const SECURE_STORE_RETRY_LIMIT = 60;
+
 /** Seconds of the installation guide's wait for the line to come up. */
 export const GUIDE_WAIT_SEC = 900;
 
@@ -19,6 +25,11 @@ export interface AppGlobals {
   backendProxy: BackendOAuthProxy | null;
   /** Set once the secure store has been created; null on a phone without a secure lock screen. */
   secureStorage: SecureStore | null;
+  /**
+   * True once this run goes on without a secure store (the customer declined to secure the
+   * phone, or the store failed): writes waiting for it stop.
+   */
+  secureStoreGivenUp: boolean;
   /** Gateway credentials held in memory when the secure store could not take them. */
   HAG_USERNAME: string | null;
   HAG_PASSWORD: string | null;

@@ -2,7 +2,7 @@
 // prepared, the secure store created (or the customer told why it cannot be), and the moments
 // announced to which automatic login and the guide's wait attach. Nothing here talks to the gateway.
 import { pickLanguage, type LanguageCode } from '../i18n/languages';
-import type { LocalFileServer, Platform, Scheduler } from '../platform/types';
+import { isNoLockScreen, type LocalFileServer, type Platform, type Scheduler } from '../platform/types';
 import type { AppGlobals } from './globals';
 import { SECURE_STORE_NAMESPACE } from './globals';
 import { hrefWithRoute, type AppLocation } from './location';
@@ -46,6 +46,34 @@ export const LOCK_SCREEN_ALERT_TEXTS: Readonly<Record<LanguageCode, LockScreenAl
     screenLockDisabledText: 'Onsecheren Lockscreen',
   },
 });
+
+/**
+ * Shown once when the secure store fails for another reason than the lock screen: the app goes
+ * on without keeping the login, and the customer logs in each time.
+ */
+export const STORE_FAILED_ALERT_TEXTS: Readonly<Record<LanguageCode, { message: string; title: string }>> =
+  Object.freeze({
+    en: {
+      message:
+        'Domivo cannot keep your login on this phone. You will need to log in each time you open the app.',
+      title: 'Login not kept',
+    },
+    de: {
+      message:
+        'Domivo kann Ihre Anmeldung auf diesem Telefon nicht speichern. Sie müssen sich bei jedem Öffnen der App neu anmelden.',
+      title: 'Anmeldung nicht gespeichert',
+    },
+    fr: {
+      message:
+        "Domivo ne peut pas conserver votre connexion sur ce téléphone. Vous devrez vous connecter à chaque ouverture de l'application.",
+      title: 'Connexion non conservée',
+    },
+    lu: {
+      message:
+        "Domivo kann Äre Login op dësem Telefon net späicheren. Dir musst Iech all Kéier nei aloggen, wann Dir d'App opmaacht.",
+      title: 'Login net gespäichert',
+    },
+  });
 
 export interface StartupMoments {
   startupFinished: Moment;
@@ -128,23 +156,33 @@ export class Startup {
 
   /**
    * Creates the secure store. Completes once this attempt (and any retry after the customer
-   * secured the phone) is over; never fails.
+   * secured the phone) is over; never fails. Only a missing lock screen is worth asking the
+   * customer about: any other failure would fail again at once, so it is told once and the run
+   * goes on without keeping credentials.
    */
   async initSecureStorage(): Promise<void> {
     const { platform, globals } = this.host;
-    const texts = LOCK_SCREEN_ALERT_TEXTS[this.startLanguage()];
+    const language = this.startLanguage();
     try {
       await platform.secureStore.create(SECURE_STORE_NAMESPACE);
-    } catch {
+    } catch (error) {
       if (!this.host.alive) return;
       platform.splash.hide();
+      if (!isNoLockScreen(error)) {
+        globals.secureStoreGivenUp = true;
+        const failed = STORE_FAILED_ALERT_TEXTS[language];
+        await platform.alert.alert(failed.message, failed.title).catch(() => undefined);
+        return;
+      }
+      const texts = LOCK_SCREEN_ALERT_TEXTS[language];
       await platform.alert
         .alert(texts.secureLockDisabledText, texts.screenLockDisabledText)
         .catch(() => undefined);
       if (!this.host.alive) return;
       const secured = await platform.secureStore.secureDevice().catch(() => false);
       // Declined: no usable secure store in this run; stored credentials fall back to memory.
-      if (secured && this.host.alive) await this.initSecureStorage();
+      if (!secured) globals.secureStoreGivenUp = true;
+      else if (this.host.alive) await this.initSecureStorage();
       return;
     }
     if (!this.host.alive) return;

@@ -124,3 +124,17 @@ export function joinedText(from: XmlElement | XmlDocument, name: string): string
 export function childElements(el: XmlElement): XmlElement[] {
   return el.children.filter(isElement);
 }
+
+/**
+ * The text of the element reached from `from` by `path`, one direct child per step (the first of
+ * each name); "" when a step is missing. Unlike `joinedText`, same-named elements of other parts
+ * (a button's `name`, a `simpleonoff`'s `state`) are never taken in.
+ */
+export function pathText(from: XmlElement, ...path: string[]): string {
+  let el: XmlElement | undefined = from;
+  for (const name of path) {
+    el = el.children.find((c): c is XmlElement => isElement(c) && c.name === name);
+    if (!el) return '';
+  }
+  return textOf(el);
+}

@@ -51,7 +51,19 @@ export interface HttpTransport {
   close?(): Promise<void>;
 }
 
-/** Secure key store (phone keychain). `create` fails when the phone has no secure lock screen. */
+/** The code a store's `create` fails with when the phone has no secure lock screen. */
+export const NO_LOCK_SCREEN = 'NO_LOCK_SCREEN';
+
+/** The store refused for want of a secure lock screen, not for any other reason. */
+export function isNoLockScreen(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === NO_LOCK_SCREEN;
+}
+
+/**
+ * Secure key store (phone keychain). `create` fails with the code `NO_LOCK_SCREEN` when the phone
+ * has no secure lock screen, and may fail otherwise for any other reason (a keystore fault,
+ * storage blocked in a browser).
+ */
 export interface SecureStore {
   create(namespace: string): Promise<void>;
   get(key: string): Promise<string>;

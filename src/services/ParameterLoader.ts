@@ -5,7 +5,7 @@
 import type { BackendNotification, BackendOAuthProxy } from '../core/BackendOAuthProxy';
 import { AppEvent, type AppEventName, type Broadcaster } from '../core/events';
 import type { Moment } from '../core/moments';
-import type { UserDataManager } from '../core/UserDataManager';
+import type { Statistics, UserDataManager } from '../core/UserDataManager';
 import {
   P_TR64_ANNEX_TYPE,
   P_TR64_DEVICE_LOG,
@@ -116,16 +116,18 @@ export class ParameterLoader {
   /** Notifications, then the advertisement, then the statistics upload; a failure ends the chain. */
   private async backendChain(proxy: BackendOAuthProxy): Promise<void> {
     const { state, userData } = this.host;
+    let sent: Statistics;
     try {
       state.notifications = await proxy.getNotification();
       this.send(AppEvent.paramNotificationUpdated);
       state.publicity = await proxy.getPublicity();
       this.send(AppEvent.paramPublicityUpdated);
-      await proxy.sendStatistics();
+      sent = await proxy.sendStatistics();
     } catch {
       return;
     }
-    userData.resetStatistics();
+    // Taps made while the upload was under way count in the next one.
+    userData.resetStatistics(sent);
   }
 
   private async gatewayChain(): Promise<void> {

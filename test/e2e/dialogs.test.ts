@@ -122,6 +122,11 @@ describe('a gateway with button login', () => {
     const first = password.locator('input[name="fbPassword"]');
     const second = password.locator('input[name="fbPassword2"]');
     const save = password.getByRole('button', { name: EN_TEXTS.settingsbtnSave });
+    // The login needs this password: no Cancel, and Escape leaves it open.
+    expect(await password.locator('[data-fbpassword-cancel]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    expect(await password.isVisible()).toBe(true);
 
     const cases: [string, string, string[]][] = [
       ['kurz12', 'kurz12', [EN_TEXTS.fbPassTooShortErrorTxt]],
@@ -163,6 +168,50 @@ describe('a gateway with button login', () => {
     expect(refusedCredentials(e2e, after)).toEqual([]);
     await expect.poll(() => twoStep.getByText(EN_TEXTS.authentification).count()).toBe(0);
     expect(e2e.pageErrors.slice(errorsBefore)).toEqual([]);
+  });
+});
+
+describe('the gateway password dialog opened from the diagnostic screen', () => {
+  let e2e: E2e;
+  beforeAll(async () => {
+    e2e = await startE2e();
+  });
+  afterAll(() => e2e?.close());
+
+  it('can be left by Cancel, by Escape and by a tap beside it; nothing reaches the gateway', async () => {
+    const { page, box } = e2e;
+    await reachHome(e2e);
+    await page.locator('[data-lower-tab="diagnostic"]').click();
+    const password = dialog(page, 'set-fb-password-popup');
+    const field = password.locator('input[name="fbPassword"]');
+    const open = async () => {
+      const presented = password.evaluate(
+        (m) => new Promise((resolve) => m.addEventListener('ionModalDidPresent', resolve, { once: true })),
+      );
+      await page.locator('[data-guide="setFBPasswordGuide"]').click();
+      await presented;
+    };
+    const closed = () => expect.poll(() => password.isVisible(), { timeout: 5000 }).toBe(false);
+
+    await open();
+    await field.fill('Halb-getippt-1');
+    await password.locator('[data-fbpassword-cancel]').click();
+    await closed();
+
+    await open();
+    await page.keyboard.press('Escape');
+    await closed();
+
+    // Beside the dialog there is room only on a wider display; on a phone it fills the screen.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await open();
+    await page.mouse.click(8, 760);
+    await closed();
+
+    expect(box.received.filter((r) => r.path === '/data.lua')).toHaveLength(0);
+    // The screen below is still there to use.
+    await page.locator('[data-guide="setFBPasswordGuide"]').click();
+    await field.waitFor();
   });
 });
 

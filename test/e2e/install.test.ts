@@ -8,6 +8,7 @@ import path from 'node:path';
 import { newPhonePage } from '../../scripts/lib/chromium';
 import { VESK_BUILD_SETTINGS } from '../../src/core/buildSettings';
 import type { ScenarioPatch } from '../../sim/scenario';
+import { SETTINGS_PREFIX } from '../../src/platform/web/settings';
 import { SIM_PASSWORD } from '../helpers/casabox';
 import { EN_TEXTS, startE2e, type E2e } from '../helpers/e2e';
 
@@ -283,5 +284,108 @@ describe('the installation guide', () => {
     await tap(page, 'repair');
     await expect.poll(() => e2e.box.control.imports().length, { timeout: 15000 }).toBe(2);
     await page.context().close();
+  });
+});
+
+describe('a restart of the app during the wait', () => {
+  // The repairs before reboot the gateway: the page's first requests (the gateway's user list)
+  // must not meet the bridge's sockets from before the reboot.
+  beforeAll(async () => {
+    for (let i = 0; i < 75 && !(await gatewayAnswers()); i++)
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+  });
+
+  /** A new 7583 in scenario 2 cabled up to the start of the wait. */
+  async function toTheWait(): Promise<Page> {
+    const page = await freshPhone();
+    await tap(page, 'action'); // the SMS came
+    await showing(page, EN_TEXTS['1.1Text']);
+    await pick(page, 1);
+    await tap(page, 'action'); // a new gateway
+    await tap(page, 'action2'); // scenario 2
+    await tap(page, 'action'); // the packaging
+    await showing(page, EN_TEXTS['10-1Text']);
+    await pick(page, 0);
+    await tap(page, 'action'); // the socket's cable
+    await tap(page, 'action'); // the adapter
+    await showing(page, EN_TEXTS['17-1Text75XX']);
+    await tap(page, 'action'); // the cable into the gateway
+    await showing(page, EN_TEXTS['10-3Text']);
+    await tap(page, 'action'); // the mains: the wait starts
+    await expect.poll(() => guide(page).locator('[data-popup-countdown]').textContent()).toBe('15:00');
+    return page;
+  }
+
+  /** 400 s into the wait the page is loaded again, as a phone that ended the app; then the rest of it. */
+  async function reloadAndWait(page: Page): Promise<void> {
+    await page.clock.runFor(400_000);
+    await page.reload();
+    const countdown = guide(page).locator('[data-popup-countdown]');
+    await countdown.waitFor({ timeout: 20000 });
+    // The page's clock runs on in real time too: a few seconds may have gone since.
+    const [m, sec] = ((await countdown.textContent()) ?? '').split(':').map(Number);
+    expect(m * 60 + sec).toBeLessThanOrEqual(500);
+    expect(m * 60 + sec).toBeGreaterThan(470);
+    await page.clock.runFor(501_000);
+    await guide(page).getByRole('button', { name: EN_TEXTS.continue }).waitFor();
+    await tap(page, 'action'); // "Continue"
+  }
+
+  it('goes on with the chosen model and scenario: the 7583\'s lights, and "No" shows the WiFi key', async () => {
+    const page = await toTheWait();
+    await reloadAndWait(page);
+    await showing(page, EN_TEXTS['10-6Text']);
+    expect(await guide(page).getAttribute('data-view')).toBe('showWANGuideSlide67583');
+    await tap(page, 'action2'); // the lights are not on
+    await showing(page, EN_TEXTS['17-6Text']);
+    await page.context().close();
+  });
+
+  it('without the kept state it goes back to the model choice', async () => {
+    const page = await toTheWait();
+    await page.evaluate((prefix) => {
+      for (const key of ['installedHAGModel', 'installScenario', 'existingHAG', 'triedAnnexA'])
+        localStorage.removeItem(prefix + key);
+    }, SETTINGS_PREFIX);
+    await reloadAndWait(page);
+    await showing(page, EN_TEXTS['1.1Text']);
+    expect(await guide(page).locator('[data-popup-picture]').count()).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('a gateway that is slow, then gives no answer', () => {
+  it('the guide shows a waiting view with its close control, then "Retry", which goes on once the gateway answers', async () => {
+    e2e.box.control.patchState({ ...CONFIGURED, model: '7530', internet: HEALTHY });
+    const action = 'X_AVM-DE_GetAnonymousLogin';
+    e2e.box.control.addFault([
+      { kind: 'latencyMs', ms: 1500, action },
+      { kind: 'http500', action },
+    ]);
+    try {
+      const page = await freshPhone();
+      await tap(page, 'action'); // the SMS came
+      await pick(page, 0);
+      await tap(page, 'action2'); // an existing gateway: the diagnostic seeks it
+      const waiting = page.locator('[data-overlay="installguide"][data-view="showGatewayWait"]');
+      await waiting.waitFor();
+      await showing(page, EN_TEXTS.guideWaitText);
+      expect(await waiting.locator('[data-popup-close]').isEnabled()).toBe(true);
+      expect(await waiting.locator('[data-popup-restart]').isVisible()).toBe(true);
+
+      await showing(page, EN_TEXTS.guideNoAnswerText);
+      const retry = guide(page).getByRole('button', { name: EN_TEXTS['22Button'] });
+      expect(await retry.isEnabled()).toBe(true);
+      expect(await guide(page).locator('[data-popup-close]').isVisible()).toBe(true);
+
+      e2e.box.control.clearFaults();
+      await retry.click();
+      // No password stored on this phone: the gateway asks for one.
+      await showing(page, EN_TEXTS['23Text']);
+      await page.context().close();
+    } finally {
+      e2e.box.control.clearFaults();
+    }
   });
 });

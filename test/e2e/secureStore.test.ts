@@ -126,6 +126,63 @@ describe('the web secure store', () => {
   });
 });
 
+/** Makes every IndexedDB open of the page fail, as a browser that blocks site storage does. */
+function blockIndexedDB(): void {
+  const w = window as unknown as { idbBlocked: boolean; alertsShown: number };
+  w.idbBlocked = true;
+  w.alertsShown = 0;
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+    if (!w.idbBlocked) return open.apply(this, args);
+    const request = {} as { onerror?: () => void; error: DOMException };
+    request.error = new DOMException('The user denied permission to access the database.', 'UnknownError');
+    setTimeout(() => request.onerror?.(), 0);
+    return request as unknown as IDBOpenDBRequest;
+  };
+  const showModal = HTMLDialogElement.prototype.showModal;
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    if (this.getAttribute('role') === 'alertdialog') w.alertsShown++;
+    showModal.call(this);
+  };
+}
+
+describe('a browser that blocks storage', () => {
+  it('a failed database open is not kept: the same store opens once storage is allowed', async () => {
+    await e2e.openTestPage();
+    const outcomes = await e2e.page.evaluate(async (block) => {
+      new Function(`(${block})()`)();
+      const api = window.domivoE2E;
+      const store = api.secureStore();
+      const blocked = await api.settle(() => store.create('velmora'));
+      (window as unknown as { idbBlocked: boolean }).idbBlocked = false;
+      const allowed = await api.settle(() => store.create('velmora'));
+      return { blocked, allowed };
+    }, blockIndexedDB.toString());
+    expect(outcomes.blocked).toMatchObject({ error: { name: 'UnknownError' } });
+    expect(outcomes.allowed).toEqual({ ok: undefined });
+  });
+
+  it('the app tells once that it cannot keep the login, and the login screen is there', async () => {
+    const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(blockIndexedDB);
+      await page.goto(e2e.at('/'));
+      const alert = page.getByRole('alertdialog', { name: 'Login not kept' });
+      await alert.waitFor();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await page.locator('main[data-screen="login"]').waitFor();
+      // Long enough for a loop to show itself again.
+      await page.waitForTimeout(2000);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { alertsShown: number }).alertsShown)).toBe(1);
+      expect(await page.locator('main[data-screen="login"]').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a browser playing a phone without a secure lock screen', () => {
   let insecure: E2e;
   beforeAll(async () => {

@@ -242,6 +242,26 @@ describe('one customer from the first start to the logout', () => {
     expect(changed(await uploadAfterReload(page))).toEqual(counted);
   });
 
+  it('an edge swipe opens the left menu; an item tap shows its screen with the menu closed', async () => {
+    const { page } = e2e;
+    await page.locator('[data-lower-tab="home"]').waitFor({ timeout: 20000 });
+    const menu = page.locator('ion-menu');
+    const isOpen = () => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+    // A finger from the left edge across the page, as a phone sends it.
+    const cdp = await page.context().newCDPSession(page);
+    const y = 400;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 3, y }] });
+    for (let x = 20; x <= 320; x += 25)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(isOpen).toBe(true);
+    await page.locator('[data-left-item="network"]').click();
+    await expect.poll(() => page.locator('[data-sub-header]').textContent()).toContain(en.menuLan);
+    await expect.poll(isOpen).toBe(false);
+    await expect.poll(() => menu.isVisible()).toBe(false);
+  });
+
   it('logout ends on the login screen, with "rememberMe" "false"', async () => {
     const { page } = e2e;
     await page.locator('[data-lower-tab="home"]').waitFor({ timeout: 20000 });

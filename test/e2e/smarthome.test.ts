@@ -59,7 +59,8 @@ describe('the smart-home screen', () => {
     await reachHome(e2e);
     await page.locator('[data-lower-tab="smarthome"]').waitFor({ timeout: 20000 });
     await showSmartHome(page);
-    expect(await screen(page).locator('[data-device]').count()).toBe(devices.length + 1);
+    // The HAN-FUN plug is two entries of the list (device and unit), the hostile name one more.
+    expect(await screen(page).locator('[data-device]').count()).toBe(devices.length + 2);
     expect(await device(page, TERRACE).locator('[data-disconnected]').textContent()).toBe(
       EN_TEXTS.disconnected,
     );

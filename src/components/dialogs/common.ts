@@ -4,6 +4,7 @@ import type { AppRun } from '../shell/AppRun';
 import type { Overlays } from '../shell/ports';
 import { VAR_NAME_REMEMBER_ME } from '../../core/UserDataManager';
 import type { Timer } from '../../platform/types';
+import { SECURE_STORE_RETRY_LIMIT } from '../../core/globals';
 
 /** Milliseconds between two attempts to write into a secure store that is not ready yet. */
 export const SECURE_STORE_RETRY_MS = 5000;
@@ -24,22 +25,24 @@ export function closeOverlay(run: AppRun, name: string): void {
 
 /**
  * Writes `entries` into the secure store; while there is no store, or a write fails, tries again
- * every 5000 ms until it takes them. A later call replaces a retry still waiting.
+ * every 5000 ms until it takes them, at most `SECURE_STORE_RETRY_LIMIT` times and not once the run
+ * goes on without a store (the credentials then live in memory only). A later call replaces a
+ * retry still waiting.
  */
 export class SecureStoreWriter {
   private retry: Timer | null = null;
 
   constructor(private readonly run: AppRun) {}
 
-  write(entries: ReadonlyArray<readonly [key: string, value: string]>): void {
+  write(entries: ReadonlyArray<readonly [key: string, value: string]>, retries = 0): void {
     this.cancel();
     const store = this.run.secureStorage;
     if (!store) {
-      this.later(entries);
+      this.later(entries, retries);
       return;
     }
     Promise.all(entries.map(([key, value]) => store.set(key, value))).catch(() => {
-      if (this.run.alive) this.later(entries);
+      if (this.run.alive) this.later(entries, retries);
     });
   }
 
@@ -48,10 +51,11 @@ export class SecureStoreWriter {
     this.retry = null;
   }
 
-  private later(entries: ReadonlyArray<readonly [string, string]>): void {
+  private later(entries: ReadonlyArray<readonly [string, string]>, retries: number): void {
+    if (retries >= SECURE_STORE_RETRY_LIMIT || this.run.secureStoreGivenUp) return;
     this.retry = this.run.scheduler.setTimeout(() => {
       this.retry = null;
-      this.write(entries);
+      this.write(entries, retries + 1);
     }, SECURE_STORE_RETRY_MS);
   }
 }

@@ -1,7 +1,9 @@
 // The installation guide: a row of popup views from the SMS question to the finished setup, the
 // 15-minute wait for the gateway's provisioning, and the steps that act on the gateway (login with
 // push-button support, diagnostic and repair, annex B, WiFi and gateway password). Closing it
-// changes nothing; the view, the countdown and a running gateway step go on.
+// changes nothing; the view, the countdown and a running gateway step go on. There is always a
+// view with a way out: a waiting one while the gateway is asked, one with "Retry" when it gave no
+// usable answer.
 import { AppEvent } from '../../core/events';
 import { GUIDE_WAIT_SEC, SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../core/globals';
 import {
@@ -28,6 +30,7 @@ import { pushButtonPoller, type PushButtonChain } from '../shared/pushButtonPoll
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
 import { postGatewayPassword, type PasswordAnswer } from './gatewayPassword';
+import { forgetGuideState, keepGuideState, keptGuideState } from './guideState';
 import {
   FACTORY_SSIDS,
   checkGatewayPassword,
@@ -82,8 +85,8 @@ const WIFI_ERROR_FLAGS = [
 ] as const;
 
 export interface InstallGuideView {
-  /** The one view shown, null for none (while the gateway is sought, or without a model). */
-  current: InstallView | null;
+  /** The one view shown; `showGatewayWait` while the gateway is asked. */
+  current: InstallView;
   installedHAGModel: string;
   existingHAG: boolean;
   triedAnnexA: boolean;
@@ -116,6 +119,8 @@ export class InstallCtrl extends Controller<InstallGuideView> {
   private countdownTimer: Timer | null = null;
   private readonly credentialsWriter: SecureStoreWriter;
   private pushButtonChain: PushButtonChain | null = null;
+  /** What "Retry" of the no-answer view runs. */
+  private retry: (() => void) | null = null;
   /** The gateway step under way, settled when it has shown its view (tests wait on it). */
   pending: Promise<void> = Promise.resolve();
   /** The last configuration push (tests wait on it). */
@@ -129,7 +134,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
 
   constructor(private readonly run: AppRun) {
     super(run, 'InstallCtrl', null, {
-      current: null,
+      current: 'showSMSreceived',
       installedHAGModel: '',
       existingHAG: false,
       triedAnnexA: false,
@@ -164,8 +169,8 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     // The popups draw themselves.
   }
 
-  get currentPopup(): PopupCtrl | null {
-    return this.view.current === null ? null : this.popups[this.view.current];
+  get currentPopup(): PopupCtrl {
+    return this.popups[this.view.current];
   }
 
   isShown(name: InstallView): boolean {
@@ -295,7 +300,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
         b.action2 = to(() => this.show('showSetupSuccessful'));
         break;
       case 'showSetupSuccessful':
-        b.action = to(() => this.hideInstallGuide());
+        b.action = to(() => this.finishInstallGuide());
         break;
       case 'showCallHelpdesk':
         b.action = to(() => this.callHelpdesk());
@@ -304,7 +309,11 @@ export class InstallCtrl extends Controller<InstallGuideView> {
       case 'showCallHelpdesk1Button':
         b.action = to(() => this.callHelpdesk());
         break;
+      case 'showGatewayNoAnswer':
+        b.action = to(() => this.retryGatewayStep());
+        break;
       case 'showPushButton':
+      case 'showGatewayWait':
         break;
     }
     return b;
@@ -312,8 +321,9 @@ export class InstallCtrl extends Controller<InstallGuideView> {
 
   // ---- views ----
 
+  /** No view of a step: the waiting one stands in until the next comes. */
   resetHideAllViews(): void {
-    this.view.current = null;
+    this.view.current = 'showGatewayWait';
   }
 
   /** Clears every view flag and sets the one of `name`. */
@@ -321,9 +331,25 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     this.view.current = name;
   }
 
-  /** The model's variant of a step; no view at all while no model was chosen. */
+  /** The model's variant of a step; without a chosen model, back to the model choice. */
   showPerModel(step: PerModelStep): void {
-    this.view.current = viewForModel(step, this.view.installedHAGModel);
+    this.view.current = viewForModel(step, this.view.installedHAGModel) ?? 'showFBModelSelection';
+  }
+
+  /**
+   * The gateway gave no usable answer to a step's read: a view that says so, whose "Retry" runs
+   * the step again (close and restart stay, as on every view).
+   */
+  private showNoAnswer(retry: () => void): void {
+    this.retry = retry;
+    this.show('showGatewayNoAnswer');
+  }
+
+  retryGatewayStep(): void {
+    const retry = this.retry;
+    this.retry = null;
+    if (retry) retry();
+    else this.performDiagnostic();
   }
 
   // ---- entry points ----
@@ -340,6 +366,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
   restartinstallguide(): boolean {
     this.onNextTick(() => {
       this.run.userData.removeUserVariable(VAR_NAME_LAST_FIXIT);
+      forgetGuideState(this.run.userData);
       this.show('showSMSreceived');
       this.view.resetTimer = true;
       // A press awaited for the guide is no longer wanted.
@@ -354,6 +381,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
 
   /** The start-up check found a wait still running: the guide opens on it, counting down. */
   show15MinutesPopup(): void {
+    this.restoreKeptState();
     this.startTimer();
     this.show('showWANGuideSlide4');
     this.run.state.showTimerElement = true;
@@ -362,10 +390,33 @@ export class InstallCtrl extends Controller<InstallGuideView> {
 
   /** The start-up check found a wait that ended: the guide opens on it with "Continue". */
   show15MinutesContinueButtonPopup(): void {
+    this.restoreKeptState();
     this.show('showWANGuideSlide4');
     this.run.state.showTimerElement = false;
     this.run.state.displayingInstallGuide = true;
     this.onNextTick(() => this.startTimer());
+  }
+
+  /**
+   * What the guide kept with the wait, back after a restart of the app. Without it (or with a
+   * part missing) the guide keeps what it holds; in a fresh run that is no model, so the wait's
+   * "Continue" leads to the model choice.
+   */
+  private restoreKeptState(): void {
+    const kept = keptGuideState(this.run.userData);
+    if (!kept) return;
+    const { view } = this;
+    view.installedHAGModel = kept.installedHAGModel;
+    view.existingHAG = kept.existingHAG;
+    view.triedAnnexA = kept.triedAnnexA;
+    view.selectedAnnexType = kept.selectedAnnexType;
+    this.run.state.installScenario = kept.installScenario;
+  }
+
+  /** "Close Wizzard": the guide is done, nothing of it is kept for a later start. */
+  finishInstallGuide(): void {
+    forgetGuideState(this.run.userData);
+    this.hideInstallGuide();
   }
 
   // ---- selections ----
@@ -427,10 +478,18 @@ export class InstallCtrl extends Controller<InstallGuideView> {
   // ---- the 15-minute wait ----
 
   showWANGuideSlide4Popup(): void {
+    const { run, view } = this;
     this.show('showWANGuideSlide4');
-    this.run.TIMER = GUIDE_WAIT_SEC;
+    run.TIMER = GUIDE_WAIT_SEC;
     // Stored before the first step, which may end the wait at once and must then remove it.
-    this.run.userData.storeUserVariable(VAR_NAME_TIMER_LAST_EXEC, this.run.scheduler.now() / 1000);
+    run.userData.storeUserVariable(VAR_NAME_TIMER_LAST_EXEC, run.scheduler.now() / 1000);
+    keepGuideState(run.userData, {
+      installedHAGModel: view.installedHAGModel,
+      installScenario: String(run.state.installScenario ?? ''),
+      existingHAG: view.existingHAG,
+      triedAnnexA: view.triedAnnexA,
+      selectedAnnexType: view.selectedAnnexType,
+    });
     this.startTimer();
   }
 
@@ -501,11 +560,19 @@ export class InstallCtrl extends Controller<InstallGuideView> {
   async checkIfPushButtonAuthActivated(): Promise<void> {
     const { run } = this;
     const model = run.tr64Model;
-    if (!model) return;
+    const again =
+      this.view.currentPushButtonTriggerView === 'annexb'
+        ? () => this.setAnnexB()
+        : () => this.performDiagnostic();
+    if (!model) {
+      this.showNoAnswer(() => void again());
+      return;
+    }
     let enabled: unknown;
     try {
       enabled = await model.getParameterNoCash(X_AVM_BUTTON_LOGIN_ENABLED);
     } catch {
+      if (run.alive) this.onNextTick(() => this.showNoAnswer(() => void again()));
       return;
     }
     if (!run.alive) return;
@@ -637,7 +704,9 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     return language === 'lu' ? 'de' : language;
   }
 
+  /** The view shown gives way to the waiting one, so a second tap cannot start a second run. */
   setAnnexB(): Promise<void> {
+    this.resetHideAllViews();
     this.pending = this.runAnnexB();
     return this.pending;
   }
@@ -678,12 +747,22 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     return !hasGatewayPasswordFault(faults);
   }
 
-  /** Polls the push-button page, replacing any chain of the run; a failed request ends it silently. */
+  /**
+   * Polls the push-button page, replacing any chain of the run. A failed request ends it; while
+   * the guide still waits for the press, its "Retry" polls again.
+   */
   getSIDOnButtonPress(): void {
     const chain = pushButtonPoller(this.run).start({
       onSid: (sid) => {
         this.run.bus.broadcast(AppEvent.hide2StepVerificationPopup);
         return this.savePasswordOnButtonPress(sid);
+      },
+      onFailure: () => {
+        if (!this.run.alive || this.view.current !== 'showPushButton') return;
+        this.showNoAnswer(() => {
+          this.show('showPushButton');
+          this.getSIDOnButtonPress();
+        });
       },
     });
     this.pushButtonChain = chain;

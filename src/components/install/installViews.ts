@@ -49,6 +49,8 @@ const SINGLE = [
   'showSetupSuccessful',
   'showCallHelpdesk',
   'showCallHelpdesk1Button',
+  'showGatewayWait',
+  'showGatewayNoAnswer',
 ] as const;
 
 type ModelSuffix = '' | '7530' | '7583';
@@ -225,4 +227,7 @@ export const VIEW_ATTRIBUTES: Readonly<Record<InstallView, PopupAttributes>> = {
     'diagnosticsOverviewRepeatFixIt',
   ),
   showCallHelpdesk1Button: oneButton('images/final/support.png', '6Text', '6Title', '6Button'),
+  // Between two views while the gateway is asked, and when it gave no usable answer.
+  showGatewayWait: { type: 'waiting', text: 'guideWaitText' },
+  showGatewayNoAnswer: oneButton(`${G}/gateway-not-found.png`, 'guideNoAnswerText', '', '22Button'),
 };

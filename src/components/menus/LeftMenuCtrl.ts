@@ -39,6 +39,11 @@ export class LeftMenuCtrl extends Controller<LeftMenuView> {
     if (this.menusShown) this.view.open = true;
   }
 
+  /** The panel slid in, whoever opened it (the menu button or an edge swipe). */
+  menuOpened(): void {
+    this.view.open = true;
+  }
+
   closeMenu(): void {
     this.view.open = false;
   }

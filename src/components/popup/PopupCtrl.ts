@@ -38,7 +38,7 @@ export interface PopupButton {
   /** Translation key. */
   text: string;
   /** Hook for tests and styling: "action", "action2", "continue", "repair". */
-  role: 'action' | 'action2' | 'continue' | 'repair' | 'save';
+  role: 'action' | 'action2' | 'continue' | 'repair' | 'save' | 'retry';
   tap: () => void;
   /** Shown but not tappable. */
   disabled?: boolean;
@@ -114,6 +114,7 @@ const WITHOUT_PICTURE: ReadonlySet<PopupType> = new Set([
   'two-edit',
   'diagnostic',
   'languageflags-one-button',
+  'waiting',
 ]);
 
 function isPopupType(value: string): value is PopupType {
@@ -492,6 +493,7 @@ export class PopupCtrl extends Controller<PopupView> {
         return this.diagnosticFooter();
       case 'no-button':
       case 'images':
+      case 'waiting':
         return { kind: 'none' };
     }
   }
@@ -512,6 +514,13 @@ export class PopupCtrl extends Controller<PopupView> {
         buttons: [
           { text: 'diagnosticsOverviewFixIt', role: 'repair', tap: () => void this.bindings.action2?.() },
         ],
+      };
+    }
+    // The gateway answered too little for a verdict: ask it again.
+    if (this.view.diagnosticLoadSettled) {
+      return {
+        kind: 'buttons',
+        buttons: [{ text: '22Button', role: 'retry', tap: () => this.diagnostic.reload() }],
       };
     }
     return { kind: 'none' };

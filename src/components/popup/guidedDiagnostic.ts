@@ -41,6 +41,8 @@ export interface DiagnosticView extends DiagnosticRows {
   checks: Record<GuidedCheck, CheckState>;
   /** Null until every check has a result once. */
   diagnosticOK: boolean | null;
+  /** The last load has settled (with whatever the gateway answered). */
+  diagnosticLoadSettled: boolean;
 }
 
 export type DiagnosticHost = Pick<
@@ -66,6 +68,7 @@ export class GuidedDiagnostic {
       ...initialDiagnosticRows(),
       checks: undeterminedChecks(),
       diagnosticOK: null,
+      diagnosticLoadSettled: false,
     };
   }
 
@@ -92,9 +95,23 @@ export class GuidedDiagnostic {
     on(AppEvent.paramDeviceLogUpdated, () => this.updatePhoneStatus());
     on(AppEvent.paramAVMLanguageUpdated, () => this.updatePhoneStatus());
     on(AppEvent.parameterUpdated, () => this.updateGUI());
-    on(AppEvent.resetDiagnostic, () => {
-      this.resetDiagnostic();
-      void this.host.loader.loadDiagnosticParameters();
+    on(AppEvent.resetDiagnostic, () => this.reload());
+  }
+
+  private loads = 0;
+
+  /**
+   * The checks back to undetermined and the gateway asked again. Once the load has settled, and
+   * after the verdict it may have brought (taken on the next UI tick), the load counts as settled.
+   */
+  reload(): void {
+    this.resetDiagnostic();
+    const load = ++this.loads;
+    this.view.diagnosticLoadSettled = false;
+    void this.host.loader.loadDiagnosticParameters().finally(() => {
+      this.host.scheduler.nextTick(() => {
+        if (load === this.loads) this.view.diagnosticLoadSettled = true;
+      });
     });
   }
 

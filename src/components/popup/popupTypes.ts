@@ -11,6 +11,7 @@ export const POPUP_TYPES = [
   'two-edit',
   'diagnostic',
   'languageflags-one-button',
+  'waiting',
 ] as const;
 
 export type PopupType = (typeof POPUP_TYPES)[number];

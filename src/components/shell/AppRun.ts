@@ -102,6 +102,7 @@ export class AppRun implements AppGlobals, LoginState {
   tr64Model: FritzBoxGenericTR64Model | null = null;
   backendProxy: BackendOAuthProxy | null = null;
   secureStorage: SecureStore | null = null;
+  secureStoreGivenUp = false;
   HAG_USERNAME: string | null = null;
   HAG_PASSWORD: string | null = null;
   TIMER = GUIDE_WAIT_SEC;
@@ -297,6 +298,7 @@ export class AppRun implements AppGlobals, LoginState {
       settings: this.buildSettings,
       userData: this.userData,
       secureStore: () => this.secureStorage,
+      secureStoreGivenUp: () => this.secureStoreGivenUp,
       settingsStore: this.platform.settings,
       opener: this.platform.opener,
       scheduler: this.scheduler,

@@ -3,6 +3,7 @@
 // listings, no subfolders, no names that climb out, no symbolic links, only GET and HEAD.
 import { constants } from 'node:fs';
 import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { pipeline } from 'node:stream';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -179,8 +180,8 @@ export class NodeFileServer implements LocalFileServer {
       }
       const stream = handle.createReadStream();
       handle = undefined; // the stream closes it
-      stream.on('error', () => res.destroy());
-      stream.pipe(res);
+      // pipeline also ends the read (and closes the file) when the fetcher goes away mid-answer.
+      pipeline(stream, res, () => undefined);
     } catch {
       res.writeHead(404, plain).end('not found\n');
     } finally {

@@ -79,12 +79,24 @@ export class WebSecureStore implements SecureStore {
     return (this.options.crypto ?? globalThis.crypto).subtle;
   }
 
+  /** The database, opened once; a failed open is not kept, so the next call tries again. */
   private database(): Promise<IDBDatabase> {
-    this.db ??= openDatabase(
-      this.options.indexedDB ?? globalThis.indexedDB,
-      this.options.database ?? SECURE_DATABASE,
-    );
-    return this.db;
+    if (this.db) return this.db;
+    let opening: Promise<IDBDatabase>;
+    try {
+      opening = openDatabase(
+        this.options.indexedDB ?? globalThis.indexedDB,
+        this.options.database ?? SECURE_DATABASE,
+      );
+    } catch (error) {
+      // A browser that blocks storage may refuse at once.
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    this.db = opening;
+    opening.catch(() => {
+      if (this.db === opening) this.db = null;
+    });
+    return opening;
   }
 
   /** Opens the namespace, making its key on first use. Fails without a secure lock screen. */

@@ -84,7 +84,8 @@ describe('captured device descriptions', () => {
     const cash = gw.conn.run.variableCash;
     expect(cash.value(P_TR64_MODEL_NAME)).toBe(name);
     expect(cash.value(P_TR64_GATEWAY_FIRMWARE)).toBe(firmware);
-    expect(String(cash.value(P_TR64_MANUFACTURER))).toMatch(/^(AVM)+$/);
+    // The root device's maker, not the four devices' joined.
+    expect(cash.value(P_TR64_MANUFACTURER)).toBe('AVM');
   });
 });
 

@@ -18,10 +18,13 @@ afterEach(async () => {
   box = undefined;
 });
 
-async function cli(args: string[], env: Record<string, string> = {}) {
+async function cli(
+  args: string[],
+  env: Record<string, string> = {},
+  ports: Pick<Casabox['ports'], 'tr64' | 'tr64Http' | 'https' | 'http'> = box!.ports,
+) {
   const out: string[] = [];
   const err: string[] = [];
-  const ports = box!.ports;
   const code = await runCli(
     [...args, '--sim-ports', `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`],
     {
@@ -95,6 +98,55 @@ describe('domivo', () => {
   });
 });
 
+describe('domivo get with arguments', () => {
+  const env = { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD };
+
+  it.each([
+    ['P_TR64_TEMP_HOST_NAME', ['NewIndex=1'], 'raspberrypi'],
+    ['P_TR64_TEMP_HOST_NAME', ['NewIndex=0'], 'MacBook-Pro'],
+    ['X_AVM_TAM_STATUS', ['NewIndex=0'], '1'],
+    ['P_TR64_TEMP_PORTMAPPING_DESCRIPTION', ['NewPortMappingIndex=0'], 'raspberrypi HTTPS'],
+  ])('%s %j reads that entry', async (id, args, expected) => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const r = await cli(['get', id, ...args.flatMap((a) => ['--arg', a])], env);
+    expect([r.code, r.out, r.err]).toEqual([EXIT.OK, expected, '']);
+    const sent = box.received.find((q) => q.soap?.args.length)?.soap?.args;
+    expect(sent).toEqual(args.map((a) => a.split('=')));
+  });
+
+  it('fails as the gateway refuses: without the argument, or for an entry that is not there', async () => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const without = await cli(['get', 'X_AVM_TAM_STATUS'], env);
+    expect([without.code, without.err]).toEqual([EXIT.FAILED, expect.stringMatching(/HTTP 500, UPnP 402 /)]);
+    const r = await cli(['get', 'P_TR64_TEMP_HOST_NAME', '--arg', 'NewIndex=9'], env);
+    expect([r.code, r.err]).toEqual([EXIT.FAILED, expect.stringMatching(/HTTP 500, UPnP 713 /)]);
+  });
+
+  it.each([
+    [['get', 'P_TR64_TEMP_HOST_NAME', '--arg', 'NewIndex']],
+    [['get', 'P_TR64_TEMP_HOST_NAME', '--arg', '=1']],
+    [['status', '--arg', 'NewIndex=1']],
+  ])('%j is bad usage', async (args) => {
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const r = await cli(args, env);
+    expect([r.code, r.err]).toEqual([EXIT.USAGE, expect.stringMatching(/--arg/)]);
+    expect(box.received).toEqual([]);
+  });
+
+  it.each(['49443,49000', '49443,49000,44300,http', '0,1,2,3'])(
+    '--sim-ports %s is bad usage',
+    async (ports) => {
+      const err: string[] = [];
+      const code = await runCli(['detect', '--sim-ports', ports], {
+        out: () => {},
+        err: (l) => err.push(l),
+        env: {},
+      });
+      expect([code, err.join('\n')]).toEqual([EXIT.USAGE, expect.stringMatching(/--sim-ports/)]);
+    },
+  );
+});
+
 describe('domivo list and change commands', () => {
   const env = { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD };
 
@@ -157,35 +209,57 @@ function run(
   });
 }
 
-describe('domivo detect against the simulator serving captured descriptions', () => {
+describe('domivo detect and status against the simulator serving a description', () => {
   it.each([
-    ['FRITZBox_7590_154.07.10.xml', 'FRITZ!Box 7590', '154.07.10'],
-    ['FRITZBox_7530_164.07.57.xml', 'FRITZ!Box 7530', '164.07.57'],
-  ])('%s', async (file, model, firmware) => {
-    const sim = await run(
-      ['sim/main.ts', '--desc', path.join(FIXTURES, file), '--port-base', '0'],
-      /^READY /,
-    );
-    try {
-      const ports = JSON.parse(sim.line.slice('READY '.length));
-      const detect = await run([
-        'src/cli/domivo.ts',
-        'detect',
-        '--json',
-        '--sim-ports',
-        `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`,
-      ]);
-      const { code, out } = await detect.done;
-      expect(code).toBe(0);
-      expect(JSON.parse(out)).toMatchObject({
-        model,
-        firmware,
-        modelClass: 'FritzBoxGenericTR64Model',
-        throttled: false,
-      });
-    } finally {
-      sim.kill();
-      await sim.done;
-    }
-  });
+    [
+      path.join(FIXTURES, 'FRITZBox_7590_154.07.10.xml'),
+      'FRITZ!Box 7590',
+      '154.07.10',
+      'AVM',
+      '989BCB2B93B0',
+    ],
+    [
+      path.join(FIXTURES, 'FRITZBox_7530_164.07.57.xml'),
+      'FRITZ!Box 7530',
+      '164.07.57',
+      'AVM',
+      '112233445566',
+    ],
+    [
+      path.join(ROOT, 'test/fixtures/tr64desc/FRITZBox_5690Pro_286.08.25.xml'),
+      'FRITZ!Box 5690 Pro',
+      '286.08.25',
+      'FRITZ! GmbH',
+      'DC15C8A0B1C2',
+    ],
+  ])(
+    '%s: both name the model, firmware and maker of the file',
+    async (file, model, firmware, maker, serial) => {
+      const sim = await run(['sim/main.ts', '--desc', file, '--port-base', '0'], /^READY /);
+      try {
+        const ports = JSON.parse(sim.line.slice('READY '.length));
+        const simPorts = `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`;
+        const detect = await run(['src/cli/domivo.ts', 'detect', '--json', '--sim-ports', simPorts]);
+        const detected = await detect.done;
+        expect(detected.code).toBe(0);
+        expect(JSON.parse(detected.out)).toEqual({
+          model,
+          manufacturer: maker,
+          firmware,
+          modelClass: 'FritzBoxGenericTR64Model',
+          throttled: false,
+        });
+
+        // DeviceInfo:GetInfo answers as the same device.
+        const env = { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD };
+        const status = await cli(['status', '--json'], env, ports);
+        expect(status.code).toBe(EXIT.OK);
+        expect(JSON.parse(status.out).device).toMatchObject({ model, manufacturer: maker, firmware });
+        expect((await cli(['get', 'P_TR64_SERIALNUMBER'], env, ports)).out).toBe(serial);
+      } finally {
+        sim.kill();
+        await sim.done;
+      }
+    },
+  );
 });

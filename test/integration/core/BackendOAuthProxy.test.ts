@@ -564,6 +564,33 @@ describe('secure store writes', () => {
     expect(asked).toHaveLength(3);
   });
 
+  it('gives up after five minutes without a store, and at once when the run goes on without one', async () => {
+    vi.useFakeTimers({ now: 0 });
+    let asked = 0;
+    let givenUp = false;
+    const r = await rig({
+      secureStore: () => {
+        asked++;
+        return null;
+      },
+      secureStoreGivenUp: () => givenUp,
+    });
+    r.proxy.setTokens('a1', 'r1');
+    r.proxy._storeTokens();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(asked).toBe(1 + 60);
+    expect(vi.getTimerCount()).toBe(0);
+
+    asked = 0;
+    r.proxy._storeTokens();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(asked).toBe(3);
+    givenUp = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toBe(4);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('forgets a waiting write at logout, so the tokens do not come back', async () => {
     vi.useFakeTimers({ now: 0 });
     const store = createMemorySecureStore();

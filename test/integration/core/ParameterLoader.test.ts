@@ -334,6 +334,26 @@ describe('the backend chain', () => {
     expect(rig.userData.getUserVariable(STAT_NAME_WIFI_ONOFF)).toBe('5');
   });
 
+  it('a tap made while the upload is under way counts in the next one', async () => {
+    const rig = await signedIn();
+    const send = rig.proxy.sendStatistics.bind(rig.proxy);
+    vi.spyOn(rig.proxy, 'sendStatistics').mockImplementation(() => {
+      const sending = send();
+      rig.userData.incrementStatVariable(STAT_NAME_WIFI_ONOFF);
+      rig.userData.incrementStatVariable(STAT_NAME_PAGE_DASHBOARD);
+      return sending;
+    });
+    await rig.loader.loadParameters();
+    expect(rig.userData.getUserVariable(STAT_NAME_WIFI_ONOFF)).toBe('1');
+    // The dashboard restarts at 1, plus the tap.
+    expect(rig.userData.getUserVariable(STAT_NAME_PAGE_DASHBOARD)).toBe('2');
+    vi.mocked(rig.proxy.sendStatistics).mockRestore();
+    await rig.loader.loadParameters();
+    const bodies = backend.control.statistics().map((b) => JSON.parse(b) as Record<string, string>);
+    expect(bodies.map((b) => b.wifiOnOff)).toEqual(['5', '1']);
+    expect(rig.userData.getUserVariable(STAT_NAME_WIFI_ONOFF)).toBe('0');
+  });
+
   it('a failed upload leaves the counters to grow', async () => {
     const rig = await signedIn();
     backend.control.patchScenario({ failStatistics: true });

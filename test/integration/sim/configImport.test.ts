@@ -172,6 +172,24 @@ describe('X_AVM-DE_SetConfigFile', () => {
   });
 });
 
+describe('the import on a Casabox led by a captured description', () => {
+  it('takes the export of the model the description names, and no other', async () => {
+    const descFile = `${process.cwd()}/../shared/fixtures/tr64desc/FRITZBox_7530_164.07.57.xml`;
+    const described = await startCasabox({ descFile, scenario: { rebootSeconds: 1 }, ports: EPHEMERAL });
+    try {
+      served['/7590.export'] = EXPORT;
+      served['/7530.export'] = sealed(BODY.replace('7590', '7530'));
+      const client = new DigestClient(described, 'admin', 'casabox-1234');
+      expect((await setConfigFile(client, fileUrl('7590.export'))).status).toBe(500);
+      expect(described.control.imports().at(-1)?.outcome).toBe('bad-form');
+      expect((await setConfigFile(client, fileUrl('7530.export'))).status).toBe(200);
+      expect(described.control.imports().at(-1)?.outcome).toBe('imported');
+    } finally {
+      await described.close();
+    }
+  });
+});
+
 describe('the export form', () => {
   it('reads header, files, the PPP account of a ppp block and the DNS servers; CRLF lines too', () => {
     const ppp = BODY.replace('pppoe {', 'ppp {').replace('$$$$ENCIPHERED', 'klartext');

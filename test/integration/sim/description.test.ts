@@ -4,7 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
-import { elementTexts, EPHEMERAL, send } from './client';
+import { describedGateway } from '../../../sim/tr64/description';
+import { DigestClient, elementText, elementTexts, EPHEMERAL, send } from './client';
 
 const FIXTURES = resolve(process.cwd(), '../shared/fixtures/tr64desc');
 const parser = new XMLParser({
@@ -142,5 +143,80 @@ describe('captured description (--desc)', () => {
     } finally {
       await box.close();
     }
+  });
+});
+
+describe('a Casabox led by its description', () => {
+  it.each([
+    ['FRITZBox_7590_154.07.10.xml', 'FRITZ!Box 7590', '154.07.10', '989BCB2B93B0', false],
+    ['FRITZBox_7530_164.07.57.xml', 'FRITZ!Box 7530', '164.07.57', '112233445566', true],
+  ])(
+    '%s: GetInfo, the Server header and the firmware rules follow the file',
+    async (file, model, fw, serial, users) => {
+      // The scenario names another model and firmware; the description wins.
+      const box = await startCasabox({
+        descFile: resolve(FIXTURES, file),
+        scenario: { model: '7490', firmware: '113.06.90' },
+        ports: EPHEMERAL,
+      });
+      try {
+        const answer = await new DigestClient(box, 'admin', 'casabox-1234').call({
+          path: '/upnp/control/deviceinfo',
+          service: 'DeviceInfo',
+          action: 'GetInfo',
+        });
+        const out = (name: string) => elementText(answer.body, name);
+        expect([out('NewModelName'), out('NewManufacturerName'), out('NewSoftwareVersion')]).toEqual([
+          model,
+          'AVM',
+          fw,
+        ]);
+        expect([out('NewSerialNumber'), out('NewHardwareVersion')]).toEqual([serial, model]);
+        expect(answer.headers.server).toBe(`${model} UPnP/1.0 AVM ${model} ${fw}`);
+        expect((await get(box, '/tr64desc.xml')).headers.server).toBe(answer.headers.server);
+        // The user list came with FRITZ!OS 7.24.
+        const scpd = (await get(box, '/lanconfigsecuritySCPD.xml')).body;
+        expect(scpd.includes('<name>X_AVM-DE_GetUserList</name>')).toBe(users);
+      } finally {
+        await box.close();
+      }
+    },
+  );
+});
+
+describe('what a served description names', () => {
+  const description = (system: string, root: string) =>
+    `\uFEFF<?xml version="1.0"?>\r\n<root xmlns="urn:dslforum-org:device-1-0"><systemVersion>${system}</systemVersion>` +
+    `<device>${root}<deviceList><device><manufacturer>AVM</manufacturer><modelName>LANDevice</modelName>` +
+    `<serialNumber>000000000000</serialNumber></device></deviceList></device></root>`;
+
+  it.each([
+    [
+      'the root device, not its sub-devices; a serial from the UDN',
+      description(
+        '<HW>226</HW><Major>154</Major><Minor>8</Minor><Patch>25</Patch><Display>154.08.25</Display>',
+        '<manufacturer>FRITZ! GmbH</manufacturer><modelName>FRITZ!Box 7590 AX</modelName><UDN>uuid:75802409-bccb-40e7-8e6c-3ca62f0a0b0c</UDN>',
+      ),
+      {
+        model: 'FRITZ!Box 7590 AX',
+        manufacturer: 'FRITZ! GmbH',
+        firmware: '154.08.25',
+        serialNumber: '3CA62F0A0B0C',
+      },
+    ],
+    [
+      'the firmware from its parts without Display, the serial without colons',
+      description(
+        '<HW>185</HW><Major>113</Major><Minor>7</Minor><Patch>1</Patch>',
+        '<modelName>FRITZ!Box 7490</modelName><serialNumber>c8:0e:14:aa:bb:cc</serialNumber>',
+      ),
+      { model: 'FRITZ!Box 7490', firmware: '113.07.01', serialNumber: 'C80E14AABBCC' },
+    ],
+  ])('%s', (_label, xml, expected) => {
+    expect(describedGateway(xml)).toEqual(expected);
+  });
+
+  it('refuses a description with a DTD', () => {
+    expect(() => describedGateway('<!DOCTYPE root [<!ENTITY a "b">]><root/>')).toThrow(/not plain/);
   });
 });

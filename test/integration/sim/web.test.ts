@@ -66,6 +66,78 @@ describe('home-automation web service', () => {
     expect(list.map((d) => d.productname)).toContain('FRITZ!DECT 440');
   });
 
+  describe('the form of each firmware', () => {
+    type Entry = Record<string, unknown> & { identifier: string; name: string };
+    async function list(firmware: string) {
+      box.control.patchState({ firmware });
+      const answer = await aha(`switchcmd=getdevicelistinfos&sid=${sid}`);
+      const parser = new XMLParser({
+        ignoreAttributes: false,
+        attributeNamePrefix: '',
+        parseTagValue: false,
+        isArray: (name) => ['device', 'group', 'button'].includes(name),
+      });
+      const root = (parser.parse(answer.body) as { devicelist: Record<string, unknown> }).devicelist;
+      const devices = root.device as Entry[];
+      const byAin = (ain: string) => devices.find((d) => d.identifier === ain) as Entry;
+      return { root, devices, groups: (root.group ?? []) as Entry[], byAin };
+    }
+    const LAMP = '08761 0000434';
+    const BUTTONS = '13077 0002468';
+    const HAN_FUN = '11324 0716524';
+    const LIVING_ROOM = '09995 0523646';
+
+    it('7.57: simpleonoff beside switch, a 440 with buttons and humidity, a HAN-FUN plug as two entries, a group', async () => {
+      const l = await list('154.07.57');
+      expect(l.root.fwversion).toBe('7.57');
+      expect(l.byAin(LAMP)).toMatchObject({
+        txbusy: '0',
+        switch: { state: '1' },
+        simpleonoff: { state: '1' },
+      });
+      expect(l.byAin(BUTTONS)).toMatchObject({ name: 'Taster Flur', battery: '90', batterylow: '0' });
+      expect(l.byAin(BUTTONS).humidity).toEqual({ rel_humidity: '48' });
+      expect((l.byAin(BUTTONS).button as Entry[]).map((b) => [b.identifier, b.name])).toEqual([
+        ['13077 0002468-1', 'Taster Flur: Oben rechts'],
+        ['13077 0002468-3', 'Taster Flur: Unten rechts'],
+        ['13077 0002468-5', 'Taster Flur: Unten links'],
+        ['13077 0002468-7', 'Taster Flur: Oben links'],
+      ]);
+      expect(l.byAin(HAN_FUN)).toMatchObject({ functionbitmask: '1', name: 'Steckdose Keller' });
+      expect(l.byAin(HAN_FUN).simpleonoff).toBeUndefined();
+      expect(l.byAin(`${HAN_FUN}-1`)).toMatchObject({
+        functionbitmask: '40960',
+        simpleonoff: { state: '1' },
+        etsiunitinfo: { etsideviceid: '402' },
+      });
+      expect(l.byAin(LIVING_ROOM)).toMatchObject({
+        battery: '80',
+        hkr: { battery: '80', adaptiveHeatingActive: '0' },
+      });
+      expect(l.groups).toMatchObject([
+        { name: 'Heizung', functionbitmask: '4160', hkr: { tsoll: '42' }, groupinfo: { members: '19,20' } },
+      ]);
+    });
+
+    it.each([
+      ['154.07.21', '7.21', true],
+      ['113.06.83', undefined, false],
+    ])(
+      '%s: the older form, without simpleonoff, buttons, HAN-FUN units or groups',
+      async (fw, version, busy) => {
+        const l = await list(fw);
+        expect(l.root.fwversion).toBe(version);
+        expect(l.byAin(LAMP).switch).toMatchObject({ state: '1' });
+        expect(l.devices.some((d) => 'simpleonoff' in d || 'button' in d || 'humidity' in d)).toBe(false);
+        expect(l.devices.map((d) => d.identifier)).not.toContain(HAN_FUN);
+        expect(l.groups).toEqual([]);
+        expect('txbusy' in l.byAin(LAMP)).toBe(busy);
+        expect('battery' in l.byAin(LIVING_ROOM)).toBe(busy);
+        expect('adaptiveHeatingActive' in (l.byAin(LIVING_ROOM).hkr as object)).toBe(false);
+      },
+    );
+  });
+
   it.each([
     ['no SID', 'switchcmd=getdevicelistinfos'],
     ['the zero SID', 'switchcmd=getdevicelistinfos&sid=0000000000000000'],

@@ -244,6 +244,51 @@ describe('smart-home device list', () => {
   });
 });
 
+describe('smart-home device lists of FRITZ!OS 7.25 and later', () => {
+  // Our own lists in the form current firmware writes: sockets carry simpleonoff beside switch,
+  // a 440 its buttons with names of their own, HAN-FUN plugs two entries, groups beside devices.
+  const ownFixture = (file: string) =>
+    parseDeviceList(parseXml(readFileSync(resolve(process.cwd(), 'test/fixtures/aha', file), 'utf8')));
+  const lists = {
+    '7.25': ownFixture('devicelist_fritzos07.25.xml'),
+    '7.29': ownFixture('devicelist_fritzos07.29.xml'),
+  };
+
+  it.each([
+    [
+      '7.25',
+      '11657 0301122',
+      { name: 'Kaffeemaschine', state: '1', power: '1250', energy: '18344', celsius: '230' },
+    ],
+    ['7.25', '11657 0301123', { name: 'Gartenpumpe', state: '0', power: '0', energy: '502' }],
+    ['7.25', '13077 0087001', { name: 'Schalter Diele', state: '', celsius: '205', tsoll: '' }],
+    ['7.25', '11324 0555001', { name: 'Stecker Keller', state: '' }],
+    ['7.25', '11324 0555001-1', { name: 'Stecker Keller', state: '1', productname: 'HAN-FUN' }],
+    ['7.25', '09995 0300450', { name: 'Arbeitszimmer', tsoll: '7', celsius: '195', state: '' }],
+    ['7.29', '08761 0412200', { name: 'Fernseher', state: '0', power: '0', energy: '96031' }],
+    ['7.29', '08761 0412201', { name: 'Balkon', present: '0', state: '', power: '', celsius: '' }],
+    [
+      '7.29',
+      '34:31:C1:AB:12:E0',
+      { productname: 'FRITZ!Powerline 546E', state: '1', power: '4020', celsius: '' },
+    ],
+    ['7.29', '09995 0300451', { name: 'Kinderzimmer', tsoll: '29' }],
+    ['7.29', '09995 0300452', { name: 'Gästezimmer', tsoll: '', present: '1' }],
+    [
+      '7.29',
+      '12701 0077003-1',
+      { productname: 'FRITZ!DECT 500', name: 'Stehleuchte', state: '1', celsius: '' },
+    ],
+  ] as const)('FRITZ!OS %s, %s reads each field from its own element', (version, ain, expected) => {
+    expect(lists[version].find((d) => d.ain === ain)).toMatchObject(expected);
+  });
+
+  it('lists devices only, in document order, never a group', () => {
+    expect(lists['7.25'].map((d) => d.id)).toEqual(['16', '17', '18', '406', '2000', '19']);
+    expect(lists['7.29'].map((d) => d.id)).toEqual(['20', '21', '22', '23', '24', '2001']);
+  });
+});
+
 describe('thermostat scale', () => {
   it.each([
     ['253', '7'],

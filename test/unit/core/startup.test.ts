@@ -1,7 +1,7 @@
 // Start-up and lifecycle of one run: the order of the start-up steps, the secure store and its
 // lock-screen alert, the pause/resume reload rule, the start by the portal's redirect, and the
 // address the portal's redirect is handed over as.
-import { deepLinkAddress, LOCK_SCREEN_ALERT_TEXTS } from '../../../src/core/startup';
+import { deepLinkAddress, LOCK_SCREEN_ALERT_TEXTS, STORE_FAILED_ALERT_TEXTS } from '../../../src/core/startup';
 import {
   VAR_NAME_CGU_ACCEPTED,
   VAR_NAME_LANGUAGE,
@@ -122,6 +122,66 @@ describe('a phone without a secure lock screen', () => {
     expect(ready).toBe(0);
     expect(run.secureStorage).toBeNull();
     expect(run.backendProxy).toBeNull();
+    expect(run.secureStoreGivenUp).toBe(true);
+  });
+
+  it('a token write waiting for the store while the customer decides ends with the run', async () => {
+    const { run } = unitRig({ secureStore: { secureLockScreen: false } });
+    // The alert stays up: the run has not given up on the store yet.
+    run.platform.alert.alert = () => new Promise(() => undefined);
+    run.start();
+    await flush();
+    const proxy = run.ensureBackendProxy();
+    proxy.setTokens('a1', 'r1');
+    proxy._storeTokens();
+    expect(vi.getTimerCount()).toBe(1);
+    run.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a secure store that fails for another reason', () => {
+  /** A phone with a lock screen whose keystore refuses anyway. */
+  function brokenStore(language: string) {
+    const rig = unitRig({
+      settings: { [VAR_NAME_LANGUAGE]: language, [VAR_NAME_REMEMBER_ME]: 'true' },
+    });
+    const store = rig.platform.secureStore;
+    let creates = 0;
+    store.create = async () => {
+      creates++;
+      throw Object.assign(new Error('keystore unavailable'), { code: 'UNREADABLE' });
+    };
+    const secureDevice = vi.spyOn(store, 'secureDevice');
+    return { ...rig, creates: () => creates, secureDevice };
+  }
+
+  it.each(['en', 'fr'] as const)(
+    'tells it once in %s, asks nothing of the lock screen and goes on without a store',
+    async (language) => {
+      const { run, log, creates, secureDevice } = brokenStore(language);
+      let ready = 0;
+      run.moments.secureStoreReady.attach(() => void ready++);
+      run.start();
+      await vi.advanceTimersByTimeAsync(60_000);
+      const { title, message } = STORE_FAILED_ALERT_TEXTS[language];
+      expect(log).toEqual(['splash', `alert ${title}|${message}`]);
+      expect(creates()).toBe(1);
+      expect(secureDevice).not.toHaveBeenCalled();
+      expect(ready).toBe(0);
+      expect(run.secureStorage).toBeNull();
+      expect(run.secureStoreGivenUp).toBe(true);
+    },
+  );
+
+  it('a token write then waits for no store', async () => {
+    const { run } = brokenStore('en');
+    run.start();
+    await flush();
+    const proxy = run.ensureBackendProxy();
+    proxy.setTokens('a1', 'r1');
+    proxy._storeTokens();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -290,6 +290,9 @@ const SCREEN_KEYS = [
   'PLUME.25.title',
   'PLUME.25.content',
   'PLUME.28.content',
+  // The installation guide's views between two others and after a gateway that gave no answer.
+  'guideWaitText',
+  'guideNoAnswerText',
 ];
 
 // The terms of use, in the order of display.
@@ -641,8 +644,8 @@ const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
 const APP_KEYS = [...CATALOGUE, ...COMMAND_KEYS];
 
 describe('translation tables', () => {
-  it('the catalogue holds 328 distinct keys: 327 named ones and the guest first-setup title', () => {
-    expect(new Set(CATALOGUE).size).toBe(328);
+  it('the catalogue holds 330 distinct keys: 329 named ones and the guest first-setup title', () => {
+    expect(new Set(CATALOGUE).size).toBe(330);
   });
 
   it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys and the command texts', (code) => {

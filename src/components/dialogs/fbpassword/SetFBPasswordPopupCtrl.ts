@@ -66,6 +66,21 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
     this.view.visible = true;
   }
 
+  /**
+   * Opened by choice from the diagnostic screen, the dialog can be left; the push-button login
+   * needs its password and has no way out but Save.
+   */
+  get cancellable(): boolean {
+    return !this.run.state.is2Fact;
+  }
+
+  /** Leaves the dialog without setting anything. */
+  cancel(): void {
+    if (!this.cancellable) return;
+    this.view.visible = false;
+    this.view.fbPassError = false;
+  }
+
   typePassword(field: 1 | 2, value: string): void {
     if (field === 1) this.view.fbPassword = value;
     else this.view.fbPassword2 = value;

@@ -7,55 +7,12 @@ import type { PopupCtrl } from '../../../../src/components/popup/PopupCtrl';
 import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../../src/core/globals';
 import { STAT_NAME_WIFI_SETTINGS, VAR_NAME_LAST_FIXIT } from '../../../../src/core/UserDataManager';
-import type { HttpTransport, Scheduler, Timer } from '../../../../src/platform/types';
+import type { HttpTransport } from '../../../../src/platform/types';
+import { HeldClock } from '../../../helpers/heldClock';
 import type { ScenarioPatch } from '../../../../sim/scenario';
 import { SIM_PASSWORD } from '../../../helpers/casabox';
 import { handRun } from '../../../helpers/screenRun';
 import { eventually, newPhone, startServers, type Journey } from '../../core/journey';
-
-/** Real time below a second (HTTP, display updates, the 200 ms poll); longer timers wait for `advance`. */
-class HeldClock implements Scheduler {
-  private offset = 0;
-  private lastId = 0;
-  private readonly real = new Map<number, ReturnType<typeof setTimeout>>();
-  private readonly held = new Map<number, { at: number; fn: () => void }>();
-  now(): number {
-    return Date.now() + this.offset;
-  }
-  setTimeout(fn: () => void, ms: number): Timer {
-    const id = ++this.lastId;
-    if (ms >= 1000) this.held.set(id, { at: this.now() + ms, fn });
-    else {
-      const t = setTimeout(() => {
-        this.real.delete(id);
-        fn();
-      }, ms);
-      this.real.set(id, t);
-    }
-    return { id };
-  }
-  clearTimeout(timer: Timer | null | undefined): void {
-    if (!timer) return;
-    clearTimeout(this.real.get(timer.id));
-    this.real.delete(timer.id);
-    this.held.delete(timer.id);
-  }
-  nextTick(fn: () => void): Timer {
-    return this.setTimeout(fn, 0);
-  }
-  /** Moves the clock on and runs the held timers that fall due, in order. */
-  advance(ms: number): void {
-    const until = this.now() + ms;
-    for (;;) {
-      const due = [...this.held].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      this.held.delete(due[0]);
-      this.offset = Math.max(this.offset, due[1].at - Date.now());
-      due[1].fn();
-    }
-    this.offset = until - Date.now();
-  }
-}
 
 /** The operator's DNS servers, which the DNS check wants to see. */
 const OPERATOR_DNS = '192.0.2.53, 198.51.100.53';

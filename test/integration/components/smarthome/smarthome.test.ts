@@ -154,14 +154,15 @@ describe('what the screen lists', () => {
     expect(s.smartHome.view.shDevices).toBeNull();
     s.run.state.pageLoaded = 'smarthome';
     s.run.bus.broadcast(AppEvent.parameterUpdated);
-    await eventually(() => expect(s.smartHome.view.shDevices?.length).toBe(7));
+    // Eight devices, the HAN-FUN plug listed as two entries.
+    await eventually(() => expect(s.smartHome.view.shDevices?.length).toBe(9));
 
     servers.box.control.addFault({ kind: 'latencyMs', ms: 600, path: HOME_AUTO });
     const reading = s.run.tr64Model?.getAllSmarthomeDevices();
     s.run.bus.broadcast(AppEvent.parameterUpdated);
     await ticks();
     expect(s.smartHome.view.shCompleted).toBe(false);
-    expect(s.smartHome.view.shDevices?.length).toBe(7);
+    expect(s.smartHome.view.shDevices?.length).toBe(9);
     await reading;
     s.run.bus.broadcast(AppEvent.paramSmartHomeUpdated);
     await eventually(() => expect(s.smartHome.view.shCompleted).toBe(true));
@@ -181,14 +182,23 @@ describe('the plug switch, shared with the dashboard', () => {
     expect(row(s, LAMP)).toMatchObject({ state: '0', isOn: false });
     expect(stat(s, STAT_NAME_SMARTHOME_PLUG)).toBe('1');
 
+    // Off as the current firmware's list reads (switch and simpleonoff both "0"): one press, on.
+    servers.box.control.clearReceived();
+    await s.smartHome.toggleSwitch(index(s, LAMP));
+    expect(homeAutoCommands()).toEqual(['setswitchon', 'getdevicelistinfos']);
+    expect(onGateway(LAMP)?.switchOn).toBe(true);
+    await ticks();
+    expect(row(s, LAMP)).toMatchObject({ state: '1', isOn: true });
+
     // A plug whose state is not known is switched on.
+    servers.box.control.switchPlug(LAMP, false);
     const lamp = row(s, LAMP);
     if (lamp) lamp.state = '';
     servers.box.control.clearReceived();
     await s.smartHome.toggleSwitch(index(s, LAMP));
     expect(homeAutoCommands()[0]).toBe('setswitchon');
     expect(onGateway(LAMP)?.switchOn).toBe(true);
-    expect(stat(s, STAT_NAME_SMARTHOME_PLUG)).toBe('2');
+    expect(stat(s, STAT_NAME_SMARTHOME_PLUG)).toBe('3');
   });
 
   it.each([

@@ -132,12 +132,13 @@ describe('views and decisions', () => {
     expect(ctrl.view.current).toBe('showDSLGuideSlideWifiAnnexB');
   });
 
-  it('without a chosen model a per-model step shows no view', () => {
+  it('without a chosen model a per-model step leads back to the model choice', () => {
     const { ctrl } = guide();
     ctrl.show('showRJ45Installation');
     tap(ctrl);
-    expect(ctrl.view.current).toBeNull();
-    expect(ctrl.currentPopup).toBeNull();
+    expect(ctrl.view.current).toBe('showFBModelSelection');
+    pick(ctrl, 1);
+    expect(ctrl.view.current).toBe('showInstallationTypeSelection7583');
   });
 
   it('"No" to the SMS and "Yes" to trouble lead to the helpdesk, whose button dials it', () => {
@@ -296,6 +297,111 @@ describe('the 15-minute wait', () => {
     expect(run.state.countDownLeft).toBe('11:30');
     vi.advanceTimersByTime(10_000);
     expect(run.state.countDownLeft).toBe('11:20');
+  });
+});
+
+describe('the wait across a restart of the app', () => {
+  /** Everything the phone's settings store holds. */
+  function settingsOf(run: AppRun): Record<string, string> {
+    const store = run.platform.settings;
+    return Object.fromEntries(store.keys().map((k) => [k, store.get(k) ?? '']));
+  }
+
+  /** A new gateway of `model`, scenario `scenario`, cabled up to the start of the wait. */
+  function toTheWait(model: number, scenario: 1 | 2) {
+    const g = guide();
+    toScenarioChoice(g.ctrl, model);
+    tap(g.ctrl, scenario === 1 ? 0 : 1);
+    tap(g.ctrl); // packaging
+    pick(g.ctrl, 0);
+    tap(g.ctrl); // the socket's cable
+    if (scenario === 2) tap(g.ctrl); // the adapter
+    tap(g.ctrl); // the cable into the gateway
+    tap(g.ctrl); // mains: the wait starts
+    expect(g.ctrl.view.current).toBe('showWANGuideSlide4');
+    return g;
+  }
+
+  /** The app started again `after` seconds later on the same phone, as the start-up check opens it. */
+  function restarted(settings: Record<string, string>, after: number) {
+    vi.setSystemTime(Date.now() + after * 1000);
+    const rig = unitRig({ settings });
+    const ctrl = createInstallController(rig.run);
+    rig.run.autoLogin.checkTimerStatus();
+    tick();
+    return { rig, run: rig.run, ctrl };
+  }
+
+  it.each([
+    [2, 1, '', 'showGatewayWait'],
+    [1, 2, '7583', 'showDSLGuideSlideWifiAnnexB'],
+  ] as const)(
+    'model %i, scenario %i: 400 s in, the new run goes on with the model\'s lights and the scenario\'s answer',
+    (model, scenario, suffix, afterNo) => {
+      const first = toTheWait(model, scenario);
+      vi.advanceTimersByTime(10_000);
+      const { run, ctrl } = restarted(settingsOf(first.run), 390);
+      first.run.dispose();
+      expect(run.state.displayingInstallGuide).toBe(true);
+      expect(ctrl.view.current).toBe('showWANGuideSlide4');
+      expect(run.state.countDownLeft).toBe('8:20');
+      vi.advanceTimersByTime(501_000);
+      tap(ctrl); // "Continue"
+      expect(ctrl.view.current).toBe(`showWANGuideSlide6${suffix}`);
+      tap(ctrl, 1); // the lights are not on
+      // Scenario 1 seeks the gateway for the diagnostic; scenario 2 shows the WiFi key.
+      expect(ctrl.view.current).toBe(afterNo);
+      expect(ctrl.view.triedAnnexA).toBe(scenario === 2);
+    },
+  );
+
+  it.each(['installedHAGModel', 'installScenario', 'triedAnnexA', 'existingHAG'])(
+    'with %s missing, "Continue" after the wait leads to the model choice',
+    (missing) => {
+      const first = toTheWait(2, 2);
+      const settings = settingsOf(first.run);
+      expect(settings[missing]).toBeDefined();
+      delete settings[missing];
+      first.run.dispose();
+      const { ctrl } = restarted(settings, 1000);
+      expect(ctrl.view.current).toBe('showWANGuideSlide4');
+      tap(ctrl);
+      expect(ctrl.view.current).toBe('showFBModelSelection');
+    },
+  );
+
+  it('an existing gateway repaired: after a restart the wait leads to the diagnostic, with the gateway\'s own annex kept', () => {
+    const { run, ctrl } = guide();
+    tap(ctrl);
+    pick(ctrl, 0);
+    tap(ctrl, 1); // an existing gateway: the diagnostic seeks it
+    ctrl.view.selectedAnnexType = 'B';
+    ctrl.showWANGuideSlide4Popup();
+    const next = restarted(settingsOf(run), 950);
+    run.dispose();
+    expect(next.ctrl.view).toMatchObject({ existingHAG: true, selectedAnnexType: 'B' });
+    vi.advanceTimersByTime(1000);
+    tap(next.ctrl);
+    expect(next.ctrl.view.current).toBe('showWANGuideSlide67530');
+    tap(next.ctrl, 1);
+    expect(next.ctrl.view.current).toBe('showGatewayWait');
+  });
+
+  it('a restart of the guide and its end forget the kept state; closing keeps it', () => {
+    const { run, ctrl } = toTheWait(0, 1);
+    const kept = () => run.userData.getUserVariable('installedHAGModel');
+    ctrl.currentPopup.hide();
+    tick();
+    expect(kept()).toBe('FRITZ!Box 7530');
+    ctrl.restartinstallguide();
+    tick();
+    expect(kept()).toBeNull();
+    ctrl.showWANGuideSlide4Popup();
+    expect(kept()).toBe('FRITZ!Box 7530');
+    ctrl.show('showSetupSuccessful');
+    tap(ctrl); // "Close Wizzard"
+    expect(settingsOf(run)).not.toHaveProperty('installScenario');
+    expect(settingsOf(run)).not.toHaveProperty('installedHAGModel');
   });
 });
 

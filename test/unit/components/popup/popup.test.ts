@@ -320,6 +320,36 @@ describe('guided diagnostic', () => {
     expect(p.view.phoneStatusIcon).toBe(FA_ICON_WARNING);
   });
 
+  it('a load that settles without a verdict offers "Retry", which asks the gateway again', async () => {
+    const { rig, p, put } = diagnostic();
+    let settle: () => void = () => undefined;
+    const load = vi
+      .spyOn(rig.run.loader, 'loadDiagnosticParameters')
+      .mockImplementation(() => new Promise<void>((resolve) => (settle = resolve)));
+    rig.run.bus.broadcast(AppEvent.resetDiagnostic);
+    await vi.advanceTimersByTimeAsync(0);
+    // Still loading: no button yet.
+    expect(footerShape(p.footer())).toBe('none');
+    // The gateway gave the internet status only; DHCP and DNS stay undetermined.
+    put({ [P_TR64_INTERNET_STATUS]: 'Connected' });
+    rig.run.bus.broadcast(AppEvent.paramInternetStatusUpdated);
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.view.diagnosticOK).toBeNull();
+    expect(footerShape(p.footer())).toEqual([['retry', '22Button']]);
+    const footer = p.footer();
+    if (footer.kind === 'buttons') footer.buttons[0].tap();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(footerShape(p.footer())).toBe('none');
+    // This time every value comes: the verdict, and its button instead.
+    put(OK);
+    rig.run.bus.broadcast(AppEvent.paramInternetStatusUpdated);
+    rig.run.bus.broadcast(AppEvent.paramDHCPEnabledUpdated);
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(footerShape(p.footer())).toEqual([['continue', 'continue']]);
+  });
+
   it('after a reset the question marks show while the last verdict keeps its button, until all five are in', () => {
     const { rig, p, put, send } = diagnostic();
     put({ ...OK, [P_TR64_INTERNET_STATUS]: 'Disconnected' });
