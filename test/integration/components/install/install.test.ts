@@ -373,8 +373,8 @@ describe('the repair', () => {
     r.clock.advance(7000);
     expect(run.state.sendingConfig).toBe(false);
     expect(ctrl.view.current).toBe('showWANGuideSlide4');
-    // The old verdict is about the gateway before the repair: no button until the checks ran again.
-    expect(ctrl.popups.showDiagnostic.footer()).toEqual({ kind: 'none' });
+    // The old verdict is about the gateway before the repair: no verdict button, only "Retry".
+    expect(buttons(ctrl.popups.showDiagnostic).map((b) => b.role)).toEqual(['retry']);
     expect(run.state.countDownLeft).toBe('15:00');
     expect(Number(run.userData.getUserVariable(VAR_NAME_LAST_FIXIT))).toBeGreaterThan(0);
 

@@ -373,6 +373,18 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     expect(p.count(STAT_NAME_WIFI_ONOFF)).toBe(2);
   });
 
+  it('the warning\'s Cancel, when the gateway cannot be read, puts the switch back to what it last confirmed', async () => {
+    const p = await loadedPhone(servers);
+    p.screen.toggleWLANWithPopupCheck();
+    expect(p.screen.view.isWifiOn).toBe(false);
+    servers.box.control.addFault({ kind: 'http500', path: '/upnp/control/wlanconfig1', action: 'GetInfo' });
+    await p.d.disableWarning.noToggleWifi();
+    servers.box.control.clearFaults();
+    expect(p.j.run.gateway.variableCash.value('P_TR64_WLAN_2_4_STATUS')).toBe('1');
+    await eventually(() => expect(p.screen.view.isWifiOn).toBe(true));
+    expect(p.screen.view.wifiSSID).toBe(SSID);
+  });
+
   it('the guest switch turns WiFi and guest WiFi on and redraws from the cache without re-reading names', async () => {
     const p = await loadedPhone(servers, { wifi: { band24: { enable: false }, band5: { enable: false } } });
     expect(p.screen.view.isWifiOn).toBe(false);
