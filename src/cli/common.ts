@@ -1,8 +1,9 @@
 // What every `domivo` command shares: exit codes, failures, the command context, login.
 import { isHttpError } from '../http/types';
-import { isGatewayError } from '../TR64/errors';
+import { isGatewayError, soapFaultOf, upnpErrorName } from '../TR64/errors';
 import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
 import { TR64ModelLoader } from '../TR64/TR64ModelLoader';
+import { pinRefusalMessage } from '../platform/node';
 import type { GatewayConnection } from './connect';
 
 export interface CliIO {
@@ -19,7 +20,8 @@ export const EXIT = {
   CREDENTIALS_REFUSED: 4,
   TIMEOUT: 5,
   UNKNOWN_PARAMETER: 6,
-  ACTION_REFUSED: 7,
+  CERTIFICATE_CHANGED: 7,
+  ACTION_REFUSED: 8,
 } as const;
 
 export class CliFailure extends Error {
@@ -51,13 +53,13 @@ export function explain(e: unknown, what: string): CliFailure {
     if (e.code === 'NETWORK' || e.code === 'TLS') {
       return new CliFailure(EXIT.NO_GATEWAY, `${what}: no gateway reachable (${e.code.toLowerCase()})`);
     }
-    // A SOAP fault names its UPnP error: 402 for arguments the action does not take, 713 for an
-    // index past the end.
-    const upnp =
-      /<errorCode>\s*(\d+)\s*<\/errorCode>(?:[\s\S]*?<errorDescription>([^<]*)<\/errorDescription>)?/.exec(
-        e.body ?? '',
-      );
-    const fault = upnp ? `, UPnP ${upnp[1]}${upnp[2] ? ` ${upnp[2].trim()}` : ''}` : '';
+    // A SOAP fault of a read names its UPnP error: 402 for arguments the action does not take,
+    // 713 for an index past the end.
+    const refusal = soapFaultOf(e, what)?.refusal;
+    const fault =
+      refusal?.upnpCode === undefined
+        ? ''
+        : `, UPnP ${refusal.upnpCode} ${refusal.description || upnpErrorName(refusal.upnpCode)}`;
     return new CliFailure(
       EXIT.FAILED,
       `${what}: ${e.code.toLowerCase()}${e.status ? ` (HTTP ${e.status}${fault})` : ''}`,
@@ -74,6 +76,8 @@ export interface Ctx {
   io: CliIO;
   json: boolean;
   noCache: boolean;
+  /** `trust --forget`. */
+  forget: boolean;
   /** `--arg NAME=VALUE`, in the order given: the arguments of a read such as an indexed entry. */
   args: [name: string, value: string][];
   out: string | undefined;
@@ -89,9 +93,22 @@ export interface CommandEntry {
 export const none = (args: string[]) => args.length === 0;
 export const exactly = (n: number) => (args: string[]) => args.length === n;
 
+/** Fails with the pin's own words when the gateway's certificate was refused as changed. */
+export function checkPin(ctx: Ctx): void {
+  const refusal = ctx.connection.transport.lastPinRefusal();
+  if (refusal) {
+    throw new CliFailure(EXIT.CERTIFICATE_CHANGED, `${pinRefusalMessage(refusal)} (domivo trust --forget)`);
+  }
+}
+
 export async function detectModel(ctx: Ctx): Promise<FritzBoxGenericTR64Model> {
-  const model = await new TR64ModelLoader(ctx.connection.run).loadTR64Model();
-  if (!model) throw new CliFailure(EXIT.NO_GATEWAY, 'no manageable gateway found on this network');
+  const loader = new TR64ModelLoader(ctx.connection.run);
+  const model = await loader.loadTR64Model();
+  if (!model) {
+    checkPin(ctx);
+    const why = loader.lastFailure instanceof Error ? ` (${loader.lastFailure.message})` : '';
+    throw new CliFailure(EXIT.NO_GATEWAY, `no manageable gateway found on this network${why}`);
+  }
   return model;
 }
 

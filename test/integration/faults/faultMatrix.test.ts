@@ -98,6 +98,7 @@ async function gatewayBack(box: Casabox): Promise<void> {
 }
 
 const EVERY_ACTION = [...new Set(ACTIONS.map((a) => a.action))];
+const SILENT_ACTION = { path: '/upnp/control/wlanconfig1', action: 'GetInfo' };
 
 const FAULTS: FaultRow[] = [
   { name: 'latency spike', inject: (box) => box.control.addFault({ kind: 'latencyMs', ms: SPIKE_MS }) },
@@ -132,6 +133,14 @@ const FAULTS: FaultRow[] = [
     inject: (box) => box.control.addFault({ kind: 'latencyMs', ms: HOLD_MS }),
     midway: (box) => box.control.reboot(),
     restore: (box) => gatewayBack(box),
+  },
+  // Answers past every cap: each read ends at the cap with the connection closed.
+  { name: 'huge answer', inject: (box) => box.control.addFault({ kind: 'huge' }) },
+  { name: 'endless answer', inject: (box) => box.control.addFault({ kind: 'endless' }) },
+  {
+    // The 2.4 GHz WiFi information: a read of it times out, everything else answers.
+    name: 'one action never answered',
+    inject: (box) => box.control.addFault({ kind: 'timeout', ...SILENT_ACTION }),
   },
 ];
 
@@ -382,6 +391,25 @@ const EXPECTED: Record<string, string[]> = {
     'failed',
     'imported, told noAnswer',
   ],
+  // Ended at the cap, as a bad answer; the gateway never got to carry out what the answer was for.
+  'huge answer': [
+    FAILS('BAD_ANSWER'),
+    FAILS('BAD_ANSWER'),
+    'failed',
+    FAILS('BAD_ANSWER'),
+    'failed',
+    'not imported, told noAnswer',
+  ],
+  'endless answer': [
+    FAILS('BAD_ANSWER'),
+    FAILS('BAD_ANSWER'),
+    'failed',
+    FAILS('BAD_ANSWER'),
+    'failed',
+    'not imported, told noAnswer',
+  ],
+  // Only what needs the 2.4 GHz information fails; the lists and commands do not wait for it.
+  'one action never answered': ['ok', FAILS('TIMEOUT'), 'ok', 'ok', 'ok', 'imported, reboot notice'],
 };
 
 // ---- running a cell ----
