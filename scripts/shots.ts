@@ -1,12 +1,12 @@
-// `npm run shots -- --out DIR [--scenario FILE]`: builds the app, runs it on the simulators and
-// writes PNGs of the screens and dialogs, in the phone's viewport and in all four languages, into
-// DIR.
+// `npm run shots -- --out DIR [--scenario FILE] [--language CODE]`: builds the app, runs it on the
+// simulators and writes PNGs of the screens and dialogs, in the phone's viewport (the home screen
+// wide as well), in the four languages side by side or one, into DIR.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadScenarioFile, type ScenarioPatch } from '../sim/scenario';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, newPhonePage } from './lib/chromium';
+import { launchChromium, newPhonePage, PHONE_VIEWPORT } from './lib/chromium';
 import { buildApp, startStack, type Stack } from './lib/stack';
 
 const LANGUAGES = ['en', 'de', 'fr', 'lu'] as const;
@@ -71,12 +71,14 @@ async function journey(browser: Browser, stack: Stack, out: string, language: st
     await page.locator('[data-lower-tab="home"]').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await shoot(page, out, `${language}-5-home`);
+    // The wide picture first, while home is the screen shown.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${language}-6-home-wide`);
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.waitForTimeout(300);
     await screens(page, out, language);
-    if (language === 'en') {
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await page.waitForTimeout(500);
-      await shoot(page, out, `${language}-6-home-wide`);
-    }
+    await sinceLastLook(page, stack, out, language);
   } finally {
     await context.close();
   }
@@ -92,6 +94,8 @@ async function screens(page: Page, out: string, language: string): Promise<void>
     await page.locator(`[data-screen-name="${tab}"]`).waitFor();
     await settle();
     await shoot(page, out, `${language}-${7 + n}-${tab}`);
+    await dialogOf(page, out, `${language}-${7 + n}-${tab}`, tab);
+    await beyondTheScreen(page, out, `${language}-${7 + n}`, tab);
   }
   for (const [guide, overlay, n] of [
     ['loginTVInstallGuide', 'vesktvguide', 12],
@@ -104,6 +108,101 @@ async function screens(page: Page, out: string, language: string): Promise<void>
   await page.locator('[data-screen-name="settings"]').waitFor();
   await settle();
   await shoot(page, out, `${language}-14-settings`);
+  await page.locator('[data-settings="language"]').click();
+  const selector = page.locator('ion-modal[data-dialog="languagesselector"]');
+  await selector.locator('[data-language-close]').waitFor();
+  await settle();
+  await shoot(page, out, `${language}-15-languages`);
+  await selector.locator('[data-language-close]').click();
+  await selector.waitFor({ state: 'hidden' });
+}
+
+/** The dialog a screen's first row opens (a host's, a thermostat's), taken and cancelled. */
+async function dialogOf(page: Page, out: string, prefix: string, tab: string): Promise<void> {
+  const opener = { network: '[data-edit-host]', smarthome: '[data-thermostat]' }[tab];
+  const dialog = { network: 'host-modal', smarthome: 'temperature' }[tab];
+  if (opener === undefined || dialog === undefined) return;
+  const first = page.locator(`[data-screen-name="${tab}"] ${opener}`).first();
+  if ((await first.count()) === 0) return;
+  await first.click();
+  const modal = page.locator(`ion-modal[data-dialog="${dialog}"]`);
+  const cancel = modal.locator('[data-host-cancel], [data-cancel]').first();
+  await cancel.waitFor();
+  await page.waitForTimeout(500);
+  await shoot(page, out, `${prefix}-dialog`);
+  await cancel.click();
+  await modal.waitFor({ state: 'hidden' });
+}
+
+/**
+ * The home screen's "since you last looked" in the next run, after a call with a message and a
+ * new device came to the Casabox (the stack's Casabox is only this road's until it ends).
+ */
+async function sinceLastLook(page: Page, stack: Stack, out: string, language: string): Promise<void> {
+  const { control } = stack.box;
+  control.addCall({ remote: '01761234567', name: 'Anna' });
+  const host = { mac: `02:00:00:00:01:${String(control.state().hosts.length).padStart(2, '0')}`, name: 'tv' };
+  control.patchState({ hosts: [...control.state().hosts, { ...host, ip: '192.168.178.60' }] });
+  await page.reload();
+  await page.locator('[data-lower-tab="home"]').click({ timeout: 30000 });
+  const since = page.locator('[data-screen-name="home"] [data-panel="since"]');
+  await since.waitFor({ timeout: 20000 });
+  await page.locator('[data-screen-name="home"] [data-since="devices"]').waitFor({ timeout: 20000 });
+  await since.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
+  await shoot(page, out, `${language}-16-since`);
+}
+
+/**
+ * The views a screen opens beyond its first picture: the WiFi screen's Share, Copy and guest card
+ * under its QR codes and the large QR code; the network screen's known devices; the diagnostic's
+ * restart, confirmed, waited for and back.
+ */
+async function beyondTheScreen(page: Page, out: string, prefix: string, tab: string): Promise<void> {
+  const screen = page.locator(`[data-screen-name="${tab}"]`);
+  if (tab === 'wifi') {
+    for (const network of ['wifi', 'guest']) {
+      const header = screen.locator(`[data-qr-panel="${network}"] [data-qr-header]`);
+      if ((await header.getAttribute('aria-expanded')) === 'false') await header.click();
+    }
+    await screen.locator('[data-guest-card]').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${prefix}b-wifi-share`);
+    await screen.locator('[data-qr-panel="wifi"] [data-qr-open]').click();
+    const large = page.locator('ion-modal[data-dialog="wifiQRCodeModal"]');
+    await page.waitForFunction(() =>
+      document.querySelector('ion-modal[data-dialog="wifiQRCodeModal"]')?.classList.contains('show-modal'),
+    );
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${prefix}c-wifi-qr-large`);
+    await large.locator('ion-button').last().click();
+    await page.waitForTimeout(500);
+  } else if (tab === 'network') {
+    const known = screen.locator('[data-panel="known-hosts"]');
+    if ((await known.count()) === 0) return;
+    await known.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${prefix}b-network-known`);
+  } else if (tab === 'diagnostic') {
+    const dialog = page.locator('ion-modal[data-dialog="restart"]');
+    const reached = (wanted: string) =>
+      page.waitForSelector(`ion-modal[data-dialog="restart"][data-restart-phase="${wanted}"]`, {
+        timeout: 60000,
+      });
+    await screen.locator('[data-diagnostic="restart"]').click();
+    await reached('confirm');
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${prefix}b-restart-confirm`);
+    await dialog.locator('[data-restart="confirm"]').click();
+    await reached('waiting');
+    await page.waitForTimeout(300);
+    await shoot(page, out, `${prefix}c-restart-waiting`);
+    await reached('back');
+    await page.waitForTimeout(300);
+    await shoot(page, out, `${prefix}d-restart-back`);
+    await dialog.locator('[data-restart="close"]').click();
+    await page.waitForTimeout(500);
+  }
 }
 
 /** One way to leave a guide's view: a footer button by its role, or the carousel's n-th picture. */
@@ -511,14 +610,26 @@ async function main(): Promise<void> {
   const appDir = await mkdtemp(path.join(tmpdir(), 'domivo-shots-'));
   try {
     await buildApp(appDir);
-    const stack = await startStack({ appDir, scenario });
     const browser = await launchChromium();
     try {
-      for (const language of languages) await journey(browser, stack, out, language);
-      for (const language of languages) await installRoads(browser, appDir, out, language);
+      // The languages side by side, each on simulators of its own: one road's changes to the
+      // gateway never meet another's.
+      const road = async (language: string) => {
+        const stack = await startStack({ appDir, scenario });
+        try {
+          await journey(browser, stack, out, language);
+        } finally {
+          await stack.close();
+        }
+        await installRoads(browser, appDir, out, language);
+      };
+      const results = await Promise.allSettled(languages.map(road));
+      const failed = results.flatMap((r, i) =>
+        r.status === 'rejected' ? [`${languages[i]}: ${String(r.reason)}`] : [],
+      );
+      if (failed.length > 0) throw new Error(failed.join('; '));
     } finally {
       await browser.close();
-      await stack.close();
     }
   } finally {
     await rm(appDir, { recursive: true, force: true });

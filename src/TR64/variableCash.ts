@@ -27,9 +27,23 @@ export class VariableCash {
     this.entries.set(id, { val, lastupdate });
   }
 
+  /** Keeps the value but makes it stale, so the next read asks the gateway. */
+  markStale(id: string): void {
+    const e = this.entries.get(id);
+    if (e !== undefined) e.lastupdate = Number.NEGATIVE_INFINITY;
+  }
+
   /** Makes the parameter absent until it is stored again. */
   invalidate(id: string): void {
     this.entries.delete(id);
+  }
+
+  /**
+   * Makes every entry stale: values stay for the screens to show, but the next read of each asks
+   * the gateway again (after a restart, or a refresh the customer asked for).
+   */
+  expireAll(): void {
+    for (const entry of this.entries.values()) entry.lastupdate = Number.NEGATIVE_INFINITY;
   }
 
   /** The stored value, or null when there is no entry; the age plays no part. */

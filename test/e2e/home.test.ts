@@ -221,6 +221,16 @@ describe('the advertisement slot', () => {
     // Its own opaque origin: nothing of the app's storage or page is within its reach.
     const inner = page.frames().find((f) => f.url() === 'about:srcdoc');
     expect(await inner?.evaluate(() => window.origin)).toBe('null');
+    // Laid out at the size it was made for and scaled as a whole, so nothing of it is cut off.
+    expect(
+      await inner?.evaluate(() => [
+        document.documentElement.scrollHeight <= window.innerHeight,
+        window.innerWidth,
+      ]),
+    ).toEqual([true, width]);
+    const shown = await box(page, '[data-ad-frame]');
+    expect(Math.abs(shown.width - banner.width)).toBeLessThan(1.5);
+    expect(Math.abs(shown.height - banner.height)).toBeLessThan(1.5);
     const asked = e2e.backend.received.filter((r) => r.path.startsWith('/ads/'));
     expect(asked.map((r) => [r.path, r.status])).toEqual([['/ads/70415236/mobile-app-banner', 200]]);
   });
@@ -276,13 +286,14 @@ describe('the advertisement slot', () => {
 });
 
 describe('the message player', () => {
-  it('a call of today shows its time, an older one its date; names are shown as text', async () => {
+  it('a call of today shows its time, an older one its date and time, answered ones how long; names are shown as text', async () => {
     const { page } = e2e;
     await reloadHome(page);
     await callsListed(page);
     const first = callRow(page, 0);
-    expect(await first.locator('.row-sub').textContent()).toBe(todayTime);
-    expect(await callRow(page, 1).locator('.row-sub').textContent()).toBe('23.12.24');
+    expect(await first.locator('[data-call-when]').textContent()).toBe(todayTime);
+    expect(await callRow(page, 1).locator('[data-call-when]').textContent()).toBe('23 Dec 2024, 09:12');
+    expect(await callRow(page, 1).locator('[data-call-duration]').textContent()).toBe('· 1 min');
     // The caller's name is shown as it stands, not run as markup.
     expect(await first.locator('[data-call-back]').textContent()).toBe(HOSTILE_CALLER);
     expect(await first.locator('[data-call-back]').getAttribute('href')).toBe('tel:01709876543');

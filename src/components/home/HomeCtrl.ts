@@ -15,7 +15,7 @@ import {
 } from '../../core/constants';
 import { AppEvent } from '../../core/events';
 import { VAR_NAME_LANGUAGE } from '../../core/UserDataManager';
-import type { LanguageCode } from '../../i18n/languages';
+import { languageOfDeviceTag, type LanguageCode } from '../../i18n/languages';
 import {
   P_SMARTHOME_DEVICES,
   P_TR64_GATEWAY_MODEL,
@@ -26,7 +26,8 @@ import {
   X_AVM_DECT_HANDSET_LIST,
   X_AVM_IP_PHONES,
 } from '../../TR64/constants';
-import type { Host, CPEHostV2, SmartHomeDevice } from '../../TR64/objects';
+import type { Host, CPEHostV2 } from '../../TR64/objects';
+import type { LookSummary } from '../../services/LastLook';
 import { AdSlot } from '../adslot/AdSlot';
 import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
@@ -37,6 +38,8 @@ import {
   dectHandsetCount,
   ipPhoneCount,
   voipNumbersOf,
+  callDurationText,
+  callWhenText,
 } from '../shared/telephony';
 import {
   enableWLANGuest,
@@ -47,22 +50,18 @@ import {
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
 import { CommandKind } from '../../services/GatewayCommands';
+import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 
-export const DT_PLUG = 'DT_PLUG';
-export const DT_THERMOSTAT = 'DT_THERMOSTAT';
+export {
+  DT_PLUG,
+  DT_THERMOSTAT,
+  SMART_HOME_PRODUCTS,
+  thermostatTargetText,
+  type DeviceRecord,
+} from '../shared/smartHomeDisplay';
 
 /** Opened by a thermostat's pencil; it reads root `termoToEdit` and `tempToEdit`. */
 export const THERMOSTAT_DIALOG = 'thermostatDialog';
-
-/** Product name → device type and picture; other products get neither. */
-export const SMART_HOME_PRODUCTS: Readonly<Record<string, { type: string; image: string }>> = Object.freeze({
-  'FRITZ!DECT 200': { type: DT_PLUG, image: 'images/icons/fritzdect_200_left_de_640x600.png' },
-  'FRITZ!DECT 210': { type: DT_PLUG, image: 'images/icons/fritzdect_210_left_de_640x600.png' },
-  'FRITZ!Powerline 546E': { type: DT_PLUG, image: 'images/icons/fritzpowerline_546e_left_de_640x600.png' },
-  'Comet DECT': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_300_left_de_640x600.png' },
-  'FRITZ!DECT 300': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_300_left_de_640x600.png' },
-  'FRITZ!DECT 301': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_301_left_de_640x600.png' },
-});
 
 const GATEWAY_PICTURES: Readonly<Record<string, string>> = Object.freeze({
   default: 'images/icons/fb7530.png',
@@ -82,21 +81,6 @@ export function gatewayPicture(hagmodel: string): string | null {
   return Object.hasOwn(GATEWAY_PICTURES, hagmodel) ? GATEWAY_PICTURES[hagmodel] : null;
 }
 
-/** A thermostat's target as the row shows it: "Off", "On" or degrees. */
-export function thermostatTargetText(tsoll: string): string {
-  const n = Number(tsoll);
-  if (n <= 7) return 'Off';
-  if (n >= 29) return 'On';
-  return `${tsoll}°`;
-}
-
-/** A smart-home device with the fields the screens add to it. */
-export interface DeviceRecord extends SmartHomeDevice {
-  isOn?: boolean;
-  type?: string;
-  image?: string;
-}
-
 /** A host with the fields the screens add to it. */
 export type HostRecord = (Host | CPEHostV2) & { icon?: string; iconClass?: string };
 
@@ -113,6 +97,8 @@ export interface HomeView extends WifiSwitchView {
   callCompleted: boolean | null;
   hosts: HostRecord[] | null;
   hostsCompleted: boolean | null;
+  /** What came or changed at the gateway since the last run, as far as this run has read it. */
+  since: LookSummary;
 }
 
 export class HomeCtrl extends WifiSwitchScreen<HomeView> {
@@ -136,6 +122,7 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
       callCompleted: null,
       hosts: null,
       hostsCompleted: null,
+      since: { newCalls: null, newMessages: null, newDevices: null, changedDevices: null },
     });
     this.guestHost = this.guestSwitchHost();
     const later =
@@ -180,7 +167,10 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     );
     this.listen(
       AppEvent.paramSmartHomeUpdated,
-      later(() => this.updateSmartHomeDevices()),
+      later(
+        () => this.updateSmartHomeDevices(),
+        () => this.updateSinceLastLook(),
+      ),
     );
     this.listen(
       AppEvent.paramCallsUpdated,
@@ -188,7 +178,10 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     );
     this.listen(
       AppEvent.paramHostsUpdated,
-      later(() => this.updateHosts()),
+      later(
+        () => this.updateHosts(),
+        () => this.updateSinceLastLook(),
+      ),
     );
     this.redrawOnParameterUpdated();
     this.saveAppLanguageToRootVar();
@@ -213,6 +206,16 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     this.updateSmartHomeDevices();
     this.updateCallHistory();
     this.updateHosts();
+    this.updateSinceLastLook();
+  }
+
+  /** The "since you last looked" lines, from what the run has compared so far. */
+  updateSinceLastLook(): void {
+    const { summary } = this.run.lastLook;
+    this.view.since = {
+      ...summary,
+      changedDevices: summary.changedDevices === null ? null : [...summary.changedDevices],
+    };
   }
 
   /** The picture of the current model, null when the model has none. */
@@ -256,16 +259,18 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     const rows: DeviceRecord[] = [];
     for (const device of list) {
       if (device.present !== '1') continue;
-      device.isOn = device.state === '1';
-      const product = SMART_HOME_PRODUCTS[device.productname];
-      if (product) {
-        device.type = product.type;
-        device.image = product.image;
-      }
-      if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
+      describeDevice(device);
       rows.push(device);
     }
     this.view.shDevices = rows;
+    // What the app itself switched is kept as seen, so the next run does not report it.
+    this.run.lastLook.seeDevices(list);
+  }
+
+  /** A device row's temperatures, power and energy, in the current language. */
+  readings(device: DeviceRecord): Reading[] {
+    const translator = this.run.translator;
+    return deviceReadings(device, translator.current, (key) => translator.t(key));
   }
 
   updateCallHistory(): void {
@@ -333,6 +338,16 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     });
   }
 
+  /** A call row's time of day, after its day for an older call, in the current language. */
+  callWhen(call: CallRecord): string {
+    return callWhenText(call, this.run.translator.current, this.run.scheduler);
+  }
+
+  /** How long an answered call lasted; "" for a missed one. */
+  callDuration(call: CallRecord): string {
+    return callDurationText(call);
+  }
+
   /** Offers the phone's dialler the other party of the call. */
   performCall(index: number): void {
     const call = this.view.callHistory?.[index];
@@ -346,7 +361,7 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   /** The device language unless the customer chose one; unknown device languages become English. */
   saveAppLanguageToRootVar(): void {
     this.run.state.appLanguage = null;
-    let code = (this.run.platform.device.languageTag ?? '').split('-')[0];
+    let code = languageOfDeviceTag(this.run.platform.device.languageTag);
     if (!['de', 'fr', 'en', 'lu'].includes(code)) code = 'en';
     const stored = this.run.userData.getUserVariable(VAR_NAME_LANGUAGE);
     if (stored) code = stored;

@@ -39,11 +39,13 @@ import {
   hasWifiFault,
 } from './inputChecks';
 import {
+  DSL_TYPE_CAPTIONS,
   DSL_TYPE_IMAGES,
   HAG_TYPE_IMAGES,
   INSTALL_MODELS,
   INSTALL_VIEWS,
   VIEW_ATTRIBUTES,
+  WAN_TYPE_CAPTIONS,
   WAN_TYPE_IMAGES,
   viewForModel,
   type InstallView,
@@ -71,6 +73,28 @@ const WAN_SOCKET_VIEWS: readonly InstallView[] = [
   'showSagemcomInstallation',
   'showRJ45Installation',
 ];
+export interface GuideStep {
+  number: number;
+  total: number;
+}
+
+/**
+ * The guide's steps, each by the views that belong to it: the SMS, the model, new or existing,
+ * the installation type, the box contents, the socket, the cabling, power and the wait, and the
+ * gateway's own steps to the end. A gateway already installed goes from the third to the last.
+ */
+const INSTALL_STEPS: readonly RegExp[] = [
+  /^showSMSreceived$/,
+  /^showFBModelSelection$/,
+  /^showInstallationTypeSelection/,
+  /^showConnectionType$/,
+  /^showPackagingContent/,
+  /^show(WAN|DSL)GuideSlide1$/,
+  /^show(RJ45|Sagemcom|ONT\d|NewSplitter|RJ11)Installation$|^showDSLGuideSlide3$|^show(WAN|DSL)GuideSlide2/,
+  /^showWANGuideSlide[346]/,
+  /^show(DSLGuideSlideWifiAnnexB|AnnexB|PushButton|Diagnostic|CustomizeWIFI|SetGuiPassword|ConnectInHandDevice|ConnectYourDevices|DiagnosticsWorkingServices|SetupSuccessful)/,
+];
+
 const DSL_SOCKET_VIEWS: readonly InstallView[] = ['showNewSplitterInstallation', 'showRJ11Installation'];
 
 const WIFI_ERROR_FLAGS = [
@@ -173,6 +197,14 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     return this.popups[this.view.current];
   }
 
+  /** Where the view shown stands on the way through the guide; null for the helpdesk's views. */
+  get step(): GuideStep | null {
+    const view = this.view.current;
+    if (view === null) return null;
+    const found = INSTALL_STEPS.findIndex((pattern) => pattern.test(view));
+    return found < 0 ? null : { number: found + 1, total: INSTALL_STEPS.length };
+  }
+
   isShown(name: InstallView): boolean {
     return this.view.current === name;
   }
@@ -215,6 +247,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
         break;
       case 'showWANGuideSlide1':
         b.images = this.wanTypeImages;
+        b.textes = WAN_TYPE_CAPTIONS;
         b.action = (i) => this.performWanTypeSelection(i ?? 0);
         break;
       case 'showRJ45Installation':
@@ -249,6 +282,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
         break;
       case 'showDSLGuideSlide1':
         b.images = this.dslTypeImages;
+        b.textes = DSL_TYPE_CAPTIONS;
         b.action = (i) => this.performDslTypeSelection(i ?? 0);
         break;
       case 'showNewSplitterInstallation':

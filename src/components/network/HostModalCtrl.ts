@@ -2,9 +2,8 @@
 // pencil through the root fields `lastEditedHost*`. Save sends only what the customer changed:
 // the access first, shown at once from the cache, then the rename, followed by a re-read of the
 // host list whatever the gateway answered.
-import { hasIPv4 } from '../../services/GatewayCommands';
 import { STAT_NAME_LAN_DEVICE_NAME } from '../../core/UserDataManager';
-import { V_HOSTS_LIST } from '../../TR64/constants';
+import { V_HOSTS_KNOWN, V_HOSTS_LIST } from '../../TR64/constants';
 import { closeOverlay } from '../dialogs/common';
 import type { HostRecord } from '../home/HomeCtrl';
 import { sharedSlotList } from '../shared/sharedRecords';
@@ -27,6 +26,39 @@ export interface SaveOutcome {
 
 const sameMac = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** The gateway blocks a device by its IPv4 address: without one there is nothing to send. */
+export function canBlockByAddress(ip: string | null | undefined): boolean {
+  return IPV4.test((ip ?? '').trim());
+}
+
+/** What the dialog tells about the host besides its name and access. */
+export interface HostDetails {
+  ip: string;
+  mac: string;
+  /** "LAN 2 · 1000 Mbit/s", "WiFi (Guest WiFi) · 144 Mbit/s", "" when the gateway does not say. */
+  connection: string;
+  /** Null when the gateway does not say. */
+  online: boolean | null;
+}
+
+/** The host list's facts in the customer's words; `t` gives the words for LAN, WiFi and guest. */
+export function hostDetails(host: HostRecord, t: (key: string) => string): HostDetails {
+  const port = 'port' in host ? host.port : host.connectedPort;
+  const speed = Number(host.speed);
+  let connection: string;
+  if (host.type === 'Ethernet')
+    connection = port !== '' && port !== '0' ? `${t('lanStatus')} ${port}` : t('lanStatus');
+  else if (host.type === '802.11') {
+    connection =
+      host.guest === '1' ? `${t('menuWifi')} (${t('dashboardOverviewGeneralGuest')})` : t('menuWifi');
+  } else connection = host.type;
+  if (connection !== '' && Number.isFinite(speed) && speed > 0) connection += ` · ${speed} Mbit/s`;
+  const online = host.active === '1' ? true : host.active === '0' ? false : null;
+  return { ip: host.ip, mac: host.mac, connection, online };
+}
+
 export class HostModalCtrl extends Controller<HostModalView> {
   constructor(private readonly run: AppRun) {
     super(run, 'HostModalCtrl', null, { flagChangedWanAccess: false, flagChangedHostName: false });
@@ -36,14 +68,28 @@ export class HostModalCtrl extends Controller<HostModalView> {
     // Bound to the root fields and the marks directly.
   }
 
+  /** The host being edited, as the cached list has it; null when it has gone from the list. */
+  details(t: (key: string) => string): HostDetails | null {
+    const mac = this.run.state.lastEditedHostMAC;
+    const list = sharedSlotList<HostRecord>(this.run.gateway.variableCash, V_HOSTS_LIST);
+    const host = mac === '' ? undefined : list?.find((h) => sameMac(h.mac, mac));
+    return host === undefined ? null : hostDetails(host, t);
+  }
+
   /** The customer typed into the name field; filling it on opening goes through the root only. */
   typeHostName(name: string): void {
     this.run.state.lastEditedHostName = name;
     this.view.flagChangedHostName = true;
   }
 
+  /** False while the edited host has no IPv4 address; the switch then shows why it cannot move. */
+  get canChangeAccess(): boolean {
+    return canBlockByAddress(this.run.state.lastEditedHostIP);
+  }
+
   /** Each move flips the mark, so moving there and back leaves nothing to send. */
   changeWANAccessSwitch(on: boolean): void {
+    if (!this.canChangeAccess) return;
     if (this.run.state.lastEditedHostWANAccessBinary === on) return;
     this.run.state.lastEditedHostWANAccessBinary = on;
     this.view.flagChangedWanAccess = !this.view.flagChangedWanAccess;
@@ -61,28 +107,26 @@ export class HostModalCtrl extends Controller<HostModalView> {
   }
 
   /**
-   * The edited host's record in the cached list, found by its MAC address: the list may have been
-   * read again while the dialog was open, and a position would then name another host.
+   * The edited host's record in the cached lists (connected, then known), found by its MAC
+   * address: a list may have been read again while the dialog was open, and a position would then
+   * name another host.
    */
   private editedRecord(): HostRecord | undefined {
-    const list = sharedSlotList<HostRecord>(this.run.gateway.variableCash, V_HOSTS_LIST);
+    const cash = this.run.gateway.variableCash;
     const mac = this.run.state.lastEditedHostMAC;
-    return list?.find((h) => sameMac(h.mac, mac));
+    for (const slot of [V_HOSTS_LIST, V_HOSTS_KNOWN]) {
+      const found = sharedSlotList<HostRecord>(cash, slot)?.find((h) => sameMac(h.mac, mac));
+      if (found) return found;
+    }
+    return undefined;
   }
 
   saveHost(): SaveOutcome {
     const outcome: SaveOutcome = { access: null, rename: null };
-    if (this.view.flagChangedWanAccess) outcome.access = this.changeWANAccessOnDevice();
+    if (this.view.flagChangedWanAccess && this.canChangeAccess)
+      outcome.access = this.changeWANAccessOnDevice();
     if (this.view.flagChangedHostName) outcome.rename = this.changeHostName();
     return outcome;
-  }
-
-  /**
-   * The gateway blocks a host by its IPv4 address: a host the list shows without one ("---")
-   * cannot be blocked, and the dialog says so instead of offering the switch.
-   */
-  get canChangeWANAccess(): boolean {
-    return hasIPv4(this.run.state.lastEditedHostIP);
   }
 
   /** Shows the new access at once in the shared record; a refusal puts the gateway's back. */

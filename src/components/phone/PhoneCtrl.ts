@@ -19,6 +19,8 @@ import {
   dectHandsetCount,
   ipPhoneCount,
   voipNumbersOf,
+  callDurationText,
+  callWhenText,
 } from '../shared/telephony';
 import type { AppRun } from '../shell/AppRun';
 import { CommandKind } from '../../services/GatewayCommands';
@@ -226,6 +228,16 @@ export class PhoneCtrl extends Controller<PhoneView> {
   }
 
   /** Offers the phone's dialler the other party of the call. */
+  /** A call row's time of day, after its day for an older call, in the current language. */
+  callWhen(call: CallRecord): string {
+    return callWhenText(call, this.run.translator.current, this.run.scheduler);
+  }
+
+  /** How long an answered call lasted; "" for a missed one. */
+  callDuration(call: CallRecord): string {
+    return callDurationText(call);
+  }
+
   performCall(call: PhoneCallRecord): void {
     callOtherParty(this.run, call);
   }

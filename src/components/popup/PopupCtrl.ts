@@ -144,6 +144,8 @@ export class PopupCtrl extends Controller<PopupView> {
   showPreviousButton = false;
   edit1Type = '';
   forgotPassword = false;
+  /** The key of the text under a view's single picture; "" for none. */
+  readonly pictureCaption: string;
   /** Gives the input fields element identifiers of their own. */
   readonly randomId = Math.floor(Math.random() * 100000);
 
@@ -170,6 +172,7 @@ export class PopupCtrl extends Controller<PopupView> {
     this.diagnostic = new GuidedDiagnostic(this.view, host, () => this.guideVisible());
     host.state.showLoaderInMenu = false;
 
+    this.pictureCaption = attributes.caption ?? '';
     this.setImage(attributes.image);
     this.setTitle(attributes.title);
     this.setName(attributes.text);
@@ -283,6 +286,11 @@ export class PopupCtrl extends Controller<PopupView> {
   /** The caption of the picture shown, a translation key (or a name shown as it is). */
   get currentImageText(): string | null {
     return this.bindings.textes?.[this.view.selectedImage] ?? null;
+  }
+
+  /** A carousel whose pictures are the choice: the view says so under them. */
+  get showTapHint(): boolean {
+    return this.type === 'images' && this.bindings.action !== undefined;
   }
 
   get rightChevronShown(): boolean {

@@ -16,6 +16,8 @@ import { pickLanguage } from '../../i18n/languages';
 import { Translator, type TableLoader } from '../../i18n/translator';
 import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
 import { GatewayCommands } from '../../services/GatewayCommands';
+import { LastLook } from '../../services/LastLook';
+import { LiveState } from '../../services/LiveState';
 import { ParameterLoader } from '../../services/ParameterLoader';
 import { createGatewayRun, type GatewayRun } from '../../TR64/context';
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
@@ -133,6 +135,10 @@ export class AppRun implements AppGlobals, LoginState {
   readonly loader: ParameterLoader;
   /** The one path of every write to the gateway. */
   readonly commands: GatewayCommands;
+  /** What changed since the last run: new calls, messages and devices, devices switched at the gateway. */
+  readonly lastLook: LastLook;
+  /** Pull to refresh, the re-read after a short pause and of lists gone stale. */
+  readonly live: LiveState;
   /** Every controller of the run, created once, in the order of the screen tree. */
   readonly controllers = new ControllerRegistry();
   readonly hooks: RunHooks;
@@ -189,6 +195,7 @@ export class AppRun implements AppGlobals, LoginState {
       ports,
       sessionStarted: this.moments.sessionStarted,
       ensureBackendProxy: () => this.ensureBackendProxy(),
+      screenShown: (name) => void this.live.screenShown(name),
       get alive() {
         return run.alive;
       },
@@ -218,7 +225,9 @@ export class AppRun implements AppGlobals, LoginState {
         return run.alive;
       },
     });
+    this.lastLook = new LastLook(this.userData);
     this.loader = new ParameterLoader({
+      lastLook: this.lastLook,
       state: this.state,
       bus: this.bus,
       gateway: this.gateway,
@@ -226,6 +235,15 @@ export class AppRun implements AppGlobals, LoginState {
       sessionStarted: this.moments.sessionStarted,
       model: () => this.tr64Model,
       ensureBackendProxy: () => this.ensureBackendProxy(),
+    });
+    this.live = new LiveState({
+      loader: this.loader,
+      scheduler: this.scheduler,
+      sessionStarted: this.moments.sessionStarted,
+      resumed: this.moments.resumed,
+      visibleScreen: () => visibleScreen(this.state),
+      pauseDate: () => this.PAUSE_DATE,
+      hasGateway: () => this.tr64Model !== null,
     });
 
     this.commands = new GatewayCommands({

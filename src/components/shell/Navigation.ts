@@ -39,6 +39,8 @@ export interface ShellHost {
   /** Announced after every successful session start of the gateway sequence. */
   readonly sessionStarted: Moment;
   ensureBackendProxy(): BackendOAuthProxy;
+  /** After a screen was shown and asked to redraw (its stale lists are read again). */
+  screenShown?(name: ScreenName): void;
   /** False once the run has been thrown away: late answers then change nothing. */
   readonly alive: boolean;
 }
@@ -94,6 +96,7 @@ export class Shell {
     if (name === 'phone') ports.view.setUpCarousels(name);
     ports.view.setUpCollapsiblePanels();
     bus.broadcast(AppEvent.parameterUpdated);
+    this.host.screenShown?.(name);
   }
 
   /**

@@ -4,7 +4,8 @@
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_SMARTHOME_THERM } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES, V_SH_COMPLETED } from '../../TR64/constants';
-import { DT_THERMOSTAT, SMART_HOME_PRODUCTS, THERMOSTAT_DIALOG, type DeviceRecord } from '../home/HomeCtrl';
+import { THERMOSTAT_DIALOG } from '../home/HomeCtrl';
+import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';
 import type { AppRun } from '../shell/AppRun';
@@ -41,18 +42,16 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
     const list = sharedEntryList<DeviceRecord>(cash, P_SMARTHOME_DEVICES);
     this.view.shCompleted = completed ?? null;
     if (list === null || completed !== true) return;
-    for (const device of list) {
-      device.isOn = device.state === '1';
-      const product = Object.hasOwn(SMART_HOME_PRODUCTS, device.productname)
-        ? SMART_HOME_PRODUCTS[device.productname]
-        : undefined;
-      if (product) {
-        device.type = product.type;
-        device.image = product.image;
-      }
-      if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
-    }
+    for (const device of list) describeDevice(device);
     this.view.shDevices = [...list];
+    // What the customer switched here is kept as seen, so the next run does not report it.
+    this.run.lastLook.seeDevices(list);
+  }
+
+  /** What the row shows under the name: temperatures, power and energy, in the current language. */
+  readings(device: DeviceRecord): Reading[] {
+    const translator = this.run.translator;
+    return deviceReadings(device, translator.current, (key) => translator.t(key));
   }
 
   /** The plug's command is slow: its switch shows a spinner and takes no press. */

@@ -43,6 +43,12 @@ export class SlideBarModalCtrl extends Controller<Record<string, never>> {
     return temperatureText(this.run.state.tempToEdit);
   }
 
+  /** The − and + beside the slider: one degree down or up, within the scale. */
+  step(delta: -1 | 1): void {
+    const next = Math.round(this.run.state.tempToEdit) + delta;
+    this.run.state.tempToEdit = Math.min(TEMPERATURE_MAX, Math.max(TEMPERATURE_MIN, next));
+  }
+
   cancel(): void {
     closeOverlay(this.run, THERMOSTAT_DIALOG);
   }

@@ -116,7 +116,7 @@ describe('what the screen lists', () => {
       ['Garden', '0', 'DT_PLUG', 'fritzdect_210_left_de_640x600.png', false],
       ['Hall', '1', 'DT_THERMOSTAT', 'fritzdect_300_left_de_640x600.png', 'Off'],
       ['Office', '1', 'DT_THERMOSTAT', 'fritzdect_301_left_de_640x600.png', 'On'],
-      ['Kids', '1', 'DT_THERMOSTAT', 'fritzdect_301_left_de_640x600.png', '21°'],
+      ['Kids', '1', 'DT_THERMOSTAT', 'fritzdect_301_left_de_640x600.png', '21 °C'],
       // Without a temperature reading this thermostat is out of reach.
       ['Bath', '0', 'DT_THERMOSTAT', 'fritzdect_300_left_de_640x600.png', expect.anything()],
       ['Button', '1', null, null, null],

@@ -13,9 +13,9 @@ import { VariableCash } from '../../../../src/TR64/variableCash';
 it.each([
   ['7', 'Off'],
   ['6', 'Off'],
-  ['8', '8°'],
-  ['21', '21°'],
-  ['28', '28°'],
+  ['8', '8 °C'],
+  ['21', '21 °C'],
+  ['28', '28 °C'],
   ['29', 'On'],
 ])('thermostat target %s shows %s', (tsoll, shown) => {
   expect(thermostatTargetText(tsoll)).toBe(shown);
