@@ -52,6 +52,16 @@ export class VariableCash {
     return e === undefined ? null : (e.val as T);
   }
 
+  /** The parameter entries as they stand, for `restoreMissing`. */
+  snapshot(): ReadonlyMap<string, CacheEntry> {
+    return new Map(this.entries);
+  }
+
+  /** Puts back every entry of `before` that is absent now; entries stored since stay. */
+  restoreMissing(before: ReadonlyMap<string, CacheEntry>): void {
+    for (const [id, entry] of before) if (!this.entries.has(id)) this.entries.set(id, entry);
+  }
+
   slot<T>(id: string): T | undefined {
     return this.slots.get(id) as T | undefined;
   }

@@ -122,7 +122,7 @@ async function reloadHome(page: Page): Promise<void> {
 /** Nothing that waits, nothing that tells: no spinner, no dialog, no alert. */
 async function settled(page: Page): Promise<void> {
   const busy = page.locator(
-    'ion-spinner:visible, .spinning:visible, ion-modal[data-dialog]:visible, ion-alert, ion-toast, dialog[open]',
+    'ion-spinner:visible, .spinning:visible, ion-modal[data-dialog]:visible, ion-alert, ion-toast:visible, dialog[open]',
   );
   await expect.poll(() => busy.count(), { timeout: 10000 }).toBe(0);
 }
@@ -350,15 +350,15 @@ describe('the message player', () => {
   });
 });
 
-describe('gateway failures on the dashboard end quietly', () => {
+describe("gateway failures on the dashboard are put back, and the WiFi command's is told", () => {
   // Each fault hits a WiFi-on press and a message at once: both are in flight together.
-  it.each<[string, Fault['kind']]>([
-    ['HTTP 500', 'http500'],
-    ['connection reset', 'reset'],
-    ['time-out', 'timeout'],
+  it.each<[string, Fault['kind'], string]>([
+    ['HTTP 500', 'http500', 'refused'],
+    ['connection reset', 'reset', 'unreachable'],
+    ['time-out', 'timeout', 'timeout'],
   ])(
     '%s: WiFi goes back to off, the message back to play',
-    async (_name, kind) => {
+    async (_name, kind, failure) => {
       const { page } = e2e;
       e2e.box.control.patchState({ wifi: { band24: { enable: false }, band5: { enable: false } } });
       await reloadHome(page);
@@ -381,6 +381,9 @@ describe('gateway failures on the dashboard end quietly', () => {
         .poll(() => wifiSwitch(page).getAttribute('data-switch-state'), { timeout: patience })
         .toBe('off');
       await messageShows(page, 0, FA_ICON_PLAY, patience);
+      expect(await page.locator('ion-toast[data-command-notice]').getAttribute('data-command-notice')).toBe(
+        failure,
+      );
       await settled(page);
       // Both went out and met the fault; the gateway kept its WiFi off.
       const asked = e2e.box.received.map((r) => `${r.path} ${r.headers.soapaction ?? ''}`);

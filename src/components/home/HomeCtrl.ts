@@ -49,6 +49,7 @@ import {
 } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
+import { CommandKind } from '../../services/GatewayCommands';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 
 export {
@@ -311,10 +312,15 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
 
   // ---- lists ----
 
+  /** The plug's command is slow: its switch shows a spinner and takes no press. */
+  plugBusy(ain: string): boolean {
+    return this.run.commands.isBusy(CommandKind.plug(ain));
+  }
+
   /** Moves the plug at once; after the command the device list is read again and redrawn. */
   toggleSwitch(index: number): Promise<void> {
     const host: PlugSwitchHost = {
-      model: () => this.run.tr64Model,
+      commands: this.run.commands,
       userData: this.run.userData,
       updateGUI: () => this.updateGUI(),
     };

@@ -2,9 +2,7 @@
 // pencil through the root fields `lastEditedHost*`. Save sends only what the customer changed:
 // the access first, shown at once from the cache, then the rename, followed by a re-read of the
 // host list whatever the gateway answered.
-import { AppEvent } from '../../core/events';
 import { STAT_NAME_LAN_DEVICE_NAME } from '../../core/UserDataManager';
-import { setInternetBlocked } from '../../services/deviceCommands';
 import { V_HOSTS_KNOWN, V_HOSTS_LIST } from '../../TR64/constants';
 import { closeOverlay } from '../dialogs/common';
 import type { HostRecord } from '../home/HomeCtrl';
@@ -131,44 +129,23 @@ export class HostModalCtrl extends Controller<HostModalView> {
     return outcome;
   }
 
-  /** Shows the new access at once from the cache; the command's answer is not waited for. */
+  /** Shows the new access at once in the shared record; a refusal puts the gateway's back. */
   changeWANAccessOnDevice(): Promise<void> {
     const { state } = this.run;
     const granted = state.lastEditedHostWANAccessBinary === true;
-    this.onNextTick(() => {
-      const record = this.editedRecord();
-      if (record !== undefined) record.WANAccess = granted ? 'granted' : 'denied';
-      this.run.bus.broadcast(AppEvent.paramHostsUpdated);
-      this.view.flagChangedWanAccess = false;
-    });
-    const model = this.run.tr64Model;
-    const sent = model
-      ? setInternetBlocked(model, state.lastEditedHostIP ?? '', !granted)
-      : Promise.resolve();
+    this.view.flagChangedWanAccess = false;
     this.run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
-    return sent.catch(() => undefined);
+    const record = this.editedRecord() ?? { mac: state.lastEditedHostMAC, name: state.lastEditedHostName };
+    return this.run.commands.setHostAccess(record, state.lastEditedHostIP, granted).then(() => undefined);
   }
 
   /** The name as typed; the list is read again afterwards, so a refused name shows the gateway's. */
   private changeHostName(): Promise<void> {
     const { state } = this.run;
-    const name = state.lastEditedHostName;
-    const mac = state.lastEditedHostMAC;
-    const record = this.editedRecord();
-    if (record !== undefined) record.name = name;
-    const model = this.run.tr64Model;
+    const record = this.editedRecord() ?? { mac: state.lastEditedHostMAC, name: '' };
     this.view.flagChangedHostName = false;
     this.run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
-    if (model === null) return Promise.resolve();
-    const ignore = () => undefined;
-    return model
-      .setHostNameForMAC(name, mac)
-      .catch(ignore)
-      .then(() => model.getHosts())
-      .catch(ignore)
-      .then(() => {
-        if (this.run.alive) this.run.bus.broadcast(AppEvent.paramHostsUpdated);
-      });
+    return this.run.commands.renameHost(record, state.lastEditedHostName).then(() => undefined);
   }
 }
 

@@ -16,6 +16,7 @@ import { pickLanguage } from '../../i18n/languages';
 import type { LongXmlParser } from '../../http/offThreadXml';
 import { Translator, type TableLoader } from '../../i18n/translator';
 import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
+import { GatewayCommands } from '../../services/GatewayCommands';
 import { LastLook } from '../../services/LastLook';
 import { LiveState } from '../../services/LiveState';
 import { ParameterLoader } from '../../services/ParameterLoader';
@@ -115,6 +116,8 @@ export class AppRun implements AppGlobals, LoginState {
   PAUSE_DATE: number | undefined = undefined;
   nativeOpen: (url: string, target: OpenTarget) => void;
   IS_INTERNET_FAILURE = false;
+  /** The gateway password chosen for the push-button login, until the gateway took it. */
+  pendingGatewayPassword: string | null = null;
 
   readonly scheduler: RunScheduler;
   readonly http: HttpClient;
@@ -135,6 +138,8 @@ export class AppRun implements AppGlobals, LoginState {
   readonly startup: Startup;
   readonly autoLogin: AutomaticLogin;
   readonly loader: ParameterLoader;
+  /** The one path of every write to the gateway. */
+  readonly commands: GatewayCommands;
   /** What changed since the last run: new calls, messages and devices, devices switched at the gateway. */
   readonly lastLook: LastLook;
   /** Pull to refresh, the re-read after a short pause and of lists gone stale. */
@@ -244,6 +249,20 @@ export class AppRun implements AppGlobals, LoginState {
       visibleScreen: () => visibleScreen(this.state),
       pauseDate: () => this.PAUSE_DATE,
       hasGateway: () => this.tr64Model !== null,
+    });
+
+    this.commands = new GatewayCommands({
+      model: () => this.tr64Model,
+      cash: this.gateway.variableCash,
+      bus: this.bus,
+      scheduler: this.scheduler,
+      busy: this.state.busyCommands,
+      notify: (failure) => {
+        this.state.commandNotice = { failure, seq: (this.state.commandNotice?.seq ?? 0) + 1 };
+      },
+      get alive() {
+        return run.alive;
+      },
     });
 
     this.moments.secureStoreReady.attach(() => this.autoLogin.automaticLogin());

@@ -9,6 +9,7 @@ import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from 
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';
 import type { AppRun } from '../shell/AppRun';
+import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
 export interface SmartHomeView {
@@ -22,7 +23,7 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
   constructor(private readonly run: AppRun) {
     super(run, 'SmartHomeCtrl', 'smarthome', { shDevices: null, shCompleted: null });
     this.plugHost = {
-      model: () => run.tr64Model,
+      commands: run.commands,
       userData: run.userData,
       updateGUI: () => this.updateGUI(),
     };
@@ -51,6 +52,11 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
   readings(device: DeviceRecord): Reading[] {
     const translator = this.run.translator;
     return deviceReadings(device, translator.current, (key) => translator.t(key));
+  }
+
+  /** The plug's command is slow: its switch shows a spinner and takes no press. */
+  plugBusy(ain: string): boolean {
+    return this.run.commands.isBusy(CommandKind.plug(ain));
   }
 
   /** Moves the plug at once; after the command the device list is read again and redrawn. */

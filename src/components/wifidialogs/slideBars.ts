@@ -1,8 +1,6 @@
 // The two slider dialogs: a thermostat's target and the 2.4 GHz channel. Both start from the
 // value the opening screen put into the root, and re-read after the command whatever its outcome.
-import { AppEvent } from '../../core/events';
 import { STAT_NAME_WIFI_CHANNEL } from '../../core/UserDataManager';
-import { A_TR64_WLAN_2_4_SET_CHANNEL, P_TR64_WLAN_2_4_CHANNEL } from '../../TR64/constants';
 import { closeOverlay } from '../dialogs/common';
 import { THERMOSTAT_DIALOG } from '../home/HomeCtrl';
 import type { AppRun } from '../shell/AppRun';
@@ -63,17 +61,8 @@ export class SlideBarModalCtrl extends Controller<Record<string, never>> {
   /** Completes after the device list was read again (or failed to be). */
   async updateTemperature(): Promise<void> {
     const device = this.run.state.termoToEdit;
-    const model = this.run.tr64Model;
-    if (device === null || model === null) return;
-    const value = this.run.state.tempToEdit;
-    device.tsoll = String(value);
-    await model.setThermostatTemperature(device.ain, value).catch(() => undefined);
-    try {
-      await model.getAllSmarthomeDevices();
-    } catch {
-      return;
-    }
-    this.run.bus.broadcast(AppEvent.paramSmartHomeUpdated);
+    if (device === null) return;
+    await this.run.commands.setThermostat(device, this.run.state.tempToEdit);
   }
 }
 
@@ -104,12 +93,6 @@ export class ChannelSlideBarModalCtrl extends Controller<Record<string, never>> 
   /** Only the 2.4 GHz channel; completes after the re-read and the redraw it asks for. */
   async updateChannel(): Promise<void> {
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_CHANNEL);
-    const model = this.run.tr64Model;
-    if (model === null) return;
-    await model
-      .setWifiChannel(A_TR64_WLAN_2_4_SET_CHANNEL, String(this.run.state.channelToEdit))
-      .catch(() => undefined);
-    await model.getParameterNoCash(P_TR64_WLAN_2_4_CHANNEL).catch(() => undefined);
-    this.run.bus.broadcast(AppEvent.parameterUpdated);
+    await this.run.commands.setChannel(this.run.state.channelToEdit);
   }
 }

@@ -619,6 +619,26 @@ const NAMES = [
   'FRITZ!Powerline 1260',
 ];
 
+// What the app says of the gateway's answers to its commands: the failure notice, the rules a
+// typed value breaks, the refused passwords and the repair's outcome.
+const COMMAND_KEYS = [
+  'commandFailedUnreachable',
+  'commandFailedRefused',
+  'commandFailedTimeout',
+  'wifiSSIDTooLongErrorTxt',
+  'wifiPassTooLongErrorTxt',
+  'wifiChangeRefusedTxt',
+  'fbPassTooLongErrorTxt',
+  'fbPassRefusedTxt',
+  'rebootBackText',
+  'repairNotDoneTitle',
+  'repairNoFileText',
+  'repairFailedText',
+  'repairNoAnswerText',
+  'repairCallHotline',
+  'repairClose',
+];
+
 // Texts of what the app offers beyond the catalogue: sharing the WiFi, the guest card, the
 // restart, every known device and what changed since the last look.
 const COMFORT_KEYS = [
@@ -689,7 +709,7 @@ const READING_KEYS = [
 ];
 
 // The online and offline words serve the host dialog and the network rows alike.
-const ADDED_KEYS = [...COMFORT_KEYS, ...READING_KEYS];
+const ADDED_KEYS = [...COMFORT_KEYS, ...READING_KEYS, ...COMMAND_KEYS];
 const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
 
 describe('translation tables', () => {

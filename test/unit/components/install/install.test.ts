@@ -482,7 +482,7 @@ describe('input rules', () => {
     return ctrl.popups.showSetGuiPassword.messageLines().map((l) => l.key);
   }
 
-  it('the gateway password lines: too short and mismatch together; a first mismatch alone; too short stays until a success', () => {
+  it('the gateway password lines: each rule broken has its own line, and only those', () => {
     const { run, ctrl } = guide();
     ctrl.showSetGuiPasswordPopup();
     expect(savePassword(ctrl, run, 'abcdefgh', 'abcdefgX')).toEqual(['fbPasswordMissmatchErrorTxt']);
@@ -490,10 +490,9 @@ describe('input rules', () => {
       'fbPassTooShortErrorTxt',
       'fbPasswordMissmatchErrorTxt',
     ]);
-    expect(savePassword(ctrl, run, 'abcdefgh', 'abcdefgX')).toEqual([
-      'fbPassTooShortErrorTxt',
-      'fbPasswordMissmatchErrorTxt',
-    ]);
+    // A password long enough but with a character the gateway refuses is not "too short".
+    expect(savePassword(ctrl, run, 'abcdefgé', 'abcdefgé')).toEqual(['unsupportedCharsErrorTxt']);
+    expect(savePassword(ctrl, run, 'p'.repeat(33), 'p'.repeat(33))).toEqual(['fbPassTooLongErrorTxt']);
     expect(ctrl.view.current).toBe('showSetGuiPassword');
     expect(run.HAG_PASSWORD).toBeNull();
   });
