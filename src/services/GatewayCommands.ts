@@ -277,6 +277,7 @@ export const CommandKind = Object.freeze({
   answeringMachine: 'answeringMachine',
   handsetLanguage: 'handsetLanguage',
   configPush: 'configPush',
+  restart: 'restart',
   gatewayLanguage: 'gatewayLanguage',
   ppp: 'ppp',
   hostAccess: (mac: string) => `hostAccess:${mac.toUpperCase()}`,
@@ -487,6 +488,11 @@ export class GatewayCommands extends CommandPath {
   /** The PPP account. */
   setPppAccount(user: string, password: string): Promise<CommandOutcome> {
     return this.run({ kind: CommandKind.ppp, send: (model) => model.setPPPoE(user, password), quiet: true });
+  }
+
+  /** Restarts the gateway; the restart dialog tells the outcome and waits for its return. */
+  restartGateway(): Promise<CommandOutcome> {
+    return this.run({ kind: CommandKind.restart, send: (model) => model.reboot(), quiet: true });
   }
 
   /** Has the gateway import the file at `url`; the caller tells the outcome (reboot or not). */

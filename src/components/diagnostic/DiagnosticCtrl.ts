@@ -26,7 +26,6 @@ import {
 } from '../../TR64/constants';
 
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
-import { rebootGateway, writeFailure, type WriteFailure } from '../../services/deviceCommands';
 import { RETURN_TIMES, waitForGatewayReturn, type ReturnTimes } from '../../services/gatewayReturn';
 import type { VariableCash } from '../../TR64/variableCash';
 import { SetFBPasswordPopupCtrl } from '../dialogs/fbpassword/SetFBPasswordPopupCtrl';
@@ -39,7 +38,7 @@ import {
 } from '../shared/diagnosticRows';
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
-import type { CommandOutcome } from '../../services/GatewayCommands';
+import type { CommandFailure, CommandOutcome } from '../../services/GatewayCommands';
 import { isHttpError } from '../../http/types';
 import {
   configFileName,
@@ -81,7 +80,7 @@ export interface DiagnosticView extends DiagnosticRows {
   showFixIt: boolean;
   restart: RestartPhase;
   /** Why the gateway did not take the restart, while `restart` is "failed". */
-  restartFailure: WriteFailure | null;
+  restartFailure: CommandFailure | null;
   /** The restart dialog; it may be closed while the wait goes on, and opens again with the outcome. */
   restartDialogOpen: boolean;
 }
@@ -437,10 +436,10 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
       return this.pendingRestart;
     }
     this.view.restart = 'sending';
-    this.pendingRestart = rebootGateway(model).then(
-      () => this.awaitReturn(model),
-      (error: unknown) => this.restartSettled('failed', writeFailure(error)),
-    );
+    this.pendingRestart = this.run.commands.restartGateway().then((outcome) => {
+      if (outcome.status === 'done') return this.awaitReturn(model);
+      if (outcome.status === 'failed') this.restartSettled('failed', outcome.failure);
+    });
     return this.pendingRestart;
   }
 
@@ -474,7 +473,7 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
     if (run.alive) this.restartSettled('back', null);
   }
 
-  private restartSettled(phase: RestartPhase, failure: WriteFailure | null): void {
+  private restartSettled(phase: RestartPhase, failure: CommandFailure | null): void {
     this.view.restart = phase;
     this.view.restartFailure = failure;
     this.view.restartDialogOpen = true;
