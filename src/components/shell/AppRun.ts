@@ -20,7 +20,7 @@ import { createGatewayRun, type GatewayRun } from '../../TR64/context';
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 import { ControllerRegistry } from './Controller';
 import { EventBus } from './EventBus';
-import { Shell } from './Navigation';
+import { Shell } from './Shell';
 import type { ShellPorts } from './ports';
 import { createRootState, visibleScreen, type RootState } from './RootState';
 import { GuideTimerStandIn } from './standIns';
