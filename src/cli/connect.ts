@@ -3,7 +3,7 @@
 import { lookup } from 'node:dns/promises';
 import { HttpClient } from '../http/client';
 import {
-  createNodeScheduler,
+  createSystemScheduler,
   createNodeTransport,
   simulatedGatewayTransport,
   type NodeTransport,
@@ -70,7 +70,7 @@ export async function connectGateway(options: GatewayConnectionOptions = {}): Pr
     const ports = options.simPorts ?? DEFAULT_SIM_PORTS;
     transport = createNodeTransport(simulatedGatewayTransport(ports, gatewayHost));
   }
-  const scheduler = options.scheduler ?? createNodeScheduler();
+  const scheduler = options.scheduler ?? createSystemScheduler();
   const userData = new UserDataManager(options.settings ?? memorySettings());
   const http = new HttpClient(transport);
   const run = createGatewayRun({

@@ -13,7 +13,7 @@ import type {
   PrivateFiles,
 } from '../types';
 import { createNodeFileServer, type NodeFileServerOptions } from './fileServer';
-import { createNodeScheduler } from './scheduler';
+import { createSystemScheduler } from '../systemScheduler';
 import { createNodeSecureStore, type NodeSecureStore, type NodeSecureStoreOptions } from './secureStore';
 import { createNodeSettingsStore, type NodeSettingsStore } from './settings';
 import { createNodeTransport, type NodeTransport, type NodeTransportOptions } from './transport';
@@ -33,7 +33,7 @@ export {
   SecureStoreError,
   type NodeSecureStoreOptions,
 } from './secureStore';
-export { createNodeScheduler } from './scheduler';
+export { createSystemScheduler } from '../systemScheduler';
 export {
   createNodeFileServer,
   FILE_SERVER_PORT,
@@ -136,7 +136,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       languageTag: options.languageTag ?? Intl.DateTimeFormat().resolvedOptions().locale,
       userAgent: `Node.js/${process.version} (${process.platform}; ${process.arch})`,
     },
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     splash: { hide: () => undefined },
     statusBar: { setBackgroundColor: () => undefined },
     keyboard: { hide: () => undefined },

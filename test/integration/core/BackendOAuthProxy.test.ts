@@ -29,7 +29,7 @@ import { HttpClient } from '../../../src/http/client';
 import {
   RecordingOpener,
   createMemorySecureStore,
-  createNodeScheduler,
+  createSystemScheduler,
   createNodeSettingsStore,
   createNodeTransport,
   type NodeSecureStore,
@@ -90,7 +90,7 @@ async function rig(
     secureStore: () => secure,
     settingsStore: settings,
     opener: r.opener,
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     loginState: r.loginState,
     gateway: () => null,
     ...deps,

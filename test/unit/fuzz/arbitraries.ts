@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { HttpClient } from '../../../src/http/client';
 import { HttpError } from '../../../src/http/types';
-import { createNodeScheduler } from '../../../src/platform/node';
+import { createSystemScheduler } from '../../../src/platform/node';
 import type { HttpTransport, RawRequest, RawResponse } from '../../../src/platform/types';
 import { createGatewayRun, type GatewayRun } from '../../../src/TR64/context';
 import { GatewayError } from '../../../src/TR64/errors';
@@ -210,7 +210,7 @@ export function scriptedGateway(transport: ScriptedTransport): {
 } {
   const run = createGatewayRun({
     http: new HttpClient(transport),
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     settings: { gatewayHost: 'fritz.box', configImportPassword: 'vsk' },
     userVariables: { storeUserVariable: () => undefined },
     resolveHost: async () => ['127.0.0.1'],
