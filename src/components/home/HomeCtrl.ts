@@ -46,12 +46,10 @@ import {
 } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
+import { THERMOSTAT_DIALOG } from '../smarthome/SlideBarModalCtrl';
 
 export const DT_PLUG = 'DT_PLUG';
 export const DT_THERMOSTAT = 'DT_THERMOSTAT';
-
-/** Opened by a thermostat's pencil; it reads root `termoToEdit` and `tempToEdit`. */
-export const THERMOSTAT_DIALOG = 'thermostatDialog';
 
 /** Product name → device type and picture; other products get neither. */
 export const SMART_HOME_PRODUCTS: Readonly<Record<string, { type: string; image: string }>> = Object.freeze({

@@ -4,7 +4,8 @@
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_SMARTHOME_THERM } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES, V_SH_COMPLETED } from '../../TR64/constants';
-import { DT_THERMOSTAT, SMART_HOME_PRODUCTS, THERMOSTAT_DIALOG, type DeviceRecord } from '../home/HomeCtrl';
+import { DT_THERMOSTAT, SMART_HOME_PRODUCTS, type DeviceRecord } from '../home/HomeCtrl';
+import { THERMOSTAT_DIALOG } from './SlideBarModalCtrl';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';
 import type { AppRun } from '../shell/AppRun';

@@ -7,11 +7,11 @@ import type { ScenarioPatch } from '../../../../sim/scenario';
 import { sharedEntryList } from '../../../../src/components/shared/sharedRecords';
 import { wifiQrPayload } from '../../../../src/components/shared/wifiQr';
 import { GUEST_FIRST_SETUP_DIALOG } from '../../../../src/components/shared/wifiSwitch';
+import { THERMOSTAT_DIALOG } from '../../../../src/components/smarthome/SlideBarModalCtrl';
 import { createWifiController, type WifiCtrl } from '../../../../src/components/wifi/WifiCtrl';
 import {
   CHANNEL_DIALOG,
   createWifiDialogControllers,
-  THERMOSTAT_DIALOG,
   WIFI_DISABLE_WARNING_DIALOG,
   WIFI_GUEST_MODAL_DIALOG,
   WIFI_MODAL_DIALOG,
