@@ -238,10 +238,10 @@ export class AppRun implements AppGlobals, LoginState {
   }
 
   /**
-   * The screens, menus, dialogs and guides, each created once, in the order of the screen tree
-   * (so the bus delivers in that order): overlays, upper menu, left menu, notification panel,
-   * the eight screens, lower menu, guides. The dialogs talk to the gateway as soon as they exist,
-   * so the page creates them when it binds to the run (`AppHost.onRun`), not every run in Node.
+   * The controllers every run has, Node's included: language chooser, upper menu, left menu,
+   * notification panel, login screen, lower menu. The dialogs, the other screens and the guides
+   * talk to the gateway as soon as they exist, so the page adds them when it binds to the run
+   * (`AppHost.onRun` → `createPageControllers`), after these; the bus delivers in creation order.
    */
   private createControllers(): LoginCtrl {
     const add = <C extends Parameters<ControllerRegistry['add']>[0]>(c: C): C => this.controllers.add(c);

@@ -3,7 +3,7 @@
 // and the diagnostic load ask of the gateway, and the backend chain against the simulated operator.
 import { startOperatorBackend, type OperatorBackend } from '../../../sim/backend/server';
 import { createRootState, type RootState } from '../../../src/components/shell/RootState';
-import { AppEvent, type AppEventName } from '../../../src/components/shell/events';
+import { AppEvent, type AppEventName } from '../../../src/core/events';
 import { BackendOAuthProxy, parseRedirectQuery } from '../../../src/core/BackendOAuthProxy';
 import { devBuildSettings } from '../../../src/core/buildSettings';
 import { Moment } from '../../../src/core/moments';

@@ -7,7 +7,7 @@ import {
   type ControllerContext,
 } from '../../../src/components/shell/Controller';
 import { EventBus } from '../../../src/components/shell/EventBus';
-import { AppEvent, type AppEventName } from '../../../src/components/shell/events';
+import { AppEvent, type AppEventName } from '../../../src/core/events';
 import { createRootState } from '../../../src/components/shell/RootState';
 import { createSystemScheduler } from '../../../src/platform/node';
 import { TransportError, type HttpTransport, type RawRequest } from '../../../src/platform/types';
