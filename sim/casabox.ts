@@ -7,7 +7,7 @@ import { FaultBook } from './faults';
 import { Gateway } from './gateway';
 import { DigestGuard } from './http/digest';
 import { listen, type Handler, type Listener } from './http/server';
-import { makeCertificate } from './http/tls';
+import { keptCertificate, makeCertificate, type Certificate } from './http/tls';
 import { DEFAULT_PORTS, PORT_NAMES, type PortName, type Ports } from './ports';
 import type { ReceivedRequest } from './received';
 import { buildScenario, type GatewayState, type ScenarioPatch } from './scenario';
@@ -31,6 +31,11 @@ export interface CasaboxOptions {
    * the device it describes (model, maker, firmware, serial number win over the scenario's).
    */
   descFile?: string;
+  /**
+   * The TLS certificate: by default the one kept across starts (a gateway keeps its own);
+   * "fresh" makes a new one, as a replaced gateway would show.
+   */
+  certificate?: Certificate | 'fresh';
 }
 
 export interface Casabox {
@@ -50,7 +55,10 @@ export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabo
   const { faults: initialFaults, ...scenario } = buildScenario({ ...options.scenario, ...described });
   const state: GatewayState = scenario;
   const asked: Ports = { ...DEFAULT_PORTS, ...options.ports };
-  const certificate = await makeCertificate();
+  const certificate =
+    options.certificate === 'fresh'
+      ? await makeCertificate()
+      : (options.certificate ?? (await keptCertificate()));
   const faults = new FaultBook();
   initialFaults.forEach((f) => faults.add(f));
   const received: ReceivedRequest[] = [];

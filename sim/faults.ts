@@ -11,7 +11,9 @@ export type FaultKind =
   | 'malformedXml'
   | 'reset'
   | 'offline'
-  | 'body';
+  | 'body'
+  | 'huge'
+  | 'endless';
 
 export const FAULT_KINDS: readonly FaultKind[] = [
   'latencyMs',
@@ -23,6 +25,8 @@ export const FAULT_KINDS: readonly FaultKind[] = [
   'reset',
   'offline',
   'body',
+  'huge',
+  'endless',
 ];
 
 export interface Fault {
@@ -31,6 +35,8 @@ export interface Fault {
   ms?: number;
   /** The answer body of a `body` fault, sent with status 200 as text/xml. */
   body?: string;
+  /** The size of a `huge` answer; default `HUGE_DEFAULT_BYTES`. */
+  bytes?: number;
   /** Only requests to this path (without the query). */
   path?: string;
   /** Only SOAP requests whose SOAPAction header names this action. */
@@ -55,13 +61,19 @@ export interface FaultTarget {
 }
 
 /** What happens to a request instead of, or on top of, its normal answer. */
-export type FaultOutcome = 'http500' | 'http503' | 'timeout' | 'reset' | 'malformedXml' | 'body';
+export type FaultOutcome =
+  'http500' | 'http503' | 'timeout' | 'reset' | 'malformedXml' | 'body' | 'huge' | 'endless';
+
+/** A `huge` answer's size unless the fault says: what a broken or hostile gateway might send. */
+export const HUGE_DEFAULT_BYTES = 50 * 1000 * 1000;
 
 export interface FaultEffect {
   delayMs: number;
   outcome: FaultOutcome | undefined;
   /** The body to send for the outcome `body`. */
   body?: string;
+  /** The size of the outcome `huge`. */
+  bytes?: number;
 }
 
 interface ActiveFault {
@@ -77,10 +89,10 @@ export function checkFault(value: unknown): Fault {
     throw new Error(`unknown fault kind ${JSON.stringify(fault.kind)}; known: ${FAULT_KINDS.join(', ')}`);
   }
   for (const key of Object.keys(fault)) {
-    if (!['kind', 'ms', 'body', 'path', 'action', 'bodyIncludes', 'port', 'count'].includes(key))
+    if (!['kind', 'ms', 'body', 'bytes', 'path', 'action', 'bodyIncludes', 'port', 'count'].includes(key))
       throw new Error(`unknown fault field ${key}`);
   }
-  for (const key of ['ms', 'count'] as const) {
+  for (const key of ['ms', 'count', 'bytes'] as const) {
     const n = fault[key];
     if (n !== undefined && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) {
       throw new Error(`fault field ${key} must be a whole number >= 0`);
@@ -147,6 +159,7 @@ export class FaultBook {
     let delayMs = 0;
     let outcome: FaultOutcome | undefined;
     let body: string | undefined;
+    let bytes: number | undefined;
     for (const entry of [...this.active]) {
       const { fault } = entry;
       if (fault.kind === 'offline' || !matches(fault, target)) continue;
@@ -155,12 +168,13 @@ export class FaultBook {
       } else if (outcome === undefined) {
         outcome = fault.kind === 'failFirst' ? 'http500' : fault.kind;
         body = fault.body;
+        bytes = fault.bytes;
       } else {
         continue;
       }
       this.spend(entry);
     }
-    return { delayMs, outcome, body };
+    return { delayMs, outcome, body, bytes };
   }
 
   private spend(entry: ActiveFault): void {

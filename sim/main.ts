@@ -1,4 +1,5 @@
 // Command line: npm run sim -- [--scenario FILE] [--desc FILE] [--port-base N] [--auto-press-after N]
+//   [--new-certificate]
 // Prints one READY line with the bound ports once listening; stops on SIGTERM or SIGINT.
 import { startCasabox } from './casabox';
 import { portsFromBase, type Ports } from './ports';
@@ -8,11 +9,14 @@ interface Args {
   scenario?: ScenarioPatch;
   descFile?: string;
   ports?: Ports;
+  newCertificate?: boolean;
 }
 
 const USAGE =
   'usage: npm run sim -- [--scenario FILE] [--desc FILE] [--port-base N] [--auto-press-after N]\n' +
-  '  --port-base 0: ephemeral ports; --auto-press-after N: the button counts as pressed after N polls';
+  '         [--new-certificate]\n' +
+  '  --port-base 0: ephemeral ports; --auto-press-after N: the button counts as pressed after N polls;\n' +
+  '  --new-certificate: another certificate than the one kept across starts (a replaced gateway)';
 
 const count = (flag: string, value: string, max: number): number => {
   const n = Number(value);
@@ -25,6 +29,11 @@ function parseArgs(argv: string[]): Args {
   let autoPress: number | undefined;
   for (let i = 0; i < argv.length; i += 2) {
     const [flag, value] = [argv[i], argv[i + 1]];
+    if (flag === '--new-certificate') {
+      args.newCertificate = true;
+      i -= 1;
+      continue;
+    }
     if (value === undefined) throw new Error(`${flag} needs a value`);
     if (flag === '--scenario') args.scenario = loadScenarioFile(value);
     else if (flag === '--desc') args.descFile = value;
@@ -45,7 +54,12 @@ async function main(): Promise<void> {
     console.error(`casabox: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     process.exit(2);
   }
-  const box = await startCasabox({ scenario: args.scenario, descFile: args.descFile, ports: args.ports });
+  const box = await startCasabox({
+    scenario: args.scenario,
+    descFile: args.descFile,
+    ports: args.ports,
+    ...(args.newCertificate ? { certificate: 'fresh' as const } : {}),
+  });
   process.stdout.write(`READY ${JSON.stringify(box.ports)}\n`);
   let stopping = false;
   const stop = () => {

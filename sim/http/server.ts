@@ -9,7 +9,7 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
-import type { FaultBook } from '../faults';
+import { HUGE_DEFAULT_BYTES, type FaultBook } from '../faults';
 import type { PortName } from '../ports';
 import type { ReceivedRequest } from '../received';
 import { actionNameOf, faultEnvelope, internalError } from '../tr64/soap';
@@ -83,6 +83,44 @@ function send(res: ServerResponse, record: ReceivedRequest, reply: Reply): void 
   res.end(body);
 }
 
+const FILLER_ITEM =
+  '<Item><Index>1</Index><IPAddress>192.168.178.20</IPAddress><HostName>filler</HostName></Item>';
+const FILLER = Buffer.from(FILLER_ITEM.repeat(700));
+
+/** The last bytes of a list: whole items, then blanks, so the document stays well-formed. */
+function lastFiller(bytes: number): Buffer {
+  const items = Math.floor(bytes / FILLER_ITEM.length);
+  return Buffer.from(FILLER_ITEM.repeat(items) + ' '.repeat(bytes - items * FILLER_ITEM.length));
+}
+
+/**
+ * A well-formed XML list of `total` bytes, or one that never ends (null), sent as fast as the
+ * peer reads, without a length; stops when the peer goes away.
+ */
+function stream(res: ServerResponse, record: ReceivedRequest, total: number | null): void {
+  record.status = 200;
+  res.writeHead(200, { 'Content-Type': 'text/xml' });
+  const head = '<?xml version="1.0"?><List>';
+  const tail = '</List>';
+  let left = total === null ? Infinity : Math.max(0, total - head.length - tail.length);
+  res.write(head);
+  const pump = (): void => {
+    while (!res.destroyed) {
+      if (left <= 0) {
+        res.end(tail);
+        return;
+      }
+      const chunk = left >= FILLER.length ? FILLER : lastFiller(left);
+      left -= chunk.length;
+      if (!res.write(chunk)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+  };
+  pump();
+}
+
 /** Cuts the body in half: the client gets a complete HTTP answer whose XML never closes. */
 function truncated(reply: Reply): Reply {
   const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
@@ -151,6 +189,10 @@ export function listen(options: ListenerOptions): Promise<Listener> {
         return send(res, record, errorPage(503));
       case 'body':
         return send(res, record, xmlReply(effect.body ?? ''));
+      case 'huge':
+        return stream(res, record, effect.bytes ?? HUGE_DEFAULT_BYTES);
+      case 'endless':
+        return stream(res, record, null);
     }
 
     let reply: Reply;

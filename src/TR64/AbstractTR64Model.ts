@@ -86,6 +86,11 @@ export abstract class AbstractTR64Model {
     return answer.xml as XmlDocument;
   }
 
+  /** The catalogue entry of the action that serves `parameterID`, or undefined when none does. */
+  actionOfParameter(parameterID: string): string | undefined {
+    return this.variablesToAction.get(parameterID);
+  }
+
   /** Makes every parameter of the action of `parameterID` absent. Throws for an unknown ID. */
   _resetTimeStampFromVariable(parameterID: string): void {
     const entry = this.variablesToAction.get(parameterID);

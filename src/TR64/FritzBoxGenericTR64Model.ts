@@ -1,7 +1,7 @@
 // Every FRITZ!Box model: the cached parameter reads, the session and SID logins, detection and the
 // firmware check, the lists and the commands.
-import type { HttpAnswer, XmlDocument } from '../http/types';
-import { findAll, findFirst, joinedText, parseXml, textOf } from '../http/xml';
+import { HttpError, type HttpAnswer, type XmlDocument } from '../http/types';
+import { childElements, findAll, findFirst, joinedText, parseXml, textOf } from '../http/xml';
 import { AbstractTR64Model } from './AbstractTR64Model';
 import {
   Call,
@@ -73,7 +73,20 @@ import {
 import { nowInSeconds, sleep, type GatewayRun } from './context';
 import { GatewayError } from './errors';
 import { sessionResponse } from './sessionResponse';
+import { MAX_ANSWER_BYTES } from '../platform/types';
 import type { SoapArguments } from './soap';
+
+/**
+ * The cap of an answering-machine recording's download: a quarter of an hour and more of
+ * telephone-quality audio, far past the longest message a gateway keeps.
+ */
+export const MAX_RECORDING_BYTES = MAX_ANSWER_BYTES;
+
+/** A `root` element (any prefix) holding a `device`, as every TR-064 description does. */
+function isDeviceDescription(doc: XmlDocument): boolean {
+  const local = (name: string) => name.slice(name.indexOf(':') + 1);
+  return local(doc.root.name) === 'root' && childElements(doc.root).some((c) => local(c.name) === 'device');
+}
 
 /** Reads that hold back every other gateway request until they have settled. */
 const EXCLUSIVE_READS: ReadonlySet<string> = new Set([X_AVM_CURRENT_USER, P_TR64_SERIALNUMBER]);
@@ -251,6 +264,10 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
   override async getDeviceDescription(): Promise<void> {
     const answer = await this.sendAjaxRequest({ url: this.BOX_URL + this.TR064DESC_URL, method: 'GET' });
     const doc = answer.xml as XmlDocument;
+    // Any XML is not a gateway: a host list or an error page would give an empty model.
+    if (!isDeviceDescription(doc)) {
+      throw new HttpError('BAD_ANSWER', 'the answer is not a TR-064 device description');
+    }
     const modelName = findFirst(doc, 'modelName');
     const now = nowInSeconds(this.run);
     this.run.variableCash.store(P_TR64_MODEL_NAME, modelName ? textOf(modelName) : '', now);
@@ -400,6 +417,7 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
   }
 
   /** Where the recording of a call can be fetched; makes sure a SID is at hand, sends nothing else. */
+  /** @see MAX_RECORDING_BYTES for the cap of the download. */
   override async getAudioMessageURL(path: string): Promise<string> {
     await this._updateSessionIDIfNeeded();
     const file = String(path).split('=')[1] ?? '';

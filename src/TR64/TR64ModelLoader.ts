@@ -6,6 +6,9 @@ import { FritzBox7570TR64Model } from './FritzBox7570TR64Model';
 import { FritzBoxGenericTR64Model } from './FritzBoxGenericTR64Model';
 
 export class TR64ModelLoader {
+  /** Why the last detection found no gateway, for those who tell it (the command line). */
+  lastFailure: unknown = null;
+
   constructor(private readonly run: GatewayRun) {}
 
   /** Completes with a new model object, or null (and `LOGIN_ERROR` 2) when no gateway answered. */
@@ -13,7 +16,8 @@ export class TR64ModelLoader {
     const probe = new FritzBoxGenericTR64Model(this.run);
     try {
       await probe.getDeviceDescription();
-    } catch {
+    } catch (e) {
+      this.lastFailure = e;
       this.run.LOGIN_ERROR = LOGIN_ERROR.NO_MANAGEABLE_DEVICE_ON_LAN;
       return null;
     }

@@ -1,7 +1,11 @@
 // The commands of `domivo`, as a function of the arguments so tests can run them in-process.
 export { EXIT, type CliIO } from './common';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { createNodeSettingsStore, pinRefusalMessage } from '../platform/node';
+import type { SettingsStore } from '../platform/types';
 import { FritzBox7570TR64Model } from '../TR64/FritzBox7570TR64Model';
+import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
 import * as P from '../TR64/constants/parameters';
 import {
   CliFailure,
@@ -16,7 +20,12 @@ import {
   type CommandEntry,
   type Ctx,
 } from './common';
-import { connectGateway, type GatewayConnection, type SimulatedGatewayPorts } from './connect';
+import {
+  connectGateway,
+  memorySettings,
+  type GatewayConnection,
+  type SimulatedGatewayPorts,
+} from './connect';
 import { GATEWAY_COMMANDS, GATEWAY_USAGE } from './gatewayCommands';
 
 const USAGE = `usage: domivo <command> [options]
@@ -29,6 +38,8 @@ commands:
                               e.g. get X_AVM_TAM_STATUS --arg NewIndex=0
   users                       the gateway's user names
   sid                         log in to the web interface and print the session ID
+  trust [--forget]            the gateway certificates trusted; --forget: forget this gateway's,
+                              after it was really replaced
 ${GATEWAY_USAGE}
 
 options:
@@ -37,7 +48,12 @@ options:
   --sim-ports A,B,C,D         a simulated Casabox on other ports (tr64, tr64Http, https, http)
   --user NAME                 gateway user (default: the gateway's default user)
   --password PASS             gateway password; better: the environment variable DOMIVO_GATEWAY_PASSWORD
-  --json                      machine-readable output`;
+  --json                      machine-readable output
+  --forget                    with trust: forget the gateway's certificate
+
+The gateway's certificate is trusted on first use and kept with the settings in
+$DOMIVO_CONFIG_DIR (default $XDG_CONFIG_HOME/domivo or ~/.config/domivo); a gateway that
+later shows another certificate is refused (exit code 7).`;
 
 /** What `status` shows, by group. */
 const STATUS_GROUPS: ReadonlyArray<[string, ReadonlyArray<[string, string]>]> = [
@@ -98,6 +114,7 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
         'no-cache': { type: 'boolean' },
         arg: { type: 'string', multiple: true },
         out: { type: 'string' },
+        forget: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
         // A simulated Casabox on other ports than its defaults: TR64,TR64HTTP,HTTPS,HTTP.
         'sim-ports': { type: 'string' },
@@ -153,13 +170,26 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
       stopSim = () => box.close();
       simPorts = box.ports;
     }
-    connection = await connectGateway({ gateway: values.gateway, simPorts });
+    const settings = cliSettings(io.env);
+    connection = await connectGateway({
+      gateway: values.gateway,
+      simPorts,
+      settings: settings.store,
+      // Worth a word only where the pin outlives this run.
+      ...(settings.kept
+        ? {
+            onFirstTrust: (host: string, fingerprint: string) =>
+              io.err(`domivo: trusting the certificate of ${host} from now on (SHA-256 ${fingerprint})`),
+          }
+        : {}),
+    });
     const password = values.password ?? io.env.DOMIVO_GATEWAY_PASSWORD ?? '';
     const ctx: Ctx = {
       connection,
       io,
       json: values.json === true,
       noCache: values['no-cache'] === true,
+      forget: values.forget === true,
       args,
       out: values.out,
       user: values.user ?? '',
@@ -168,7 +198,10 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
     await entry.run(ctx, rest);
     return EXIT.OK;
   } catch (e) {
-    const failure = explain(e, command);
+    const refusal = connection?.transport.lastPinRefusal();
+    const failure = refusal
+      ? new CliFailure(EXIT.CERTIFICATE_CHANGED, `${pinRefusalMessage(refusal)} (domivo trust --forget)`)
+      : explain(e, command);
     io.err(`domivo: ${failure.message}`);
     return failure.exitCode;
   } finally {
@@ -183,6 +216,7 @@ const COMMANDS: Record<string, CommandEntry> = {
   get: { accepts: exactly(1), run: (ctx, [id]) => get(ctx, id) },
   users: { accepts: none, run: (ctx) => users(ctx) },
   sid: { accepts: none, run: (ctx) => sid(ctx) },
+  trust: { accepts: none, run: (ctx) => trust(ctx) },
   ...GATEWAY_COMMANDS,
 };
 
@@ -198,18 +232,39 @@ async function detect(ctx: Ctx): Promise<void> {
   });
 }
 
+const NOT_AVAILABLE = '(not available)';
+
+/**
+ * Reads every status value: the actions side by side, one request per action. A value whose
+ * action failed is not asked again for each of its siblings; they all read "not available".
+ */
+export async function readStatus(model: FritzBoxGenericTR64Model): Promise<Map<string, string>> {
+  const byAction = new Map<string, string[]>();
+  for (const [, fields] of STATUS_GROUPS) {
+    for (const [, id] of fields) {
+      const action = model.actionOfParameter(id) ?? id;
+      byAction.set(action, [...(byAction.get(action) ?? []), id]);
+    }
+  }
+  const values = new Map<string, string>();
+  await Promise.all(
+    [...byAction.values()].map(async (ids) => {
+      for (const id of ids) {
+        const value = await model.getParameter(id).then(String, () => null);
+        if (value === null) return;
+        values.set(id, value);
+      }
+    }),
+  );
+  return values;
+}
+
 async function status(ctx: Ctx): Promise<void> {
   const model = await loggedIn(ctx);
+  const read = await readStatus(model);
   const result: Record<string, Record<string, string>> = { session: { user: model.CONNECTION_USER } };
   for (const [group, fields] of STATUS_GROUPS) {
-    const values: Record<string, string> = {};
-    for (const [label, id] of fields) {
-      values[label] = await model.getParameter(id).then(
-        (v) => String(v),
-        () => '(not available)',
-      );
-    }
-    result[group] = values;
+    result[group] = Object.fromEntries(fields.map(([label, id]) => [label, read.get(id) ?? NOT_AVAILABLE]));
   }
   if (ctx.json) {
     ctx.io.out(JSON.stringify(result, null, 2));
@@ -251,4 +306,32 @@ async function sid(ctx: Ctx): Promise<void> {
   const value = String(ctx.connection.run.variableCash.value(P.X_AVM_SID));
   if (ctx.json) ctx.io.out(JSON.stringify({ sid: value }));
   else ctx.io.out(value);
+}
+
+/** The settings of the command line, on disk where the environment names a place for them. */
+export function cliSettings(env: CliIO['env']): { store: SettingsStore; kept: boolean } {
+  const dir =
+    env.DOMIVO_CONFIG_DIR ??
+    (env.XDG_CONFIG_HOME ? path.join(env.XDG_CONFIG_HOME, 'domivo') : undefined) ??
+    (env.HOME ? path.join(env.HOME, '.config', 'domivo') : undefined);
+  return dir
+    ? { store: createNodeSettingsStore(path.join(dir, 'settings.json')), kept: true }
+    : { store: memorySettings(), kept: false };
+}
+
+/** Lists the pinned gateway certificates, or forgets those of this gateway's hosts. */
+async function trust(ctx: Ctx): Promise<void> {
+  const { pins, gatewayHosts } = ctx.connection.transport;
+  if (ctx.forget) {
+    const forgotten = gatewayHosts.filter((host) => pins.get(host) !== null);
+    forgotten.forEach((host) => pins.remove(host));
+    if (ctx.json) ctx.io.out(JSON.stringify({ forgotten }));
+    else if (forgotten.length === 0) ctx.io.out('no certificate of this gateway was trusted');
+    else ctx.io.out(`forgot the certificate of ${forgotten.join(', ')}: the next run trusts what it finds`);
+    return;
+  }
+  const trusted = Object.fromEntries(pins.hosts().map((host) => [host, pins.get(host) ?? '']));
+  if (ctx.json) ctx.io.out(JSON.stringify({ trusted }));
+  else if (Object.keys(trusted).length === 0) ctx.io.out('(none)');
+  else print(ctx, trusted);
 }

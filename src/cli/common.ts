@@ -3,6 +3,7 @@ import { isHttpError } from '../http/types';
 import { isGatewayError } from '../TR64/errors';
 import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
 import { TR64ModelLoader } from '../TR64/TR64ModelLoader';
+import { pinRefusalMessage } from '../platform/node';
 import type { GatewayConnection } from './connect';
 
 export interface CliIO {
@@ -19,6 +20,7 @@ export const EXIT = {
   CREDENTIALS_REFUSED: 4,
   TIMEOUT: 5,
   UNKNOWN_PARAMETER: 6,
+  CERTIFICATE_CHANGED: 7,
 } as const;
 
 export class CliFailure extends Error {
@@ -70,6 +72,8 @@ export interface Ctx {
   io: CliIO;
   json: boolean;
   noCache: boolean;
+  /** `trust --forget`. */
+  forget: boolean;
   /** `--arg NAME=VALUE`, in the order given: the arguments of a read such as an indexed entry. */
   args: [name: string, value: string][];
   out: string | undefined;
@@ -85,9 +89,22 @@ export interface CommandEntry {
 export const none = (args: string[]) => args.length === 0;
 export const exactly = (n: number) => (args: string[]) => args.length === n;
 
+/** Fails with the pin's own words when the gateway's certificate was refused as changed. */
+export function checkPin(ctx: Ctx): void {
+  const refusal = ctx.connection.transport.lastPinRefusal();
+  if (refusal) {
+    throw new CliFailure(EXIT.CERTIFICATE_CHANGED, `${pinRefusalMessage(refusal)} (domivo trust --forget)`);
+  }
+}
+
 export async function detectModel(ctx: Ctx): Promise<FritzBoxGenericTR64Model> {
-  const model = await new TR64ModelLoader(ctx.connection.run).loadTR64Model();
-  if (!model) throw new CliFailure(EXIT.NO_GATEWAY, 'no manageable gateway found on this network');
+  const loader = new TR64ModelLoader(ctx.connection.run);
+  const model = await loader.loadTR64Model();
+  if (!model) {
+    checkPin(ctx);
+    const why = loader.lastFailure instanceof Error ? ` (${loader.lastFailure.message})` : '';
+    throw new CliFailure(EXIT.NO_GATEWAY, `no manageable gateway found on this network${why}`);
+  }
   return model;
 }
 

@@ -5,11 +5,12 @@ import { HttpClient } from '../http/client';
 import {
   createSystemScheduler,
   createNodeTransport,
+  settingsPins,
   simulatedGatewayTransport,
   type NodeTransport,
   type SimulatedGatewayPorts,
 } from '../platform/node';
-import type { Scheduler, SettingsStore } from '../platform/types';
+import type { HttpTransport, Scheduler, SettingsStore } from '../platform/types';
 import { createGatewayRun, type GatewayRun } from '../TR64/context';
 import { UserDataManager } from '../core/UserDataManager';
 
@@ -26,6 +27,10 @@ export interface GatewayConnectionOptions {
   simPorts?: SimulatedGatewayPorts;
   scheduler?: Scheduler;
   settings?: SettingsStore;
+  /** Told when a gateway host's certificate is trusted for the first time. */
+  onFirstTrust?: (host: string, fingerprint: string) => void;
+  /** What the HTTP client sends through: the transport itself unless given (tests shorten time-outs). */
+  through?: (transport: NodeTransport) => HttpTransport;
 }
 
 export interface GatewayConnection {
@@ -55,7 +60,13 @@ export function memorySettings(): SettingsStore {
   };
 }
 
+/**
+ * Wires a gateway run. The gateway's certificate is pinned per host in `settings`: kept there, a
+ * changed certificate is refused on every later run too.
+ */
 export async function connectGateway(options: GatewayConnectionOptions = {}): Promise<GatewayConnection> {
+  const settings = options.settings ?? memorySettings();
+  const trust = { pins: settingsPins(settings), onFirstTrust: options.onFirstTrust };
   let transport: NodeTransport;
   let gatewayHost: string;
   if (options.gateway) {
@@ -64,15 +75,15 @@ export async function connectGateway(options: GatewayConnectionOptions = {}): Pr
     const addresses = await lookup(gatewayHost, { all: true })
       .then((found) => found.map((a) => a.address))
       .catch(() => [] as string[]);
-    transport = createNodeTransport({ gatewayHosts: [gatewayHost, ...addresses] });
+    transport = createNodeTransport({ gatewayHosts: [gatewayHost, ...addresses], ...trust });
   } else {
     gatewayHost = DEFAULT_GATEWAY_HOST;
     const ports = options.simPorts ?? DEFAULT_SIM_PORTS;
-    transport = createNodeTransport(simulatedGatewayTransport(ports, gatewayHost));
+    transport = createNodeTransport({ ...simulatedGatewayTransport(ports, gatewayHost), ...trust });
   }
   const scheduler = options.scheduler ?? createSystemScheduler();
-  const userData = new UserDataManager(options.settings ?? memorySettings());
-  const http = new HttpClient(transport);
+  const userData = new UserDataManager(settings);
+  const http = new HttpClient(options.through ? options.through(transport) : transport);
   const run = createGatewayRun({
     http,
     scheduler,

@@ -2,6 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import * as A from '../TR64/constants/actions';
 import * as P from '../TR64/constants/parameters';
+import { MAX_RECORDING_BYTES } from '../TR64/FritzBoxGenericTR64Model';
 import type { Call, CPEHostV2, Host, PortMapping, SmartHomeDevice } from '../TR64/objects';
 import { CliFailure, EXIT, exactly, loggedIn, none, type CommandEntry, type Ctx } from './common';
 
@@ -194,7 +195,12 @@ const message: CommandEntry = {
     const call = list[Number(index)];
     if (!call || !call.path) throw new CliFailure(EXIT.FAILED, `call ${index} has no message`);
     const url = await model.getAudioMessageURL(call.path);
-    const answer = await model.sendAjaxRequest({ url, method: 'GET', expect: 'bytes' });
+    const answer = await model.sendAjaxRequest({
+      url,
+      method: 'GET',
+      expect: 'bytes',
+      maxBytes: MAX_RECORDING_BYTES,
+    });
     await writeFile(ctx.out, answer.bytes);
     done(ctx, `message of call ${index} saved to ${ctx.out} (${answer.bytes.length} bytes)`);
   },

@@ -147,6 +147,7 @@ export class HttpClient {
       known ? authorize(known) : headers,
       fields.body,
       deadline,
+      fields.maxBytes,
     );
 
     if (username !== '' && response.status === 401) {
@@ -158,7 +159,7 @@ export class HttpClient {
       // A stale nonce or a fresh one: either way the new challenge replaces what we knew.
       const fresh: KnownChallenge = { challenge, nextNc: 1 };
       this.challenges.set(origin, fresh);
-      response = await this.roundTrip(url, method, authorize(fresh), fields.body, deadline);
+      response = await this.roundTrip(url, method, authorize(fresh), fields.body, deadline, fields.maxBytes);
       if (response.status === 401) {
         const next = parseDigestChallenge(response.headers['www-authenticate']);
         if (next && canAnswer(next)) this.challenges.set(origin, { challenge: next, nextNc: 1 });
@@ -176,14 +177,27 @@ export class HttpClient {
     headers: Record<string, string>,
     body: string | undefined,
     deadline: number,
+    maxBytes: number | undefined,
   ): Promise<RawResponse> {
     const timeoutMs = deadline - this.now();
     if (timeoutMs <= 0) throw new HttpError('TIMEOUT', `no answer from ${url.host} in time`);
     this.requestsSent++;
     try {
-      return await this.transport.request({ url: url.href, method, headers, body: body ?? '', timeoutMs });
+      return await this.transport.request({
+        url: url.href,
+        method,
+        headers,
+        body: body ?? '',
+        timeoutMs,
+        maxBytes,
+      });
     } catch (e) {
-      if (isTransportError(e)) throw new HttpError(e.code, e.message);
+      if (isTransportError(e)) {
+        const code = e.code;
+        // An answer past its cap is a broken answer, not a network fault.
+        if (code === 'TOO_LARGE') throw new HttpError('BAD_ANSWER', `answer from ${url.host}: ${e.message}`);
+        throw new HttpError(code, e.message);
+      }
       throw new HttpError('NETWORK', e instanceof Error ? e.message : String(e));
     }
   }

@@ -19,6 +19,8 @@ export interface RequestFields {
   expect?: ExpectedAnswer;
   /** Per attempt. Default 20000 ms. */
   timeoutMs?: number;
+  /** Largest answer body accepted; default the transport's cap (`DEFAULT_MAX_ANSWER_BYTES`). */
+  maxBytes?: number;
   /** Exclusive read: the caller lets nothing else start until it settles. */
   synchronous?: boolean;
 }

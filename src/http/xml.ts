@@ -17,6 +17,12 @@ const parser = new XMLParser({
   cdataPropName: '#cdata',
 });
 
+/**
+ * Parsing costs some forty times the text in memory: a document past this is refused before
+ * anything is built. Real host and call lists stay well under 1 MiB.
+ */
+export const MAX_XML_CHARS = 2 * 1024 * 1024;
+
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function badAnswer(message: string): HttpError {
@@ -62,8 +68,11 @@ function convert(raw: RawNode[]): XmlNode[] {
   return out;
 }
 
-/** Refuses a document with a DTD or that is not well-formed: throws `HttpError` BAD_ANSWER. */
+/** Refuses a document over the cap, with a DTD, or that is not well-formed: throws `HttpError` BAD_ANSWER. */
 export function checkXml(text: string): void {
+  if (text.length > MAX_XML_CHARS) {
+    throw badAnswer(`document longer than ${MAX_XML_CHARS} characters`);
+  }
   if (/<!DOCTYPE/i.test(text) || /<!ENTITY/i.test(text)) throw badAnswer('document carries a DTD');
   const valid = XMLValidator.validate(text);
   if (valid !== true) throw badAnswer(`not well-formed XML: ${valid.err.msg}`);

@@ -10,7 +10,18 @@ export interface RawRequest {
   body?: string | Uint8Array;
   /** Time-out of this one request, in milliseconds. */
   timeoutMs: number;
+  /** Largest answer body accepted, counted as it arrives; default `DEFAULT_MAX_ANSWER_BYTES`. */
+  maxBytes?: number;
 }
+
+/**
+ * The answer cap of gateway and operator requests. Real host and call lists stay well under
+ * 1 MiB; anything past this is a broken or hostile peer, not data.
+ */
+export const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+/** The largest cap a request may ask for (an answering-machine recording). */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 export interface RawResponse {
   status: number;
@@ -19,7 +30,11 @@ export interface RawResponse {
   body: Uint8Array;
 }
 
-export type TransportErrorCode = 'TIMEOUT' | 'NETWORK' | 'TLS' | 'REFUSED_HOST';
+/** No single request waits longer than this, whatever it asks for. */
+export const MAX_TIMEOUT_MS = 60000;
+
+/** TOO_LARGE: the answer passed the request's `maxBytes`; the connection was closed. */
+export type TransportErrorCode = 'TIMEOUT' | 'NETWORK' | 'TLS' | 'REFUSED_HOST' | 'TOO_LARGE';
 
 /** Failure of a request below HTTP: no status was received. */
 export class TransportError extends Error {

@@ -33,6 +33,21 @@ describe('the installable web build', () => {
     await page.goto(at('/'));
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(at('/'));
+    // The page is kept for a start without network, but not the token of this bridge's start.
+    const kept = await page.evaluate(async () => {
+      const texts: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          texts.push(
+            `${new URL(request.url).pathname} ${(await (await cache.match(request))?.text()) ?? ''}`,
+          );
+        }
+      }
+      return texts;
+    });
+    expect(kept.find((t) => t.startsWith('/ '))).toContain('"token":""');
+    expect(kept.filter((t) => t.includes(stack!.bridge.token)).map((t) => t.slice(0, 300))).toEqual([]);
 
     const cdp = await browser.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };

@@ -174,6 +174,7 @@ describe('secrets after the journey', () => {
       'access token': String(held.access),
       'PKCE verifier': String(new URLSearchParams(exchange?.body ?? '').get('code_verifier')),
       'portal password': DEFAULT_ACCOUNT.password,
+      'bridge token': e2e.bridge.token,
     };
     for (const value of Object.values(secrets)) expect(value).toMatch(/^(?!null$|undefined$).{8,}$/);
   });

@@ -2,7 +2,7 @@
 import { startCasabox, type Casabox } from '../../sim/casabox';
 import type { ScenarioPatch } from '../../sim/scenario';
 import { connectGateway, type GatewayConnection } from '../../src/cli/connect';
-import type { Scheduler, Timer } from '../../src/platform/types';
+import type { HttpTransport, RawRequest, Scheduler, Timer } from '../../src/platform/types';
 
 /** Real timers, and a clock that tests can move forward (cache and SID ages). */
 export class OffsetClock implements Scheduler {
@@ -44,11 +44,22 @@ export interface TestGateway {
 
 export async function startTestGateway(
   scenario: ScenarioPatch = {},
-  extra: { descFile?: string } = {},
+  extra: { descFile?: string; attemptTimeoutMs?: number } = {},
 ): Promise<TestGateway> {
   const box = await startCasabox({ scenario, ports: ALL_EPHEMERAL, descFile: extra.descFile });
   const clock = new OffsetClock();
-  const conn = await connectGateway({ simPorts: box.ports, scheduler: clock });
+  const cap = extra.attemptTimeoutMs;
+  const conn = await connectGateway({
+    simPorts: box.ports,
+    scheduler: clock,
+    ...(cap
+      ? {
+          through: (t: HttpTransport) => ({
+            request: (req: RawRequest) => t.request({ ...req, timeoutMs: Math.min(req.timeoutMs, cap) }),
+          }),
+        }
+      : {}),
+  });
   return {
     box,
     conn,

@@ -17,6 +17,7 @@ import {
 import { STAT_NAME_AM_LISTENED } from '../../core/UserDataManager';
 import { HttpError } from '../../http/types';
 import type { AudioPlayer } from '../../platform/types';
+import { MAX_RECORDING_BYTES } from '../../TR64/FritzBoxGenericTR64Model';
 import type { Call } from '../../TR64/objects';
 import type { AppRun } from '../shell/AppRun';
 
@@ -108,7 +109,8 @@ export async function playAudioMessage(
 /** The message body, whatever the answer's status; null when no answer came. */
 async function fetchBody(run: PlayerRun, url: string): Promise<Uint8Array | null> {
   try {
-    return (await run.http.send({ url, method: 'GET', expect: 'bytes' })).bytes;
+    return (await run.http.send({ url, method: 'GET', expect: 'bytes', maxBytes: MAX_RECORDING_BYTES }))
+      .bytes;
   } catch (e) {
     if (e instanceof HttpError && e.code === 'HTTP_STATUS') return new TextEncoder().encode(e.body ?? '');
     return null;

@@ -1,12 +1,20 @@
 // The browser's HTTP transport: every request goes to the bridge that served the page, which
 // carries it with native trust rules and no CORS, like a phone's own HTTP.
-import { TransportError, type HttpTransport, type RawRequest, type RawResponse } from '../types';
+import {
+  DEFAULT_MAX_ANSWER_BYTES,
+  MAX_TIMEOUT_MS,
+  TransportError,
+  type HttpTransport,
+  type RawRequest,
+  type RawResponse,
+} from '../types';
 import {
   BRIDGE_CLEAR_COOKIES_PATH,
   BRIDGE_CONFIG_ELEMENT_ID,
   BRIDGE_HTTP_PATH,
   BRIDGE_TOKEN_HEADER,
   FRAME_CONTENT_TYPE,
+  FRAME_HEAD_ALLOWANCE,
   checkBridgeConfig,
   checkResponseMeta,
   decodeFrame,
@@ -21,7 +29,7 @@ export type { BridgeConfig } from './protocol';
 /** The bridge's own time-out comes first; this only covers a bridge that never answers. */
 const GRACE_MS = 2000;
 
-const TRANSPORT_CODES = new Set(['TIMEOUT', 'NETWORK', 'TLS', 'REFUSED_HOST']);
+const TRANSPORT_CODES = new Set(['TIMEOUT', 'NETWORK', 'TLS', 'REFUSED_HOST', 'TOO_LARGE']);
 
 /** The configuration the bridge put into the served page; throws when the page has none. */
 export function readBridgeConfig(doc: Document = document): BridgeConfig {
@@ -63,6 +71,39 @@ async function errorOf(response: Response): Promise<TransportError> {
   return new TransportError('NETWORK', message);
 }
 
+/**
+ * The bridge's frame, read chunk by chunk up to `limit` bytes: the bridge caps what it carries,
+ * and the page trusts no peer to keep to that.
+ */
+async function readFrame(response: Response, limit: number): Promise<Uint8Array> {
+  const tooLarge = () => new TransportError('TOO_LARGE', `answer larger than ${limit} bytes`);
+  if (Number(response.headers.get('content-length')) > limit) {
+    await response.body?.cancel();
+    throw tooLarge();
+  }
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const frame = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    frame.set(chunk, at);
+    at += chunk.length;
+  }
+  return frame;
+}
+
 export function createBridgeTransport(options: BridgeClientOptions): BridgeTransport {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const base = options.base ?? globalThis.location?.origin;
@@ -82,13 +123,18 @@ export function createBridgeTransport(options: BridgeClientOptions): BridgeTrans
         url: req.url,
         headers: req.headers,
         timeoutMs: req.timeoutMs,
+        ...(req.maxBytes !== undefined ? { maxBytes: req.maxBytes } : {}),
       };
+      const limit = (req.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES) + FRAME_HEAD_ALLOWANCE;
       const controller = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, req.timeoutMs + GRACE_MS);
+      const timer = setTimeout(
+        () => {
+          timedOut = true;
+          controller.abort();
+        },
+        Math.min(req.timeoutMs, MAX_TIMEOUT_MS) + GRACE_MS,
+      );
       try {
         const response = await doFetch(endpoint, {
           method: 'POST',
@@ -101,7 +147,7 @@ export function createBridgeTransport(options: BridgeClientOptions): BridgeTrans
           redirect: 'error',
         });
         if (response.status !== 200) throw await errorOf(response);
-        const frame = decodeFrame(new Uint8Array(await response.arrayBuffer()));
+        const frame = decodeFrame(await readFrame(response, limit));
         const head = checkResponseMeta(frame.meta);
         return { status: head.status, headers: head.headers, body: frame.body };
       } catch (e) {

@@ -23,6 +23,17 @@ function portOf(url: URL): number {
   return url.protocol === 'https:' ? 443 : 80;
 }
 
+/** The simulated operator's test controls: never the page's to reach, whatever the spelling. */
+function isControlPath(pathname: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // a broken escape is judged as it stands
+  }
+  return /^\/+__control/i.test(decoded);
+}
+
 /** Why `url` may not be carried, or null when it may. */
 export function refusalOf(policy: TargetPolicy, address: string): string | null {
   let url: URL;
@@ -33,7 +44,9 @@ export function refusalOf(policy: TargetPolicy, address: string): string | null 
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return `scheme ${url.protocol} is not carried`;
   if (url.username !== '' || url.password !== '') return 'addresses with credentials are not carried';
-  if (url.origin === new URL(policy.operatorOrigin).origin) return null;
+  if (url.origin === new URL(policy.operatorOrigin).origin) {
+    return isControlPath(url.pathname) ? 'the operator’s control routes are not carried' : null;
+  }
   const host = bareHost(url.hostname);
   const port = portOf(url);
   for (const target of policy.gateway) {

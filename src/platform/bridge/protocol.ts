@@ -1,6 +1,6 @@
 // What the page and the bridge say to each other. Shared by the browser client and the Node
 // server, so it uses only what both have (TextEncoder, DataView, JSON).
-import type { TransportErrorCode } from '../types';
+import { MAX_ANSWER_BYTES, MAX_TIMEOUT_MS, type TransportErrorCode } from '../types';
 
 /** Carries one raw request: POST a frame, get a frame back. */
 export const BRIDGE_HTTP_PATH = '/__bridge/http';
@@ -45,7 +45,10 @@ export interface FrameRequestMeta {
   method: 'GET' | 'POST' | 'PUT';
   url: string;
   headers: Record<string, string>;
+  /** Capped at the transport's own `MAX_TIMEOUT_MS`. */
   timeoutMs: number;
+  /** The answer cap the page asks for; absent: the transport's default. */
+  maxBytes?: number;
 }
 
 export interface FrameResponseMeta {
@@ -63,6 +66,9 @@ export interface BridgeErrorBody {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Room for a frame's head beside its body. */
+export const FRAME_HEAD_ALLOWANCE = 64 * 1024;
 
 /** A frame: 4-byte big-endian length of the JSON head, the head, then the body bytes unchanged. */
 export function encodeFrame(meta: object, body: Uint8Array): Uint8Array<ArrayBuffer> {
@@ -107,10 +113,20 @@ export function checkRequestMeta(meta: unknown): FrameRequestMeta {
   if (m.method !== 'GET' && m.method !== 'POST' && m.method !== 'PUT') throw new FrameError('bad method');
   if (typeof m.url !== 'string') throw new FrameError('bad url');
   if (!isTextRecord(m.headers)) throw new FrameError('bad headers');
-  if (typeof m.timeoutMs !== 'number' || !(m.timeoutMs > 0) || m.timeoutMs > 600000) {
-    throw new FrameError('bad timeoutMs');
+  if (typeof m.timeoutMs !== 'number' || !(m.timeoutMs > 0)) throw new FrameError('bad timeoutMs');
+  if (
+    m.maxBytes !== undefined &&
+    (typeof m.maxBytes !== 'number' || !(m.maxBytes > 0) || m.maxBytes > MAX_ANSWER_BYTES)
+  ) {
+    throw new FrameError('bad maxBytes');
   }
-  return { method: m.method, url: m.url, headers: m.headers, timeoutMs: m.timeoutMs };
+  return {
+    method: m.method,
+    url: m.url,
+    headers: m.headers,
+    timeoutMs: Math.min(m.timeoutMs, MAX_TIMEOUT_MS),
+    ...(m.maxBytes !== undefined ? { maxBytes: m.maxBytes } : {}),
+  };
 }
 
 export function checkResponseMeta(meta: unknown): FrameResponseMeta {

@@ -5,7 +5,7 @@
 // the gateway and the operator.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -26,6 +26,7 @@ import {
   BRIDGE_HTTP_PATH,
   BRIDGE_TOKEN_HEADER,
   FRAME_CONTENT_TYPE,
+  FRAME_HEAD_ALLOWANCE,
   FrameError,
   OAUTH_REDIRECT_PATH,
   checkRequestMeta,
@@ -203,26 +204,50 @@ function sendJson(res: ServerResponse, status: number, body: BridgeErrorBody): v
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    // The rest of an oversized request is dropped: this connection carries nothing more.
+    ...(status === 413 ? { Connection: 'close' } : {}),
   });
   res.end(text);
 }
 
+/** How long the rest of a refused oversized request is read and dropped before the socket closes. */
+const DRAIN_MS = 5000;
+
+/**
+ * Reads a request body up to `limit`. Past it the rest is read and dropped, so the 413 that
+ * follows reaches the page instead of a reset; the socket closes once it is drained.
+ */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const refuse = () => {
+      req.off('data', onData);
+      chunks.length = 0;
+      const timer = setTimeout(() => req.socket.destroy(), DRAIN_MS);
+      timer.unref();
+      req.on('end', () => clearTimeout(timer));
+      req.resume();
+      reject(new BridgeRefusal(413, 'BAD_REQUEST', `request larger than ${limit} bytes`));
+    };
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new BridgeRefusal(413, 'BAD_REQUEST', `request larger than ${limit} bytes`));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
+      if (size > limit) refuse();
+      else chunks.push(chunk);
+    };
+    if (Number(req.headers['content-length']) > limit) {
+      refuse();
+      return;
+    }
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Whether `file` is `root` or lies below it. */
+function inside(root: string, file: string): boolean {
+  return file === root || file.startsWith(root + path.sep);
 }
 
 /** The page with the bridge's configuration in it, as inert JSON the page reads at start. */
@@ -258,13 +283,16 @@ async function serveFile(
   }
   const root = path.resolve(dir);
   let file = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`);
-  if ((file !== root && !file.startsWith(root + path.sep)) || relative.includes('\0')) {
+  if (!inside(root, file) || relative.includes('\0')) {
     res.writeHead(404).end();
     return;
   }
   try {
     if ((await stat(file)).isDirectory()) file = path.join(file, 'index.html');
-    const bytes = await readFile(file);
+    // A symbolic link may point anywhere: serve only what really lies in the app folder.
+    const real = await realpath(file);
+    if (!inside(await realpath(root), real)) throw new Error('outside the app folder');
+    const bytes = await readFile(real);
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     if (type.startsWith('text/html')) {
       sendPage(res, 200, page(bytes.toString('utf8')));
@@ -293,6 +321,10 @@ function proxyRequest(
     { host: target.hostname, port: target.port, method: req.method, path: req.url, headers },
     (answer) => {
       const type = String(answer.headers['content-type'] ?? '');
+      // The dev server allows any loopback origin; through the bridge only its own page reads.
+      for (const name of Object.keys(answer.headers)) {
+        if (name.startsWith('access-control-')) delete answer.headers[name];
+      }
       if (!type.startsWith('text/html')) {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
@@ -382,7 +414,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
     if (!String(req.headers['content-type'] ?? '').startsWith(FRAME_CONTENT_TYPE)) {
       throw new BridgeRefusal(415, 'BAD_REQUEST', `send ${FRAME_CONTENT_TYPE}`);
     }
-    const raw = await readBody(req, maxBody + 64 * 1024);
+    const raw = await readBody(req, maxBody + FRAME_HEAD_ALLOWANCE);
     let frame: ReturnType<typeof decodeFrame>;
     let meta: ReturnType<typeof checkRequestMeta>;
     try {
@@ -404,6 +436,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
         headers,
         body: frame.body,
         timeoutMs: meta.timeoutMs,
+        ...(meta.maxBytes !== undefined ? { maxBytes: meta.maxBytes } : {}),
       });
       const head: FrameResponseMeta = { status: answer.status, headers: answer.headers };
       const bytes = encodeFrame(head, answer.body);

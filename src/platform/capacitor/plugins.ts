@@ -22,6 +22,8 @@ export interface NativeHttpRequest {
   /** Base64 of the bytes sent; absent for no body. */
   body?: string;
   timeoutMs: number;
+  /** Largest answer body the native side reads before it closes the connection. */
+  maxBytes: number;
 }
 
 export interface NativeHttpResponse {
@@ -37,6 +39,7 @@ export type NativeErrorCode =
   | 'NETWORK'
   | 'TLS'
   | 'REFUSED_HOST'
+  | 'TOO_LARGE'
   | 'NO_LOCK_SCREEN'
   | 'NOT_CREATED'
   | 'NOT_FOUND'

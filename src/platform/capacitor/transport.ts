@@ -2,6 +2,8 @@
 // self-issued certificate nor read answers that carry no CORS headers. The native side decides
 // trust (gateway hosts only, pinned by SHA-256 on first use); Digest stays in the portable client.
 import {
+  DEFAULT_MAX_ANSWER_BYTES,
+  MAX_ANSWER_BYTES,
   TransportError,
   type HttpTransport,
   type RawRequest,
@@ -9,9 +11,15 @@ import {
   type TransportErrorCode,
 } from '../types';
 import { fromBase64, toBase64 } from './bytes';
-import { nativeCode, type DomivoHttpPlugin } from './plugins';
+import { nativeCode, type DomivoHttpPlugin, type NativeHttpResponse } from './plugins';
 
-const TRANSPORT_CODES = new Set<TransportErrorCode>(['TIMEOUT', 'NETWORK', 'TLS', 'REFUSED_HOST']);
+const TRANSPORT_CODES = new Set<TransportErrorCode>([
+  'TIMEOUT',
+  'NETWORK',
+  'TLS',
+  'REFUSED_HOST',
+  'TOO_LARGE',
+]);
 const encoder = new TextEncoder();
 
 function transportErrorOf(error: unknown): TransportError {
@@ -59,24 +67,34 @@ export function createCapacitorTransport(
         throw new TransportError('REFUSED_HOST', `unsupported scheme ${url.protocol}`);
       }
       const body = typeof req.body === 'string' ? encoder.encode(req.body) : req.body;
+      const maxBytes = Math.min(req.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES, MAX_ANSWER_BYTES);
+      let answer: NativeHttpResponse;
       try {
         await ready();
-        const res = await plugin.request({
+        answer = await plugin.request({
           url: url.href,
           method: req.method,
           headers: { ...req.headers },
           ...(body !== undefined && body.length > 0 ? { body: toBase64(body) } : {}),
           timeoutMs: req.timeoutMs,
+          maxBytes,
         });
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(res.headers ?? {})) {
-          const lower = name.toLowerCase();
-          headers[lower] = lower in headers ? `${headers[lower]}, ${value}` : value;
-        }
-        return { status: res.status, headers, body: fromBase64(res.body ?? '') };
       } catch (e) {
         throw transportErrorOf(e);
       }
+      // The native side is told the cap; the answer is checked here too, the text before it is
+      // decoded and the bytes after.
+      const tooLarge = () => new TransportError('TOO_LARGE', `answer larger than ${maxBytes} bytes`);
+      const encoded = answer.body ?? '';
+      if (encoded.length > Math.ceil(maxBytes / 3) * 4) throw tooLarge();
+      const bytes = fromBase64(encoded);
+      if (bytes.length > maxBytes) throw tooLarge();
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(answer.headers ?? {})) {
+        const lower = name.toLowerCase();
+        headers[lower] = lower in headers ? `${headers[lower]}, ${value}` : value;
+      }
+      return { status: answer.status, headers, body: bytes };
     },
 
     async resolve(host: string): Promise<string[]> {

@@ -16,16 +16,19 @@ import { createNodeFileServer, type NodeFileServerOptions } from './fileServer';
 import { createSystemScheduler } from '../systemScheduler';
 import { createNodeSecureStore, type NodeSecureStore, type NodeSecureStoreOptions } from './secureStore';
 import { createNodeSettingsStore, type NodeSettingsStore } from './settings';
+import { settingsPins } from './pins';
 import { createNodeTransport, type NodeTransport, type NodeTransportOptions } from './transport';
 
 export {
   createNodeTransport,
+  pinRefusalMessage,
   simulatedGatewayTransport,
   type NodeTransport,
   type NodeTransportOptions,
   type SimulatedGatewayPorts,
 } from './transport';
 export { createNodeSettingsStore, NodeSettingsStore } from './settings';
+export { memoryPins, PIN_KEY_PREFIX, settingsPins, type CertificatePins, type PinRefusal } from './pins';
 export {
   createMemorySecureStore,
   createNodeSecureStore,
@@ -126,10 +129,12 @@ export interface NodePlatform extends Platform {
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const print = options.print ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const settings = createNodeSettingsStore(options.settingsFile);
   return {
-    http: createNodeTransport(options.transport),
-    secureStore: createNodeSecureStore(options.secureStore),
-    settings: createNodeSettingsStore(options.settingsFile),
+    // The gateway's certificate is pinned in the settings: a changed one is refused next run too.
+    http: createNodeTransport({ pins: settingsPins(settings), ...options.transport }),
+    secureStore: createNodeSecureStore({ warn: print, ...options.secureStore }),
+    settings,
     lifecycle: new NodeLifecycle(),
     device: {
       platform: 'Node',

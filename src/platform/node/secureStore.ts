@@ -1,8 +1,9 @@
 // A secure store for the command line and the tests: the values of every namespace in one file,
-// encrypted with AES-256-GCM. The key comes from a key file beside it (created 0600) or from a
-// passphrase; nothing is ever written in the clear. Without a file the store lives in memory.
+// encrypted with AES-256-GCM. The key comes from a key file beside it (created 0600, in a folder
+// made 0700) or from a passphrase; nothing is ever written in the clear. Without a file the store
+// lives in memory.
 import { createCipheriv, createDecipheriv, randomBytes, scrypt } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { SecureStore } from '../types';
 
@@ -27,6 +28,8 @@ export interface NodeSecureStoreOptions {
   secureLockScreen?: boolean;
   /** Whether the customer secures the device when asked. Default false (declines). */
   securesWhenAsked?: boolean;
+  /** Where a repaired key file is told; default standard error. */
+  warn?: (line: string) => void;
 }
 
 type Contents = Record<string, Record<string, string>>;
@@ -48,11 +51,25 @@ function derive(passphrase: string, salt: Buffer): Promise<Buffer> {
   );
 }
 
-async function keyFromFile(path: string): Promise<Buffer> {
+/**
+ * The key of the store, made on first use. A key file that others may read is made owner-only
+ * again, and `warn` says so: what it protects may have been read meanwhile.
+ */
+async function keyFromFile(path: string, warn: (line: string) => void): Promise<Buffer> {
+  // The folder first, owner-only when it is ours to make: the key never lands in a missing one.
+  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
   try {
     await writeFile(path, randomBytes(KEY_BYTES), { mode: 0o600, flag: 'wx' });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const mode = (await stat(path)).mode & 0o777;
+  if ((mode & 0o077) !== 0) {
+    await chmod(path, 0o600);
+    warn(
+      `secure store key ${path} could be read by others (mode ${mode.toString(8).padStart(4, '0')}); ` +
+        'made it owner-only (0600): the values it protects may have been read, change them',
+    );
   }
   const key = await readFile(path);
   if (key.length !== KEY_BYTES) throw new SecureStoreError('UNREADABLE', `key file ${path} is damaged`);
@@ -124,7 +141,8 @@ export class NodeSecureStore implements SecureStore {
       this.salt = sealed?.salt ? Buffer.from(sealed.salt, 'base64') : randomBytes(16);
       this.key = await derive(this.options.passphrase, this.salt);
     } else {
-      this.key = await keyFromFile(`${file}.key`);
+      const warn = this.options.warn ?? ((line: string) => process.stderr.write(`${line}\n`));
+      this.key = await keyFromFile(`${file}.key`, warn);
     }
     if (!sealed) return;
     try {
@@ -155,7 +173,7 @@ export class NodeSecureStore implements SecureStore {
         tag: cipher.getAuthTag().toString('base64'),
         data: data.toString('base64'),
       };
-      await mkdir(dirname(file), { recursive: true });
+      await mkdir(dirname(file), { recursive: true, mode: 0o700 });
       const temp = `${file}.${process.pid}.tmp`;
       await writeFile(temp, JSON.stringify(sealed), { mode: 0o600 });
       await rename(temp, file);

@@ -1,12 +1,22 @@
 // Raw HTTP for Node over undici. Trust is decided per origin: the gateway's hosts get a pool that
-// accepts the gateway's self-issued certificate (pinned for the transport's lifetime); every other
-// origin is validated fully against the bundled roots plus, in dev and test, one extra CA.
+// accepts the gateway's self-issued certificate (pinned per host on first use, in memory or in the
+// settings store); every other origin is validated fully against the bundled roots plus, in dev
+// and test, one extra CA.
 import { lookup } from 'node:dns/promises';
 import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 import { rootCertificates, type TLSSocket } from 'node:tls';
 import { Agent, Pool, buildConnector, request, type Dispatcher } from 'undici';
-import { TransportError, type HttpTransport, type RawRequest, type RawResponse } from '../types';
+import {
+  DEFAULT_MAX_ANSWER_BYTES,
+  MAX_ANSWER_BYTES,
+  MAX_TIMEOUT_MS,
+  TransportError,
+  type HttpTransport,
+  type RawRequest,
+  type RawResponse,
+} from '../types';
+import { memoryPins, type CertificatePins, type PinRefusal } from './pins';
 
 export interface NodeTransportOptions {
   /** The gateway's host name and the addresses it resolves to, e.g. ["fritz.box", "127.0.0.1"]. */
@@ -17,6 +27,10 @@ export interface NodeTransportOptions {
   portMap?: Record<string, number>;
   /** One more trusted CA (PEM), for the simulated operator in dev and test. */
   extraCA?: string;
+  /** Where the gateway's certificate is remembered; default memory, for this transport's life. */
+  pins?: CertificatePins;
+  /** Told when a gateway host's certificate is trusted for the first time. */
+  onFirstTrust?: (host: string, fingerprint: string) => void;
 }
 
 /** The loopback ports a simulated Casabox serves the gateway's TR-064 and web ports on. */
@@ -46,11 +60,25 @@ export function simulatedGatewayTransport(
 export interface NodeTransport extends HttpTransport {
   resolve(host: string): Promise<string[]>;
   close(): Promise<void>;
+  /** The hosts trusted as the gateway (bare, lower case). */
+  readonly gatewayHosts: readonly string[];
+  readonly pins: CertificatePins;
+  /** The last gateway certificate refused because it differs from its pin, if any. */
+  lastPinRefusal(): PinRefusal | null;
 }
 
 /** Raised inside a connection when the gateway's certificate is refused. */
 class GatewayCertificateError extends Error {
   readonly code = 'ERR_GATEWAY_CERTIFICATE';
+}
+
+/** What the customer is told when a pinned gateway shows another certificate. */
+export function pinRefusalMessage(refusal: PinRefusal): string {
+  return (
+    `the certificate of ${refusal.host} is not the one trusted before ` +
+    `(SHA-256 ${refusal.offered}, trusted: ${refusal.pinned}); ` +
+    'if the gateway was really replaced, forget the old certificate and try again'
+  );
 }
 
 const CONNECT_TIMEOUT_MS = 60000;
@@ -71,6 +99,7 @@ function isSelfSigned(raw: Buffer): boolean {
 }
 
 function transportErrorOf(e: unknown, timedOut: boolean): TransportError {
+  if (e instanceof TransportError) return e;
   if (timedOut) return new TransportError('TIMEOUT', 'no answer in time');
   const err = e as { code?: unknown; message?: unknown; cause?: unknown };
   const code = typeof err?.code === 'string' ? err.code : '';
@@ -95,13 +124,50 @@ function flattenHeaders(headers: Record<string, string | string[] | undefined>):
   return out;
 }
 
+function tooLarge(limit: number): TransportError {
+  return new TransportError('TOO_LARGE', `answer larger than ${limit} bytes`);
+}
+
+/**
+ * Reads a body counting as it streams; past `limit` the request is aborted, which closes the
+ * connection, so an endless answer costs at most `limit` bytes.
+ */
+async function readCapped(
+  body: Dispatcher.ResponseData['body'],
+  declared: string | string[] | undefined,
+  limit: number,
+  controller: AbortController,
+): Promise<Uint8Array> {
+  const length = Number(Array.isArray(declared) ? declared[0] : declared);
+  const refuse = (): never => {
+    controller.abort();
+    body.destroy();
+    throw tooLarge(limit);
+  };
+  if (Number.isFinite(length) && length > limit) refuse();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) refuse();
+    chunks.push(chunk);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
 export function createNodeTransport(options: NodeTransportOptions): NodeTransport {
   const gatewayHosts = new Set(options.gatewayHosts.map(bareHost));
   const hostMap = new Map(Object.entries(options.hostMap ?? {}).map(([k, v]) => [bareHost(k), v]));
   const portMap = options.portMap ?? {};
   const ca = options.extraCA ? [...rootCertificates, options.extraCA] : undefined;
-  /** SHA-256 fingerprint of the certificate first accepted per gateway host. */
-  const pins = new Map<string, string>();
+  const pins = options.pins ?? memoryPins();
+  let refused: PinRefusal | null = null;
 
   const checkGateway = (host: string, socket: TLSSocket): Error | null => {
     const cert = socket.getPeerCertificate();
@@ -111,10 +177,14 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
         `certificate of ${host} is neither self-issued nor valid (${String(socket.authorizationError)})`,
       );
     }
+    const offered = cert.fingerprint256;
     const pinned = pins.get(host);
-    if (pinned === undefined) pins.set(host, cert.fingerprint256);
-    else if (pinned !== cert.fingerprint256) {
-      return new GatewayCertificateError(`certificate of ${host} changed`);
+    if (pinned === null) {
+      pins.set(host, offered);
+      options.onFirstTrust?.(host, offered);
+    } else if (pinned !== offered) {
+      refused = { host, pinned, offered };
+      return new GatewayCertificateError(pinRefusalMessage(refused));
     }
     return null;
   };
@@ -157,6 +227,10 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
   const agent = new Agent({ factory });
 
   return {
+    gatewayHosts: [...gatewayHosts],
+    pins,
+    lastPinRefusal: () => refused,
+
     async request(req: RawRequest): Promise<RawResponse> {
       let url: URL;
       try {
@@ -167,12 +241,16 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       if (url.protocol !== 'https:' && url.protocol !== 'http:') {
         throw new TransportError('REFUSED_HOST', `unsupported scheme ${url.protocol}`);
       }
+      const limit = Math.min(req.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES, MAX_ANSWER_BYTES);
       const controller = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, req.timeoutMs);
+      const timer = setTimeout(
+        () => {
+          timedOut = true;
+          controller.abort();
+        },
+        Math.min(req.timeoutMs, MAX_TIMEOUT_MS),
+      );
       try {
         const empty = req.body === undefined || req.body.length === 0;
         const res = await request(url, {
@@ -184,7 +262,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
           headersTimeout: 0,
           bodyTimeout: 0,
         });
-        const body = new Uint8Array(await res.body.arrayBuffer());
+        const body = await readCapped(res.body, res.headers['content-length'], limit, controller);
         return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
       } catch (e) {
         throw transportErrorOf(e, timedOut);

@@ -46,6 +46,16 @@ describe('loadTR64Model', () => {
     expect(gw.conn.userData.getUserVariable('boxModel')).toBe('FRITZ!Box 7490');
   });
 
+  it.each([
+    ['a host list', '<List><Item><HostName>pc</HostName></Item></List>'],
+    ['an empty root', '<root xmlns="urn:dslforum-org:device-1-0"></root>'],
+  ])('takes %s for no gateway, not for an empty model', async (_what, body) => {
+    gw = await startTestGateway({ faults: [{ kind: 'body', path: '/tr64desc.xml', body }] });
+    expect(await new TR64ModelLoader(gw.conn.run).loadTR64Model()).toBeNull();
+    expect(gw.conn.run.LOGIN_ERROR).toBe(LOGIN_ERROR.NO_MANAGEABLE_DEVICE_ON_LAN);
+    expect(gw.conn.run.variableCash.value(P_TR64_MODEL_NAME)).toBeNull();
+  });
+
   it('makes the 7570 read its VoIP numbers through its own action, for the whole run', async () => {
     gw = await startTestGateway({ model: '7570' });
     const run = gw.conn.run;

@@ -5,12 +5,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EXIT, runCli } from '../../../src/cli/commands';
+import { EXIT, readStatus, runCli } from '../../../src/cli/commands';
+import {
+  P_TR64_WLAN_2_4_SSID,
+  P_TR64_WLAN_2_4_STATUS,
+  P_TR64_WLAN_5_SSID,
+} from '../../../src/TR64/constants';
+import { TR64ModelLoader } from '../../../src/TR64/TR64ModelLoader';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
-import { ALL_EPHEMERAL, SIM_PASSWORD } from '../../helpers/casabox';
+import { ALL_EPHEMERAL, SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const FIXTURES = path.resolve(ROOT, '../shared/fixtures/tr64desc');
+/** Programs started here keep their settings (the gateway certificate's pin) here, not the user's. */
+const CONFIG_DIR = mkdtempSync(path.join(tmpdir(), 'domivo-config-'));
 
 let box: Casabox | undefined;
 afterEach(async () => {
@@ -80,6 +88,60 @@ describe('domivo', () => {
     });
     expect(r.code).toBe(EXIT.OK);
     expect(r.out).toBe(box.control.state().wifi.guest.ssid);
+  });
+});
+
+describe('domivo and the gateway certificate across runs', () => {
+  it('refuses a gateway whose certificate changed since the last run, until told to forget it', async () => {
+    const env = { DOMIVO_CONFIG_DIR: mkdtempSync(path.join(tmpdir(), 'domivo-config-')) };
+    const withPassword = { ...env, DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD };
+    box = await startCasabox({ ports: ALL_EPHEMERAL });
+    const first = await cli(['detect'], env);
+    expect(first.code).toBe(EXIT.OK);
+    expect(first.err).toMatch(/trusting the certificate of fritz\.box/);
+    await box.close();
+
+    // Another gateway under the same name, as after a swap or an impostor.
+    box = await startCasabox({ ports: ALL_EPHEMERAL, certificate: 'fresh' });
+    const password = box.control.state().wifi.band24.passphrase;
+    for (const args of [['detect'], ['wifi', 'password', 'elsewhere-12345']]) {
+      const r = await cli(args, withPassword);
+      expect(r.code).toBe(EXIT.CERTIFICATE_CHANGED);
+      expect(r.err).toMatch(/certificate of fritz\.box is not the one trusted before.*trust --forget/);
+    }
+    expect(box.control.state().wifi.band24.passphrase).toBe(password);
+
+    const forget = await cli(['trust', '--forget'], env);
+    expect(forget.code).toBe(EXIT.OK);
+    expect(forget.out).toMatch(/forgot the certificate of fritz\.box/);
+    expect((await cli(['detect'], env)).code).toBe(EXIT.OK);
+  });
+});
+
+describe('domivo status on a gateway that never answers one action', () => {
+  let gw: TestGateway | undefined;
+  afterEach(async () => gw?.close());
+
+  it('reads the actions side by side and asks the silent one once, not once per value', async () => {
+    gw = await startTestGateway({}, { attemptTimeoutMs: 300 });
+    const model = (await new TR64ModelLoader(gw.conn.run).loadTR64Model())!;
+    model.setCredentials('admin', SIM_PASSWORD);
+    await model.startSession();
+    const silent = { path: '/upnp/control/wlanconfig1', action: 'GetInfo' };
+    gw.box.control.addFault({ kind: 'timeout', ...silent });
+    const from = gw.box.received.length;
+    const values = await readStatus(model);
+
+    for (const id of [P_TR64_WLAN_2_4_STATUS, P_TR64_WLAN_2_4_SSID]) expect(values.has(id)).toBe(false);
+    expect(values.get(P_TR64_WLAN_5_SSID)).toBe(gw.box.control.state().wifi.band5.ssid);
+    const sent = gw.box.received.slice(from);
+    const isSilent = (r: (typeof sent)[number]) =>
+      r.path === silent.path && (r.headers.soapaction ?? '').endsWith(`#${silent.action}`);
+    const silentAt = sent.flatMap((r, i) => (isSilent(r) ? [i] : []));
+    // One read: its two attempts, and every other action was asked before the second.
+    expect(silentAt).toHaveLength(2);
+    const others = sent.flatMap((r, i) => (!isSilent(r) && r.path.startsWith('/upnp/') ? [i] : []));
+    expect(Math.max(...others)).toBeLessThan(silentAt[1]);
   });
 });
 
@@ -178,6 +240,7 @@ function run(
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), ...args], {
       cwd: ROOT,
+      env: { ...process.env, DOMIVO_CONFIG_DIR: CONFIG_DIR },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -56,7 +56,7 @@ export async function startServers(options: JourneyOptions = {}) {
 /** A fresh phone against running servers; the app is not started. */
 export function newPhone(
   servers: { box: Casabox; backend: OperatorBackend },
-  options: { href?: string } = {},
+  options: { href?: string; settingsFile?: string } = {},
 ): Journey {
   const { box, backend } = servers;
   const clock = new OffsetClock();
@@ -67,6 +67,7 @@ export function newPhone(
     print: () => undefined,
     // Test files run side by side: a push's file server takes any free port.
     fileServer: { port: 0 },
+    ...(options.settingsFile ? { settingsFile: options.settingsFile } : {}),
   });
   const platform: NodePlatform = {
     ...base,

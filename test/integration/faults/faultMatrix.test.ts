@@ -93,6 +93,7 @@ async function gatewayBack(box: Casabox): Promise<void> {
 }
 
 const EVERY_ACTION = [...new Set(ACTIONS.map((a) => a.action))];
+const SILENT_ACTION = { path: '/upnp/control/wlanconfig1', action: 'GetInfo' };
 
 const FAULTS: FaultRow[] = [
   { name: 'latency spike', inject: (box) => box.control.addFault({ kind: 'latencyMs', ms: SPIKE_MS }) },
@@ -127,6 +128,14 @@ const FAULTS: FaultRow[] = [
     inject: (box) => box.control.addFault({ kind: 'latencyMs', ms: HOLD_MS }),
     midway: (box) => box.control.reboot(),
     restore: (box) => gatewayBack(box),
+  },
+  // Answers past every cap: each read ends at the cap with the connection closed.
+  { name: 'huge answer', inject: (box) => box.control.addFault({ kind: 'huge' }) },
+  { name: 'endless answer', inject: (box) => box.control.addFault({ kind: 'endless' }) },
+  {
+    // The 2.4 GHz WiFi information: a read of it times out, everything else answers.
+    name: 'one action never answered',
+    inject: (box) => box.control.addFault({ kind: 'timeout', ...SILENT_ACTION }),
   },
 ];
 
@@ -348,6 +357,25 @@ const EXPECTED: Record<string, string[]> = {
   ],
   // A reboot also ends the web sessions: the held plug command is refused, the import goes ahead.
   reboot: [FAILS('NETWORK'), FAILS('NETWORK'), 'failed', FAILS('NETWORK'), 'failed', 'completed, imported'],
+  // Ended at the cap, as a bad answer; the gateway never got to carry out what the answer was for.
+  'huge answer': [
+    FAILS('BAD_ANSWER'),
+    FAILS('BAD_ANSWER'),
+    'failed',
+    FAILS('BAD_ANSWER'),
+    'failed',
+    'completed',
+  ],
+  'endless answer': [
+    FAILS('BAD_ANSWER'),
+    FAILS('BAD_ANSWER'),
+    'failed',
+    FAILS('BAD_ANSWER'),
+    'failed',
+    'completed',
+  ],
+  // Only what needs the 2.4 GHz information fails; the lists and commands do not wait for it.
+  'one action never answered': ['ok', FAILS('TIMEOUT'), 'ok', 'ok', 'ok', 'completed, imported'],
 };
 
 // ---- running a cell ----

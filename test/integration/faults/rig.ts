@@ -1,7 +1,8 @@
 // One app run per fault-matrix cell, against a simulated Casabox of its own: the home and diagnostic
 // screens on a started gateway session whose full load has settled. The per-attempt time-out and
 // the long timers (the file server's 10 s) are shortened, so a cell that waits on a silent gateway
-// still ends within a second or two; what happens after a time-out is the same at any length.
+// still ends within a second or two; what happens after a time-out is the same at any length. The
+// answer cap is shortened likewise.
 import { fileURLToPath } from 'node:url';
 import type { Casabox } from '../../../sim/casabox';
 import type { OperatorBackend } from '../../../sim/backend/server';
@@ -13,7 +14,7 @@ import { createHomeController, type HomeCtrl } from '../../../src/components/hom
 import { createAppRun, type AppRun } from '../../../src/components/shell/AppRun';
 import { AppEvent } from '../../../src/core/events';
 import { createNodeFileServer, type NodeFileServer, type NodeTransport } from '../../../src/platform/node';
-import type { HttpTransport, Timer } from '../../../src/platform/types';
+import { DEFAULT_MAX_ANSWER_BYTES, type HttpTransport, type Timer } from '../../../src/platform/types';
 import {
   fbVariablesToAction,
   P_SMARTHOME_DEVICES,
@@ -31,6 +32,11 @@ import { eventually, newPhone } from '../core/journey';
 
 /** Per attempt, in place of 20 s: above the latency spike, small enough for a fast run. */
 export const ATTEMPT_TIMEOUT_MS = 1000;
+/**
+ * The answer cap, in place of 4 MiB: above every answer of the healthy load, small enough that a
+ * huge answer reaches it well within the shortened time-out even with every row running at once.
+ */
+export const ANSWER_CAP_BYTES = 256 * 1024;
 /** Timers of a second or more run this many times faster (the push's 10 s server lifetime → 1 s). */
 export const LONG_TIMER_SPEEDUP = 10;
 
@@ -43,10 +49,19 @@ export class FastClock extends OffsetClock {
   }
 }
 
-/** The phone's transport with every attempt's time-out capped. */
-function cappedTransport(base: NodeTransport): HttpTransport {
+/**
+ * The phone's transport with the answer cap shortened, and every attempt's time-out too once
+ * `shorten` says so: the healthy load a cell starts from keeps the real time-out, so a busy machine
+ * running every row at once does not fail it.
+ */
+function cappedTransport(base: NodeTransport, shorten: () => boolean): HttpTransport {
   return {
-    request: (req) => base.request({ ...req, timeoutMs: Math.min(req.timeoutMs, ATTEMPT_TIMEOUT_MS) }),
+    request: (req) =>
+      base.request({
+        ...req,
+        timeoutMs: shorten() ? Math.min(req.timeoutMs, ATTEMPT_TIMEOUT_MS) : req.timeoutMs,
+        maxBytes: Math.min(req.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES, ANSWER_CAP_BYTES),
+      }),
     resolve: (host) => base.resolve(host),
     close: () => base.close(),
   };
@@ -68,11 +83,15 @@ export interface CellApp {
 export const ticks = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A fresh run whose gateway sequence and full load have finished on a healthy gateway. */
-export async function loadedApp(servers: { box: Casabox; backend: OperatorBackend }): Promise<CellApp> {
-  const j = newPhone(servers);
+export async function loadedApp(
+  servers: { box: Casabox; backend: OperatorBackend },
+  options: { settingsFile?: string } = {},
+): Promise<CellApp> {
+  const j = newPhone(servers, options);
   const clock = new FastClock();
   const fileServer = createNodeFileServer({ contentDir: PROJECT_ROOT, port: 0 });
-  const transport = cappedTransport(j.platform.http);
+  let shortened = false;
+  const transport = cappedTransport(j.platform.http, () => shortened);
   const platform = { ...j.platform, http: transport, scheduler: clock, fileServer };
   const errors: unknown[] = [];
   const run = createAppRun(
@@ -115,6 +134,7 @@ export async function loadedApp(servers: { box: Casabox; backend: OperatorBacken
     if (!cash.slot(V_HOSTS_LIST) || !cash.slot(X_AVM_CALL_LIST) || !cash.value(P_SMARTHOME_DEVICES)) {
       throw new Error('the healthy load left a list unread');
     }
+    shortened = true;
   } catch (e) {
     await app.close();
     throw e;

@@ -203,6 +203,14 @@ describe('failures', () => {
     if (code === 'BAD_ANSWER') expect(error.status).toBe(200);
   });
 
+  it('fails an answer past its cap as a bad answer, once per attempt', async () => {
+    const s = await server({ handler: () => ({ body: `<a>${'x'.repeat(5000)}</a>` }) });
+    const error = await failure(new HttpClient(transport).send({ url: s.url, maxBytes: 4096 }));
+    expect(error.code).toBe('BAD_ANSWER');
+    expect(error.message).toMatch(/larger than 4096 bytes/);
+    expect(s.received).toHaveLength(2);
+  });
+
   it('reads a long document like a short one', async () => {
     const body = `<list>${Array.from({ length: SPLIT_PARSE_CHARS / 16 }, (_, i) => `<i n="${i}">&amp;${i}</i>`).join('')}</list>`;
     expect(body.length).toBeGreaterThan(SPLIT_PARSE_CHARS);

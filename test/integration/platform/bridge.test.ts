@@ -1,6 +1,6 @@
 // The bridge between a real client transport and real servers: who may use it, where it carries,
 // that bytes and errors come back as a phone's native HTTP would give them, and the app it serves.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -53,6 +53,9 @@ beforeAll(async () => {
     '<!doctype html><html><head><title>t</title></head><body><p>app</p></body></html>',
   );
   await writeFile(path.join(appDir, 'app.js'), 'export const x = 1;');
+  // Links in the app folder that lead out of it.
+  await symlink(path.join(baseDir, 'package.json'), path.join(appDir, 'leak.json'));
+  await symlink(baseDir, path.join(appDir, 'up'));
   const pems = await generate([{ name: 'commonName', value: 'fritz.box' }], {
     algorithm: 'sha256',
     keyType: 'ec',
@@ -176,11 +179,37 @@ describe('carrying for the page', () => {
     ['the operator under https', () => operator.url.replace('http:', 'https:')],
     ['credentials in the address', 'https://admin:pw@fritz.box:49443/'],
     ['another scheme', 'ftp://fritz.box/'],
+    ['the operator’s control routes', () => `${operator.url}/__control/state`],
+    ['the control routes spelt with escapes', () => `${operator.url}/%5F%5Fcontrol/state`],
   ])('refuses %s', async (_what, address) => {
     const url = typeof address === 'function' ? address() : address;
     expect(await transportCode({ url })).toBe('REFUSED_HOST');
     expect(bystander.received).toHaveLength(0);
     expect(gateway.received).toHaveLength(0);
+    expect(operator.received).toHaveLength(0);
+  });
+
+  it('ends an answer past the page’s cap with TOO_LARGE', async () => {
+    const body = new Uint8Array(2000);
+    const put = { url: `${operator.url}/echo`, method: 'PUT' as const, body };
+    expect(await transportCode({ ...put, maxBytes: 2000 })).toBe('carried');
+    expect(await transportCode({ ...put, maxBytes: 1999 })).toBe('TOO_LARGE');
+  });
+
+  it('answers a request past its size with 413, not a reset', async () => {
+    const res = await rawRequest(
+      BRIDGE_HTTP_PATH,
+      {
+        host: `127.0.0.1:${bridge.port}`,
+        origin: `http://127.0.0.1:${bridge.port}`,
+        'content-type': FRAME_CONTENT_TYPE,
+        [BRIDGE_TOKEN_HEADER]: bridge.token,
+      },
+      new Uint8Array(64 * 1024 * 1024),
+    );
+    expect(res.status).toBe(413);
+    expect(JSON.parse(res.body)).toMatchObject({ code: 'BAD_REQUEST' });
+    expect(operator.received).toHaveLength(0);
   });
 
   it('maps a time-out and a dropped connection to the transport’s codes', async () => {
@@ -296,18 +325,22 @@ describe('the app and the way back into it', () => {
     expect(await res.text()).toBe('export const x = 1;');
   });
 
-  it.each(['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json', '/nothing.js'])(
-    'serves nothing outside the app folder: %s',
-    async (pathname) => {
-      const res = await new Promise<number>((resolve) =>
-        http.get({ host: '127.0.0.1', port: bridge.port, path: pathname }, (r) => {
-          r.resume();
-          resolve(r.statusCode ?? 0);
-        }),
-      );
-      expect(res).toBe(404);
-    },
-  );
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/..%2fpackage.json',
+    '/nothing.js',
+    '/leak.json',
+    '/up/package.json',
+  ])('serves nothing outside the app folder: %s', async (pathname) => {
+    const res = await new Promise<number>((resolve) =>
+      http.get({ host: '127.0.0.1', port: bridge.port, path: pathname }, (r) => {
+        r.resume();
+        resolve(r.statusCode ?? 0);
+      }),
+    );
+    expect(res).toBe(404);
+  });
 
   it.each([
     ['?code=a%2Bb&state=x.y', '/#/home?code=a%2Bb&state=x.y'],
@@ -345,11 +378,15 @@ describe('in front of a dev server', () => {
 
   beforeAll(async () => {
     dev = http.createServer((req, res) => {
+      // A dev server that lets any origin read, as Vite does for loopback ones.
+      const cors = { 'Access-Control-Allow-Origin': String(req.headers.origin ?? '*') };
       if (req.url === '/')
-        res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><head></head><body>dev</body></html>');
+        res
+          .writeHead(200, { 'Content-Type': 'text/html', ...cors })
+          .end('<html><head></head><body>dev</body></html>');
       else
         res
-          .writeHead(200, { 'Content-Type': 'text/javascript' })
+          .writeHead(200, { 'Content-Type': 'text/javascript', ...cors })
           .end(`// ${req.url} for ${req.headers.host}`);
     });
     // A live-reload socket that answers each line with its reverse.
@@ -380,6 +417,12 @@ describe('in front of a dev server', () => {
     const html = await (await fetch(proxied.url)).text();
     expect(html).toContain(`"token":"${proxied.token}"`);
     expect(html).toContain('<body>dev</body>');
+  });
+
+  it.each(['/', '/src/main.ts'])('lets no other origin read %s through it', async (pathname) => {
+    const res = await fetch(new URL(pathname, proxied.url), { headers: { origin: 'http://127.0.0.1:1' } });
+    expect(res.status).toBe(200);
+    expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
   });
 
   it('passes the live-reload socket through both ways', async () => {

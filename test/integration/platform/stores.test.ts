@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeSecureStore, SecureStoreError } from '../../../src/platform/node/secureStore';
@@ -38,6 +38,30 @@ describe('secure store', () => {
     expect(onDisk).not.toContain(Buffer.from(SECRET).toString('base64'));
     expect((await stat(`${file}.key`)).mode & 0o777).toBe(0o600);
     expect((await readdir(dir)).sort()).toEqual(['secure.json', 'secure.json.key']);
+  });
+
+  it('makes its folder, owner-only, before the key when the folder does not exist yet', async () => {
+    const file = join(dir, 'new', 'deeper', 'secure.json');
+    const store = createNodeSecureStore({ file });
+    await store.create('velmora');
+    await store.set('hag_password', SECRET);
+    expect((await stat(join(dir, 'new', 'deeper'))).mode & 0o777).toBe(0o700);
+    expect((await stat(`${file}.key`)).mode & 0o777).toBe(0o600);
+  });
+
+  it('makes a key file others can read owner-only again, says so, and keeps the values', async () => {
+    const file = join(dir, 'secure.json');
+    const first = createNodeSecureStore({ file, warn: () => undefined });
+    await first.create('velmora');
+    await first.set('hag_password', SECRET);
+    await chmod(`${file}.key`, 0o644);
+
+    const told: string[] = [];
+    const again = createNodeSecureStore({ file, warn: (line) => void told.push(line) });
+    await again.create('velmora');
+    expect(await again.get('hag_password')).toBe(SECRET);
+    expect((await stat(`${file}.key`)).mode & 0o777).toBe(0o600);
+    expect(told).toEqual([expect.stringMatching(/could be read by others \(mode 0644\).*0600/)]);
   });
 
   it('derives the key from a passphrase and refuses a wrong one', async () => {

@@ -1,10 +1,19 @@
 import { generate } from 'selfsigned';
-import { isTransportError, type RawRequest, type TransportError } from '../../../src/platform/types';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  DEFAULT_MAX_ANSWER_BYTES,
+  isTransportError,
+  type RawRequest,
+  type TransportError,
+} from '../../../src/platform/types';
 import {
   createNodeTransport,
   type NodeTransport,
   type NodeTransportOptions,
 } from '../../../src/platform/node/transport';
+import { PIN_KEY_PREFIX, settingsPins } from '../../../src/platform/node/pins';
+import { createNodeSettingsStore } from '../../../src/platform/node/settings';
 import { closedPort, startTestServer, type Handler, type TestServer } from '../../helpers/digestServer';
 
 interface Pem {
@@ -131,6 +140,28 @@ describe('trust', () => {
     expect((await get(t, `https://fritz.box:${first.port}/`)).status).toBe(200);
   });
 
+  it('keeps its pins in the store it is given, so a later transport refuses a changed certificate', async () => {
+    const first = await server(gatewayCert);
+    const changed = await server(otherSelfSigned);
+    const settings = createNodeSettingsStore();
+    const trusted: string[] = [];
+    const onFirstTrust = (host: string) => void trusted.push(host);
+    await get(transport({ pins: settingsPins(settings), onFirstTrust }), `https://fritz.box:${first.port}/`);
+    expect(trusted).toEqual(['fritz.box']);
+
+    const later = transport({ pins: settingsPins(settings), onFirstTrust });
+    const e = await refusal(get(later, `https://fritz.box:${changed.port}/`));
+    expect(e.message).toMatch(/certificate of fritz\.box is not the one trusted before/);
+    expect(later.lastPinRefusal()).toMatchObject({
+      host: 'fritz.box',
+      pinned: settings.get(`${PIN_KEY_PREFIX}fritz.box`),
+    });
+    expect(trusted).toEqual(['fritz.box']);
+
+    later.pins.remove('fritz.box');
+    expect((await get(later, `https://fritz.box:${changed.port}/`)).status).toBe(200);
+  });
+
   it('accepts an expired self-signed gateway certificate', async () => {
     const s = await server(expiredSelfSigned);
     expect((await get(transport(), `https://fritz.box:${s.port}/`)).status).toBe(200);
@@ -243,5 +274,64 @@ describe('requests and answers', () => {
     ['an unknown scheme', async () => 'ftp://fritz.box/', 'REFUSED_HOST'],
   ])('fails %s', async (_name, target, code) => {
     expect((await refusal(get(transport(), await target()))).code).toBe(code);
+  });
+});
+
+describe('answer caps', () => {
+  /** A plain server that streams what the path asks for, and tells when the peer went away. */
+  async function streaming(): Promise<{ url: string; closed: Promise<void> }> {
+    let closedNow: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (closedNow = resolve));
+    const srv = http.createServer((req, res) => {
+      res.on('close', () => closedNow());
+      if (req.url === '/declared') {
+        // Says 50 MB and sends nothing: the header alone is enough to refuse.
+        res.writeHead(200, { 'Content-Length': String(50 * 1024 * 1024) });
+        res.flushHeaders();
+        return;
+      }
+      if (req.url === '/exact') {
+        res.end('x'.repeat(1000));
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/xml' });
+      const chunk = Buffer.alloc(64 * 1024, 0x41);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+    await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+    servers.push({
+      close: () =>
+        new Promise<void>((resolve) => {
+          srv.closeAllConnections();
+          srv.close(() => resolve());
+        }),
+    } as TestServer);
+    return { url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}`, closed };
+  }
+
+  it.each([
+    ['an endless answer', '/endless'],
+    ['a declared length past the cap', '/declared'],
+  ])('ends %s at the cap with TOO_LARGE and closes the connection', async (_what, path) => {
+    const s = await streaming();
+    const e = await refusal(get(transport(), `${s.url}${path}`, { maxBytes: 256 * 1024 }));
+    expect(e.code).toBe('TOO_LARGE');
+    await s.closed;
+  });
+
+  it('takes an answer of exactly the cap and refuses one byte more', async () => {
+    const s = await streaming();
+    expect((await get(transport(), `${s.url}/exact`, { maxBytes: 1000 })).body.length).toBe(1000);
+    expect((await refusal(get(transport(), `${s.url}/exact`, { maxBytes: 999 }))).code).toBe('TOO_LARGE');
+  });
+
+  it('caps an answer by default', async () => {
+    const s = await streaming();
+    const e = await refusal(get(transport(), `${s.url}/endless`));
+    expect(e.message).toContain(String(DEFAULT_MAX_ANSWER_BYTES));
   });
 });

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { resolve } from 'node:path';
+import { connect } from 'node:tls';
 import type { Ports } from '../../../sim/ports';
 import { buildScenario, loadScenarioFile } from '../../../sim/scenario';
 
@@ -40,6 +41,15 @@ function get(port: number, path: string): Promise<string> {
     })
       .on('error', fail)
       .end();
+  });
+}
+
+function fingerprintOf(port: number): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
+      done(socket.getPeerCertificate().fingerprint256);
+      socket.destroy();
+    }).on('error', fail);
   });
 }
 
@@ -130,6 +140,26 @@ describe('npm run sim', () => {
       sim.child.kill('SIGTERM');
     }
     expect(await exited(sim.child)).toBe(0);
+  });
+
+  it('keeps its certificate across starts, and shows another with --new-certificate', async () => {
+    const fingerprints: string[] = [];
+    for (const extra of [[], [], ['--new-certificate']]) {
+      const sim = await start(resolve(ROOT, 'node_modules/.bin/tsx'), [
+        'sim/main.ts',
+        '--port-base',
+        '0',
+        ...extra,
+      ]);
+      try {
+        fingerprints.push(await fingerprintOf(sim.ports.tr64));
+      } finally {
+        sim.child.kill('SIGTERM');
+      }
+      await exited(sim.child);
+    }
+    expect(fingerprints[1]).toBe(fingerprints[0]);
+    expect(fingerprints[2]).not.toBe(fingerprints[0]);
   });
 
   it('refuses an unknown option with its usage', async () => {

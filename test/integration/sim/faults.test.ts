@@ -1,5 +1,6 @@
 // Injected faults behave as named, limited by path, action, port and count; the control API
 // drives them, the state and the record over plain HTTP.
+import { request } from 'node:https';
 import { XMLValidator } from 'fast-xml-parser';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import type { Fault } from '../../../sim/faults';
@@ -86,6 +87,40 @@ describe('each kind', () => {
     ]);
     expect((await desc()).body).toContain('<root xmlns="urn:dslforum-org:device-1-0">');
     expect(() => box.control.addFault({ kind: 'body' })).toThrow(/needs body/);
+  });
+
+  it('huge answers a well-formed list of exactly its bytes, streamed without a length', async () => {
+    box.control.addFault({ kind: 'huge', bytes: 1_000_000, path: '/tr64desc.xml' });
+    const answer = await desc();
+    expect(answer.headers['content-length']).toBeUndefined();
+    expect(Buffer.byteLength(answer.body)).toBe(1_000_000);
+    expect(XMLValidator.validate(answer.body)).toBe(true);
+  });
+
+  it('endless keeps sending until the client goes away', async () => {
+    box.control.addFault({ kind: 'endless', path: '/tr64desc.xml' });
+    const seen = await new Promise<number>((resolve, reject) => {
+      let size = 0;
+      request(
+        { host: '127.0.0.1', port: box.ports.tr64, path: '/tr64desc.xml', rejectUnauthorized: false },
+        (res) => {
+          res.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > 20_000_000) {
+              res.destroy();
+              resolve(size);
+            }
+          });
+          res.on('end', () => reject(new Error('the endless answer ended')));
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+    expect(seen).toBeGreaterThan(20_000_000);
+    // The gateway still answers others once the reader is gone.
+    box.control.clearFaults();
+    expect((await desc()).status).toBe(200);
   });
 
   it('offline takes every gateway port off the network but leaves the control port', async () => {

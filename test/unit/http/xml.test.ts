@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findAll, joinedText, parseXml } from '../../../src/http/xml';
+import { MAX_XML_CHARS, findAll, joinedText, parseXml } from '../../../src/http/xml';
 
 const BOMB =
   '<?xml version="1.0"?><!DOCTYPE lolz [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;&lol;&lol;">' +
@@ -32,8 +32,19 @@ describe('gateway XML', () => {
     ['mismatched tags', '<a><b></a></b>'],
     ['text that is not XML', 'Internal Server Error'],
     ['an empty body', ''],
-    ['the HTML 401 page', '<HTML><HEAD><TITLE>401 Unauthorized</TITLE></HEAD><BODY>Unauthorized<BR></BODY></HTML>'],
+    [
+      'the HTML 401 page',
+      '<HTML><HEAD><TITLE>401 Unauthorized</TITLE></HEAD><BODY>Unauthorized<BR></BODY></HTML>',
+    ],
   ])('refuses %s as a bad answer', (_what, text) => {
     expect(() => parseXml(text)).toThrow(expect.objectContaining({ code: 'BAD_ANSWER' }));
+  });
+
+  it('refuses a well-formed document past its cap before parsing it', () => {
+    const item = '<Item><Name>h</Name></Item>';
+    const fits = `<List>${item.repeat(Math.floor((MAX_XML_CHARS - 13) / item.length))}</List>`;
+    expect(parseXml(fits).root.name).toBe('List');
+    const over = fits.replace('</List>', ' '.repeat(MAX_XML_CHARS - fits.length + 1) + '</List>');
+    expect(() => parseXml(over)).toThrow(/longer than/);
   });
 });

@@ -1,7 +1,8 @@
 // Which addresses the bridge carries. Through the running bridge these are also tried for the
 // simulated gateway; here the forms that only a real gateway or unusual addresses bring.
 import { refusalOf, type TargetPolicy } from '../../../src/platform/bridge/policy';
-import { decodeFrame, encodeFrame } from '../../../src/platform/bridge/protocol';
+import { checkRequestMeta, decodeFrame, encodeFrame } from '../../../src/platform/bridge/protocol';
+import { MAX_ANSWER_BYTES, MAX_TIMEOUT_MS } from '../../../src/platform/types';
 
 const REAL: TargetPolicy = {
   gateway: [{ host: 'fritz.box' }, { host: '192.0.2.1' }, { host: 'fd00::1' }],
@@ -43,5 +44,24 @@ describe('frames', () => {
     ['a head that is not JSON', [0, 0, 0, 1, 0x7b]],
   ])('refuse %s', (_what, bytes) => {
     expect(() => decodeFrame(new Uint8Array(bytes))).toThrow(/frame/);
+  });
+});
+
+describe('request heads', () => {
+  const head = { method: 'GET', url: 'https://fritz.box/', headers: {} };
+
+  it('caps the time-out the page asks for at the transport’s own', () => {
+    expect(checkRequestMeta({ ...head, timeoutMs: 600000 }).timeoutMs).toBe(MAX_TIMEOUT_MS);
+    expect(checkRequestMeta({ ...head, timeoutMs: 20000 }).timeoutMs).toBe(20000);
+  });
+
+  it.each([
+    ['no time-out', {}],
+    ['a time-out of 0', { timeoutMs: 0 }],
+    ['a cap past the largest', { timeoutMs: 1000, maxBytes: MAX_ANSWER_BYTES + 1 }],
+    ['a cap of 0', { timeoutMs: 1000, maxBytes: 0 }],
+    ['a cap that is text', { timeoutMs: 1000, maxBytes: '5' }],
+  ])('refuses %s', (_what, extra) => {
+    expect(() => checkRequestMeta({ ...head, ...extra })).toThrow(/timeoutMs|maxBytes/);
   });
 });

@@ -5,7 +5,11 @@ import { createCapacitorTransport } from '../../../../src/platform/capacitor/tra
 import { fromBase64, toBase64 } from '../../../../src/platform/capacitor/bytes';
 import type { DomivoHttpPlugin, NativeHttpRequest } from '../../../../src/platform/capacitor/plugins';
 import { createNodeTransport } from '../../../../src/platform/node/transport';
-import { isTransportError, type TransportError } from '../../../../src/platform/types';
+import {
+  DEFAULT_MAX_ANSWER_BYTES,
+  isTransportError,
+  type TransportError,
+} from '../../../../src/platform/types';
 import { startTestServer, type TestServer } from '../../../helpers/digestServer';
 import { fakeHttp, nativeError } from './fakes';
 
@@ -88,7 +92,23 @@ describe('Capacitor transport', () => {
     expect(res.body).toEqual(bytes);
   });
 
+  it('asks the native side for the cap and refuses an answer past it, to the byte', async () => {
+    const http = fakeHttp();
+    http.request.mockResolvedValue({ status: 200, headers: {}, body: toBase64(new Uint8Array(2000)) });
+    const transport = createCapacitorTransport(http, ['fritz.box']);
+    const req = { url: 'https://fritz.box/', method: 'GET' as const, headers: {}, timeoutMs: 1000 };
+    expect((await transport.request({ ...req, maxBytes: 2000 })).body).toHaveLength(2000);
+    expect((await rejection(transport.request({ ...req, maxBytes: 1999 }))).code).toBe('TOO_LARGE');
+    await transport.request(req);
+    expect(http.request.mock.calls.map(([r]) => (r as NativeHttpRequest).maxBytes)).toEqual([
+      2000,
+      1999,
+      DEFAULT_MAX_ANSWER_BYTES,
+    ]);
+  });
+
   it.each([
+    ['TOO_LARGE', 'TOO_LARGE'],
     ['TIMEOUT', 'TIMEOUT'],
     ['TLS', 'TLS'],
     ['REFUSED_HOST', 'REFUSED_HOST'],
