@@ -147,6 +147,15 @@ const switchingAll = (enable: '0' | '1') => [
 describe('the WiFi screen and dialogs, on a 7530', () => {
   const servers = sharedServers({ gateway: { model: '7530' } });
 
+  it.each([
+    [true, false, true],
+    [false, true, true],
+    [false, false, false],
+  ])('2.4 GHz on %s, 5 GHz on %s: the WiFi switch shows on %s', async (band24, band5, shown) => {
+    const p = await loadedPhone(servers, { wifi: { band24: { enable: band24 }, band5: { enable: band5 } } });
+    expect(p.screen.view.isWifiOn).toBe(shown);
+  });
+
   it('shows placeholders before loading, then the gateway networks with QR codes that read back', async () => {
     const special = { ssid: 'Tom;s "Net",a:b\\c', passphrase: 'p;w:x,"y"\\z12' };
     const p = await loadedPhone(servers, { wifi: { band24: special, band5: special } } as ScenarioPatch);
