@@ -14,9 +14,10 @@ import {
 import { TR64ModelLoader } from '../../../src/TR64/TR64ModelLoader';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import { ALL_EPHEMERAL, SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
+import { sharedFixture } from '../../helpers/fixtures';
 
 const ROOT = path.resolve(__dirname, '../../..');
-const FIXTURES = path.resolve(ROOT, '../shared/fixtures/tr64desc');
+const FIXTURES = sharedFixture('tr64desc');
 /** Programs started here keep their settings (the gateway certificate's pin) here, not the user's. */
 const CONFIG_DIR = mkdtempSync(path.join(tmpdir(), 'domivo-config-'));
 

@@ -7,9 +7,10 @@ import { connect } from 'node:tls';
 import type { Ports } from '../../../sim/ports';
 import { buildScenario, loadScenarioFile } from '../../../sim/scenario';
 import { fixedPortBase } from '../../helpers/ports';
+import { sharedFixture } from '../../helpers/fixtures';
 
 const ROOT = process.cwd();
-const DESC = resolve(ROOT, '../shared/fixtures/tr64desc/FRITZBox_7530_164.07.57.xml');
+const DESC = sharedFixture('tr64desc', 'FRITZBox_7530_164.07.57.xml');
 
 interface Started {
   child: ChildProcess;
