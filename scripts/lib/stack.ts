@@ -41,6 +41,8 @@ export interface StackOptions {
   backendScenario?: Partial<BackendScenario>;
   /** false: the page's secure store cannot be created, as on a phone without a lock screen. */
   secureLockScreen?: boolean;
+  /** Makes every request's time-out at most this long (the bridge cuts it), so time-outs come quick. */
+  requestTimeoutMs?: number;
 }
 
 export interface Stack {
@@ -65,6 +67,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       gateway: simulatedGateway(box.ports),
       operatorOrigin: backend.url,
       secureLockScreen: options.secureLockScreen,
+      maxRequestMs: options.requestTimeoutMs,
       // The configuration push's files, on any free port (test files run side by side).
       fileServer: { contentDir: ROOT, port: 0 },
     });

@@ -63,6 +63,11 @@ export interface BridgeOptions {
   maxBodyBytes?: number;
   /** The configuration push's file server, started and stopped by the page; none without it. */
   fileServer?: BridgeFileServerOptions;
+  /**
+   * The longest wait for one carried request, whatever the page asked; a test stack makes the
+   * gateway's time-outs short with it. Default: the page's own.
+   */
+  maxRequestMs?: number;
 }
 
 export interface BridgeFileServerOptions {
@@ -435,7 +440,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
         url: meta.url,
         headers,
         body: frame.body,
-        timeoutMs: meta.timeoutMs,
+        timeoutMs: Math.min(meta.timeoutMs, options.maxRequestMs ?? Infinity),
         ...(meta.maxBytes !== undefined ? { maxBytes: meta.maxBytes } : {}),
       });
       const head: FrameResponseMeta = { status: answer.status, headers: answer.headers };
