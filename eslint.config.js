@@ -56,12 +56,30 @@ export default tseslint.config(
   {
     files: ['src/http/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...noUi, '**/TR64/**', '**/core/**', '**/services/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...noUi, '**/TR64/**', '**/core/**', '**/services/**'] },
+      ],
+    },
+  },
+  // TR64 takes only core's shared constants; core knows nothing of the gateway layer.
+  {
+    files: ['src/TR64/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...noUi, '**/services/**', '**/platform/node/**', '**/core/*', '!**/core/constants'] },
+      ],
     },
   },
   {
-    files: ['src/TR64/**/*.ts', 'src/core/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...noUi, '**/services/**', '**/platform/node/**'] }] },
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...noUi, '**/services/**', '**/platform/node/**', '**/TR64/**'] },
+      ],
+    },
   },
   {
     files: ['src/services/**/*.ts'],

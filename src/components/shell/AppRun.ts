@@ -17,6 +17,7 @@ import { Translator, type TableLoader } from '../../i18n/translator';
 import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
 import { ParameterLoader } from '../../services/ParameterLoader';
 import { createGatewayRun, type GatewayRun } from '../../TR64/context';
+import { dropGatewayLogin } from '../../TR64/dropLogin';
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 import { ControllerRegistry } from './Controller';
 import { EventBus } from './EventBus';
@@ -96,7 +97,7 @@ export interface RunHooks {
   guide: GuideTimerHooks;
 }
 
-export class AppRun implements AppGlobals, LoginState {
+export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState {
   // ---- the shared globals ----
   tr64Model: FritzBoxGenericTR64Model | null = null;
   backendProxy: BackendOAuthProxy | null = null;
@@ -284,7 +285,9 @@ export class AppRun implements AppGlobals, LoginState {
       opener: this.platform.opener,
       scheduler: this.scheduler,
       loginState: this,
-      gateway: () => this.tr64Model,
+      dropGatewayLogin: () => {
+        if (this.tr64Model) dropGatewayLogin(this.tr64Model, this.http);
+      },
     });
     return this.backendProxy;
   }

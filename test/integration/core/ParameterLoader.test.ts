@@ -18,6 +18,7 @@ import { ParameterLoader } from '../../../src/services/ParameterLoader';
 import { TR64ModelLoader } from '../../../src/TR64/TR64ModelLoader';
 import { SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
 import { portalRedirect } from './journey';
+import { dropGatewayLogin } from '../../../src/TR64/dropLogin';
 
 /** Every success of a full load on a healthy gateway, each as often as it is announced. */
 const FULL_LOAD_EVENTS: AppEventName[] = [
@@ -92,7 +93,7 @@ async function loaderRig(gw: TestGateway, origin: string): Promise<Rig> {
     opener,
     scheduler: gw.clock,
     loginState: { LOGIN_ERROR: null, IS_INTERNET_FAILURE: false },
-    gateway: () => model,
+    dropGatewayLogin: () => dropGatewayLogin(model, run.http),
   });
   const sessionStarted = new Moment('sessionStarted');
   const loader = new ParameterLoader({

@@ -74,7 +74,7 @@ function proxyAnswering(answer: (path: string) => { status?: number; body: strin
     opener: new RecordingOpener(() => undefined),
     scheduler: createSystemScheduler(),
     loginState: { LOGIN_ERROR: null, IS_INTERNET_FAILURE: false },
-    gateway: () => null,
+    dropGatewayLogin: () => undefined,
   });
   return { proxy, transport };
 }
