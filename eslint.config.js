@@ -98,6 +98,16 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '**/platform/capacitor/**'] }] },
   },
+  // The command line reaches the simulated Casabox only through what its entry gives it.
+  {
+    files: ['src/cli/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@capacitor/*', '**/platform/capacitor/**', '**/sim/**'] },
+      ],
+    },
+  },
   {
     files: ['src/platform/capacitor/**/*.ts'],
     rules: {
