@@ -7,8 +7,7 @@ import type { HttpClient } from '../http/client';
 import { isHttpError, type HttpAnswer } from '../http/types';
 import type { PageOpener, Scheduler, SecureStore, SettingsStore, Timer } from '../platform/types';
 import type { BuildSettings } from './buildSettings';
-import { LOGIN_ERROR } from './constants';
-import { SECURE_STORE_RETRY_LIMIT } from './globals';
+import { LOGIN_ERROR, SECURE_STORE_RETRY_LIMIT } from './constants';
 import {
   STATISTICS_UPLOAD_FIELDS,
   VAR_NAME_ACCESS_TOKEN,

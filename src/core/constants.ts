@@ -82,3 +82,9 @@ export type LoginErrorCode = (typeof LOGIN_ERROR)[keyof typeof LOGIN_ERROR];
 
 /** The user variable that keeps the gateway model last detected or chosen. */
 export const VAR_NAME_BOX_MODEL = 'boxModel';
+
+/**
+ * A write waiting for the secure store is tried again every 5 s at most this often (five
+ * minutes: time enough to set up a lock screen in the phone's settings), then dropped.
+ */
+export const SECURE_STORE_RETRY_LIMIT = 60;

@@ -8,11 +8,7 @@ export const SECURE_STORE_NAMESPACE = 'velmora';
 export const SECURE_KEY_HAG_USERNAME = 'hag_username';
 export const SECURE_KEY_HAG_PASSWORD = 'hag_password';
 
-/**
- * A write waiting for the secure store is tried again every 5 s at most this often (five
- * minutes: time enough to set up a lock screen in the phone's settings), then dropped.
- */
-export const SECURE_STORE_RETRY_LIMIT = 60;
+export { SECURE_STORE_RETRY_LIMIT } from './constants';
 
 /** Seconds of the installation guide's wait for the line to come up. */
 export const GUIDE_WAIT_SEC = 900;
