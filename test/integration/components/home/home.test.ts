@@ -228,11 +228,17 @@ describe('WiFi and guest switches', () => {
 
     servers.box.control.clearFaults();
     servers.box.control.addFault({ kind: 'http500', path: '/upnp/control/wlanconfig3', action: 'GetInfo' });
+    servers.box.control.clearReceived();
     const settled = await Promise.race([
       h.home.setWifiGuestToValue(1).then(() => 'completed'),
       new Promise((resolve) => setTimeout(() => resolve('pending'), 1500)),
     ]);
     expect(settled).toBe('pending');
+    // The sequence ends at the re-read's second refused attempt (a faulted request is not parsed, so
+    // it is known by its status): nothing of it reaches the next test.
+    const refusedReads = () =>
+      servers.box.received.filter((r) => r.path === '/upnp/control/wlanconfig3' && r.status === 500);
+    await eventually(() => expect(refusedReads()).toHaveLength(2));
   });
 
   it('guest on switches the main WiFi on first, then the guest network, then re-reads its name and password', async () => {
