@@ -72,6 +72,7 @@ async function journey(browser: Browser, stack: Stack, out: string, language: st
     await page.waitForTimeout(1500);
     await shoot(page, out, `${language}-5-home`);
     await screens(page, out, language);
+    await sinceLastLook(page, stack, out, language);
     if (language === 'en') {
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.waitForTimeout(500);
@@ -92,6 +93,7 @@ async function screens(page: Page, out: string, language: string): Promise<void>
     await page.locator(`[data-screen-name="${tab}"]`).waitFor();
     await settle();
     await shoot(page, out, `${language}-${7 + n}-${tab}`);
+    await beyondTheScreen(page, out, `${language}-${7 + n}`, tab);
   }
   for (const [guide, overlay, n] of [
     ['loginTVInstallGuide', 'vesktvguide', 12],
@@ -104,6 +106,77 @@ async function screens(page: Page, out: string, language: string): Promise<void>
   await page.locator('[data-screen-name="settings"]').waitFor();
   await settle();
   await shoot(page, out, `${language}-14-settings`);
+}
+
+/**
+ * The home screen's "since you last looked" in the next run, after a call with a message and a
+ * new device came to the Casabox (the stack's Casabox is only this road's until it ends).
+ */
+async function sinceLastLook(page: Page, stack: Stack, out: string, language: string): Promise<void> {
+  const { control } = stack.box;
+  control.addCall({ remote: '01761234567', name: 'Anna' });
+  const host = { mac: `02:00:00:00:01:${String(control.state().hosts.length).padStart(2, '0')}`, name: 'tv' };
+  control.patchState({ hosts: [...control.state().hosts, { ...host, ip: '192.168.178.60' }] });
+  await page.reload();
+  await page.locator('[data-lower-tab="home"]').click({ timeout: 30000 });
+  const since = page.locator('[data-screen-name="home"] [data-panel="since"]');
+  await since.waitFor({ timeout: 20000 });
+  await page.locator('[data-screen-name="home"] [data-since="devices"]').waitFor({ timeout: 20000 });
+  await since.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(500);
+  await shoot(page, out, `${language}-15-since`);
+}
+
+/**
+ * The views a screen opens beyond its first picture: the WiFi screen's Share, Copy and guest card
+ * under its QR codes and the large QR code; the network screen's known devices; the diagnostic's
+ * restart, confirmed, waited for and back.
+ */
+async function beyondTheScreen(page: Page, out: string, prefix: string, tab: string): Promise<void> {
+  const screen = page.locator(`[data-screen-name="${tab}"]`);
+  if (tab === 'wifi') {
+    for (const network of ['wifi', 'guest']) {
+      const header = screen.locator(`[data-qr-panel="${network}"] [data-qr-header]`);
+      if ((await header.getAttribute('aria-expanded')) === 'false') await header.click();
+    }
+    await screen.locator('[data-guest-card]').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${prefix}b-wifi-share`);
+    await screen.locator('[data-qr-panel="wifi"] [data-qr-open]').click();
+    const large = page.locator('ion-modal[data-dialog="wifiQRCodeModal"]');
+    await page.waitForFunction(() =>
+      document.querySelector('ion-modal[data-dialog="wifiQRCodeModal"]')?.classList.contains('show-modal'),
+    );
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${prefix}c-wifi-qr-large`);
+    await large.locator('ion-button').last().click();
+    await page.waitForTimeout(500);
+  } else if (tab === 'network') {
+    const known = screen.locator('[data-panel="known-hosts"]');
+    if ((await known.count()) === 0) return;
+    await known.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${prefix}b-network-known`);
+  } else if (tab === 'diagnostic') {
+    const dialog = page.locator('ion-modal[data-dialog="restart"]');
+    const reached = (wanted: string) =>
+      page.waitForSelector(`ion-modal[data-dialog="restart"][data-restart-phase="${wanted}"]`, {
+        timeout: 60000,
+      });
+    await screen.locator('[data-diagnostic="restart"]').click();
+    await reached('confirm');
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${prefix}b-restart-confirm`);
+    await dialog.locator('[data-restart="confirm"]').click();
+    await reached('waiting');
+    await page.waitForTimeout(300);
+    await shoot(page, out, `${prefix}c-restart-waiting`);
+    await reached('back');
+    await page.waitForTimeout(300);
+    await shoot(page, out, `${prefix}d-restart-back`);
+    await dialog.locator('[data-restart="close"]').click();
+    await page.waitForTimeout(500);
+  }
 }
 
 /** One way to leave a guide's view: a footer button by its role, or the carousel's n-th picture. */

@@ -9,6 +9,9 @@ import { internalError, invalidArgs, noSuchEntry } from './soap';
 
 const flag = (value: string) => value === '1';
 
+/** How long a rebooting gateway still answers after it confirmed the reboot. */
+const REBOOT_ANSWER_MS = 150;
+
 function check(ok: boolean): void {
   if (!ok) throw invalidArgs();
 }
@@ -69,6 +72,16 @@ export const COMMANDS: readonly ActionDef[] = [
     out: [],
     handler: async (_state, args, ctx) => {
       await importConfig(ctx.gateway, args['NewX_AVM-DE_ConfigFileUrl'], args['NewX_AVM-DE_Password']);
+      return {};
+    },
+  },
+  {
+    service: 'DeviceConfig',
+    action: 'Reboot',
+    out: [],
+    handler: (_state, _args, ctx) => {
+      // The answer goes out before the ports drop, as on a real gateway.
+      ctx.gateway.reboot(undefined, REBOOT_ANSWER_MS);
       return {};
     },
   },

@@ -17,7 +17,9 @@ export function serviceDescription(state: GatewayState, service: ServiceDef): st
         ...(a.in ?? []).map((x) => argumentXml(x, 'in')),
         ...a.out.map((x) => argumentXml(x, 'out')),
       ];
-      return `<action>\n<name>${a.action}</name>\n<argumentList>\n${args.join('')}</argumentList>\n</action>\n`;
+      // An action without arguments has no argument list at all, as in the gateway's own SCPDs.
+      const list = args.length === 0 ? '' : `<argumentList>\n${args.join('')}</argumentList>\n`;
+      return `<action>\n<name>${a.action}</name>\n${list}</action>\n`;
     })
     .join('');
   const variables = Object.entries(service.variables)

@@ -8,6 +8,7 @@ import {
   CPEHostV2,
   computeShouldTemperature,
   Host,
+  keepKnownHosts,
   keepListedHosts,
   parseCallList,
   parseDeviceList,
@@ -27,6 +28,7 @@ import {
   A_TR64_PORTMAPPING_DELETE,
   A_TR64_PPPOE_SET_PASS,
   A_TR64_PPPOE_SET_USER,
+  A_TR64_REBOOT,
   A_TR64_SET_LANGUAGE,
   A_TR64_SET_PROVISIONING_CODE,
   A_TR64_SMB_SET_ENABLED,
@@ -50,6 +52,7 @@ import {
   P_TR64_TEMP_PORTMAPPING_REMOTE_HOST,
   V_CALL_LIST_COMPLETED,
   V_HOSTS_COMPLETE,
+  V_HOSTS_KNOWN,
   V_HOSTS_LIST,
   V_PORTMAPPING_LIST,
   V_SH_COMPLETED,
@@ -320,12 +323,15 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
     }
     try {
       const answer = await this.sendAjaxRequest({ url: this.BOX_URL + path, method: 'GET' });
-      const hosts = keepListedHosts(parseHostListFile(answer.xml as XmlDocument));
+      const all = parseHostListFile(answer.xml as XmlDocument);
+      const hosts = keepListedHosts(all);
+      cash.setSlot(V_HOSTS_KNOWN, keepKnownHosts(all));
       cash.setSlot(V_HOSTS_COMPLETE, true);
       cash.setSlot(V_HOSTS_LIST, hosts);
       return hosts;
     } catch (e) {
       cash.setSlot(V_HOSTS_LIST, []);
+      cash.setSlot(V_HOSTS_KNOWN, []);
       cash.setSlot(V_HOSTS_COMPLETE, true);
       throw e;
     }
@@ -346,11 +352,15 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
       throw e;
     }
     const hosts: Host[] = [];
+    const known: Host[] = [];
     cash.setSlot(V_HOSTS_LIST, hosts);
+    cash.setSlot(V_HOSTS_KNOWN, known);
     try {
       for (let index = 0; index < count; index++) {
         const host = await this._processHostListEntry(index);
-        if (host.active === '1' && host.name !== this.run.settings.gatewayHost) hosts.push(host);
+        if (host.name === this.run.settings.gatewayHost) continue;
+        if (host.active === '1') hosts.push(host);
+        else known.push(host);
       }
     } catch {
       // The hosts read so far are the list.
@@ -597,6 +607,16 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
 
   override async setConfigPass(password: string): Promise<void> {
     await this.executeAction(A_SET_CONFIG_PASS, [['NewPassword', password]]);
+  }
+
+  /** One look whether the gateway answers at all: its description, which needs no login. */
+  async ping(timeoutMs = 5000): Promise<void> {
+    await this.sendAjaxRequest({ url: this.BOX_URL + this.TR064DESC_URL, method: 'GET', timeoutMs });
+  }
+
+  /** The gateway confirms, then restarts: it is off the network until it has come up again. */
+  async reboot(): Promise<void> {
+    await this.executeAction(A_TR64_REBOOT);
   }
 
   /** The gateway downloads the configuration file from `url` and imports it. */

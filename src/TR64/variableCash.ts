@@ -32,6 +32,14 @@ export class VariableCash {
     this.entries.delete(id);
   }
 
+  /**
+   * Makes every entry stale: values stay for the screens to show, but the next read of each asks
+   * the gateway again (after a restart, or a refresh the customer asked for).
+   */
+  expireAll(): void {
+    for (const entry of this.entries.values()) entry.lastupdate = Number.NEGATIVE_INFINITY;
+  }
+
   /** The stored value, or null when there is no entry; the age plays no part. */
   value<T = unknown>(id: string): T | null {
     const e = this.entries.get(id);

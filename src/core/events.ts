@@ -13,6 +13,8 @@ export const AppEvent = Object.freeze({
   paramWLAN24SSIDUpdated: 'paramWLAN24SSIDUpdated',
   paramWLAN24PassUpdated: 'paramWLAN24PassUpdated',
   paramWLAN24ChannelUpdated: 'paramWLAN24ChannelUpdated',
+  /** The 5 GHz channel and whether the gateway chooses it, shown beside the 2.4 GHz one. */
+  paramWLAN5ChannelUpdated: 'paramWLAN5ChannelUpdated',
   paramWLANGuestSSIDUpdated: 'paramWLANGuestSSIDUpdated',
   paramWLANGuestPassUpdated: 'paramWLANGuestPassUpdated',
   /** The smart-home device list was read. */

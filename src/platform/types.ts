@@ -172,6 +172,29 @@ export interface AudioPlayer {
   stop(): void;
 }
 
+/** A file handed to the share sheet or saved for the customer (the printable guest card). */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  data: Uint8Array;
+}
+
+/** Shared; the customer closed the sheet; or there is no share sheet here (the caller falls back). */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
+
+/** The phone's share sheet and clipboard. */
+export interface ShareSheet {
+  /** Hands a text (and a title for the sheet) to the share sheet; rejects when sharing failed. */
+  shareText(title: string, text: string): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; rejects when the platform refused. */
+  copyText(text: string): Promise<void>;
+  /**
+   * Gives the customer a file to keep or print: the share sheet where it takes files, a download
+   * where not. Resolves "dismissed" when the customer closed the sheet; rejects when it failed.
+   */
+  saveFile(file: SharedFile, title: string): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   http: HttpTransport;
   secureStore: SecureStore;
@@ -189,4 +212,5 @@ export interface Platform {
   fileServer: LocalFileServer | null;
   files: PrivateFiles;
   audio: AudioPlayer;
+  share: ShareSheet;
 }

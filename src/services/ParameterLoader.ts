@@ -7,6 +7,7 @@ import { AppEvent, type AppEventName, type Broadcaster } from '../core/events';
 import type { Moment } from '../core/moments';
 import type { Statistics, UserDataManager } from '../core/UserDataManager';
 import {
+  P_SMARTHOME_DEVICES,
   P_TR64_ANNEX_TYPE,
   P_TR64_DEVICE_LOG,
   P_TR64_DHCP_ENABLED,
@@ -20,6 +21,7 @@ import {
   P_TR64_WLAN_2_4_PASS,
   P_TR64_WLAN_2_4_SSID,
   P_TR64_WLAN_2_4_STATUS,
+  P_TR64_WLAN_5_CHANNEL,
   P_TR64_WLAN_5_STATUS,
   P_TR64_WLAN_GUEST_PASS,
   P_TR64_WLAN_GUEST_SSID,
@@ -29,10 +31,13 @@ import {
   X_AVM_LANGUAGE,
   X_AVM_LANGUAGELIST,
   X_AVM_TAM_STATUS,
+  V_HOSTS_KNOWN,
+  V_HOSTS_LIST,
 } from '../TR64/constants';
 import type { GatewayRun } from '../TR64/context';
 import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
 import type { SoapArguments } from '../TR64/soap';
+import type { LastLook, SeenDevice } from './LastLook';
 
 /** The root values the loader writes. */
 export interface LoaderState {
@@ -52,6 +57,8 @@ export interface ParameterLoaderHost {
   /** The gateway model in use, looked up at each load (the guide may replace it). */
   model(): FritzBoxGenericTR64Model | null;
   ensureBackendProxy(): BackendOAuthProxy;
+  /** Told of every list the full load reads, before the screens hear of it. */
+  readonly lastLook?: LastLook;
 }
 
 const TAM_ARGUMENTS: SoapArguments = [['NewIndex', '0']];
@@ -148,9 +155,14 @@ export class ParameterLoader {
     const model = this.host.model();
     const read = (id: string, event: AppEventName, options?: SoapArguments) =>
       this.read(model, id, event, options);
+    const { lastLook } = this.host;
+    const cash = this.host.gateway.variableCash;
     const burst: Promise<unknown>[] = [
       this.withModel((m) => m.getCalls(), model).then(
-        () => this.send(AppEvent.parameterUpdated),
+        (calls) => {
+          lastLook?.seeCalls(calls);
+          this.send(AppEvent.parameterUpdated);
+        },
         () => this.send(AppEvent.paramCallsUpdated),
       ),
       read(P_TR64_WLAN_2_4_STATUS, AppEvent.paramWLAN24StatusUpdated),
@@ -158,6 +170,7 @@ export class ParameterLoader {
       read(P_TR64_WLAN_2_4_SSID, AppEvent.paramWLAN24SSIDUpdated),
       read(P_TR64_WLAN_2_4_PASS, AppEvent.paramWLAN24PassUpdated),
       read(P_TR64_WLAN_2_4_CHANNEL, AppEvent.paramWLAN24ChannelUpdated),
+      read(P_TR64_WLAN_5_CHANNEL, AppEvent.paramWLAN5ChannelUpdated),
       read(P_TR64_WLAN_GUEST_STATUS, AppEvent.paramWLANGuestStatusUpdated),
       read(P_TR64_WLAN_GUEST_SSID, AppEvent.paramWLANGuestSSIDUpdated),
       this.read(model, P_TR64_WLAN_GUEST_PASS, null).then((ok) => {
@@ -165,10 +178,11 @@ export class ParameterLoader {
         state.guestPasswordUpdated = true;
         this.send(AppEvent.paramWLANGuestPassUpdated);
       }),
-      this.withModel((m) => m.getAllSmarthomeDevices(), model).then(
-        () => this.send(AppEvent.paramSmartHomeUpdated),
-        noop,
-      ),
+      this.withModel((m) => m.getAllSmarthomeDevices(), model).then(() => {
+        const devices = cash.value<SeenDevice[]>(P_SMARTHOME_DEVICES);
+        if (Array.isArray(devices)) lastLook?.seeDevices(devices);
+        this.send(AppEvent.paramSmartHomeUpdated);
+      }, noop),
       read(P_TR64_INTERNET_STATUS, AppEvent.paramInternetStatusUpdated),
       read(X_AVM_LANGUAGE, AppEvent.paramAVMLanguageUpdated),
       read(X_AVM_LANGUAGELIST, AppEvent.paramAVMLanguageListUpdated),
@@ -185,6 +199,9 @@ export class ParameterLoader {
       read(P_TR64_DEVICE_LOG, AppEvent.paramDeviceLogUpdated),
       this.withModel((m) => m.getHosts(), model).then(
         () => {
+          const seen = [...(cash.slot<{ mac: string }[]>(V_HOSTS_LIST) ?? [])];
+          seen.push(...(cash.slot<{ mac: string }[]>(V_HOSTS_KNOWN) ?? []));
+          lastLook?.seeHosts(seen);
           this.send(AppEvent.paramHostsUpdated);
           state.showLoaderInMenu = false;
         },

@@ -64,9 +64,15 @@ describe('the network screen', () => {
     const blocked = row(page, '02:00:00:00:00:03').locator('[data-wan-denied]');
     expect((await blocked.textContent())?.trim()).toBe(en.internetAccessBlocked);
     expect(await blocked.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
-    // The inactive blocked host is not connected, so it is neither listed nor counted.
+    // The inactive blocked host is not connected: it is not counted, and is listed among the
+    // known devices, with its grey dot and its blocked mark.
     expect(await screen(page).locator('[data-blocked-count]').textContent()).toBe('1');
-    expect(await row(page, '02:00:00:00:00:04').count()).toBe(0);
+    expect(
+      await screen(page).locator('[data-host="connected"][data-host-mac="02:00:00:00:00:04"]').count(),
+    ).toBe(0);
+    const known = screen(page).locator('[data-host="known"][data-host-mac="02:00:00:00:00:04"]');
+    expect(await known.locator('[data-online]').getAttribute('data-online')).toBe('0');
+    expect(await known.locator('[data-wan-denied]').count()).toBe(1);
 
     const hostile = row(page, '02:00:00:00:00:06');
     expect(await hostile.locator('[data-host-name]').textContent()).toBe(HOSTILE);

@@ -31,3 +31,5 @@ export const A_TR64_ACS_SET_PASS = 'A_TR64_ACS_SET_PASS';
 export const A_TR64_ACS_ENABLED = 'A_TR64_ACS_ENABLED';
 export const A_TR64_CONFIG_DOWNLOAD = 'A_TR64_CONFIG_DOWNLOAD';
 export const A_TR64_2_FACT_AUTH_START = 'A_TR64_2_FACT_AUTH_START';
+/** Restarts the gateway; it answers first, then drops off the network for a few minutes. */
+export const A_TR64_REBOOT = 'A_TR64_REBOOT';

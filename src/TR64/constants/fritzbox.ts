@@ -281,6 +281,7 @@ export const FRITZBOX_READS: readonly CatalogueReadRow[] = Object.freeze([
     1,
     'GetChannelInfo',
     fill(P.P_TR64_WLAN_2_4_CHANNEL, 'NewChannel'),
+    fill(P.X_AVM_WLAN_2_4_AUTO_CHANNEL, 'NewX_AVM-DE_AutoChannelEnabled'),
   ),
   read(
     '/upnp/control/wlanconfig2',
@@ -288,6 +289,7 @@ export const FRITZBOX_READS: readonly CatalogueReadRow[] = Object.freeze([
     2,
     'GetChannelInfo',
     fill(P.P_TR64_WLAN_5_CHANNEL, 'NewChannel'),
+    fill(P.X_AVM_WLAN_5_AUTO_CHANNEL, 'NewX_AVM-DE_AutoChannelEnabled'),
   ),
   read(
     '/upnp/control/lanhostconfigmgm',
@@ -466,6 +468,7 @@ export const FRITZBOX_COMMANDS: ReadonlyArray<readonly [actionID: string, entry:
     catalogueEntry('/upnp/control/deviceconfig', 'DeviceConfig', 1, 'X_AVM-DE_SetConfigFile'),
   ],
   [A.A_TR64_2_FACT_AUTH_START, catalogueEntry('/upnp/control/x_auth', 'X_AVM-DE_Auth', 1, 'SetConfig')],
+  [A.A_TR64_REBOOT, catalogueEntry('/upnp/control/deviceconfig', 'DeviceConfig', 1, 'Reboot')],
 ] as const);
 
 /**

@@ -44,6 +44,8 @@ export const P_TR64_WLAN_2_4_WEPKEY2 = 'P_TR64_WLAN_2_4_WEPKEY2';
 export const P_TR64_WLAN_2_4_WEPKEY3 = 'P_TR64_WLAN_2_4_WEPKEY3';
 export const P_TR64_WLAN_2_4_PRESHAREDKEY = 'P_TR64_WLAN_2_4_PRESHAREDKEY';
 export const P_TR64_WLAN_2_4_CHANNEL = 'P_TR64_WLAN_2_4_CHANNEL';
+/** "1" while the gateway picks the 2.4 GHz channel itself. */
+export const X_AVM_WLAN_2_4_AUTO_CHANNEL = 'X_AVM_WLAN_2_4_AUTO_CHANNEL';
 export const X_AVM_WLAN_IPTV_OPT = 'X_AVM_WLAN_IPTV_OPT';
 
 // WiFi, 5 GHz
@@ -56,6 +58,8 @@ export const P_TR64_WLAN_5_WEPKEY2 = 'P_TR64_WLAN_5_WEPKEY2';
 export const P_TR64_WLAN_5_WEPKEY3 = 'P_TR64_WLAN_5_WEPKEY3';
 export const P_TR64_WLAN_5_PRESHAREDKEY = 'P_TR64_WLAN_5_PRESHAREDKEY';
 export const P_TR64_WLAN_5_CHANNEL = 'P_TR64_WLAN_5_CHANNEL';
+/** "1" while the gateway picks the 5 GHz channel itself. */
+export const X_AVM_WLAN_5_AUTO_CHANNEL = 'X_AVM_WLAN_5_AUTO_CHANNEL';
 
 // Guest WiFi
 export const P_TR64_WLAN_GUEST_STATUS = 'P_TR64_WLAN_GUEST_STATUS';
@@ -119,6 +123,8 @@ export const P_SMARTHOME_DEVICES = 'P_SMARTHOME_DEVICES';
 export const X_AVM_CALL_LIST = 'X_AVM_CALL_LIST';
 export const V_HOSTS_LIST = 'V_HOSTS_LIST';
 export const V_HOSTS_COMPLETE = 'V_HOSTS_COMPLETE';
+/** Hosts the gateway knows but that are not connected now, from the same read as the host list. */
+export const V_HOSTS_KNOWN = 'V_HOSTS_KNOWN';
 export const V_CALL_LIST_COMPLETED = 'V_CALL_LIST_COMPLETED';
 export const V_SH_COMPLETED = 'V_SH_COMPLETED';
 export const V_PORTMAPPING_LIST = 'V_PORTMAPPING_LIST';
@@ -131,6 +137,7 @@ export const CACHE_ONLY_KEYS: readonly string[] = Object.freeze([
   X_AVM_CALL_LIST,
   V_HOSTS_LIST,
   V_HOSTS_COMPLETE,
+  V_HOSTS_KNOWN,
   V_CALL_LIST_COMPLETED,
   V_SH_COMPLETED,
   V_PORTMAPPING_LIST,

@@ -51,3 +51,18 @@ export function parseHostListFile(doc: XmlDocument): CPEHostV2[] {
 export function keepListedHosts(hosts: CPEHostV2[]): CPEHostV2[] {
   return hosts.filter((h) => h.active === '1' && !h.ip.endsWith('.1'));
 }
+
+/**
+ * The hosts the gateway remembers but that are not connected now, without the gateway itself. A
+ * host the file names twice (it moved between WiFi and cable) is kept once, by its MAC address.
+ */
+export function keepKnownHosts(hosts: CPEHostV2[]): CPEHostV2[] {
+  const connected = new Set(keepListedHosts(hosts).map((h) => h.mac.toUpperCase()));
+  const seen = new Set<string>();
+  return hosts.filter((h) => {
+    const mac = h.mac.toUpperCase();
+    if (h.active === '1' || h.ip.endsWith('.1') || connected.has(mac) || seen.has(mac)) return false;
+    seen.add(mac);
+    return true;
+  });
+}

@@ -24,7 +24,10 @@ import {
   X_AVM_LANGUAGE,
   X_AVM_SID,
 } from '../../TR64/constants';
+
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
+import { rebootGateway, writeFailure, type WriteFailure } from '../../services/deviceCommands';
+import { RETURN_TIMES, waitForGatewayReturn, type ReturnTimes } from '../../services/gatewayReturn';
 import type { VariableCash } from '../../TR64/variableCash';
 import { SetFBPasswordPopupCtrl } from '../dialogs/fbpassword/SetFBPasswordPopupCtrl';
 import { markScreenCreated } from '../menus/menuShared';
@@ -55,6 +58,12 @@ export const FILE_SERVER_LIFETIME_MS = 10000;
 
 export type { CheckName };
 
+/**
+ * Where a restart of the gateway is: asked to confirm, sent, waiting for the gateway to come
+ * back, back with the values read afresh, not back in time, or not taken by the gateway.
+ */
+export type RestartPhase = 'idle' | 'confirm' | 'sending' | 'waiting' | 'back' | 'notBack' | 'failed';
+
 export interface DiagnosticView extends DiagnosticRows {
   /** The event log's lines; null while the log has not arrived (a spinner shows). */
   logEntries: string[] | null;
@@ -67,6 +76,11 @@ export interface DiagnosticView extends DiagnosticRows {
   detectedDNSErrors: number;
   /** "Repair" shows for internet, PPP and telephony faults; DHCP and DNS faults alone do not show it. */
   showFixIt: boolean;
+  restart: RestartPhase;
+  /** Why the gateway did not take the restart, while `restart` is "failed". */
+  restartFailure: WriteFailure | null;
+  /** The restart dialog; it may be closed while the wait goes on, and opens again with the outcome. */
+  restartDialogOpen: boolean;
 }
 
 type NumberField = {
@@ -189,6 +203,10 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
   private readonly validDns: readonly string[];
   /** The last repair's push (tests wait on it); it never fails. */
   pendingPush: Promise<void> = Promise.resolve();
+  /** The restart under way (tests wait on it); it never fails. */
+  pendingRestart: Promise<void> = Promise.resolve();
+  /** How the restart looks for the gateway's return; tests shorten it. */
+  returnTimes: ReturnTimes = RETURN_TIMES;
 
   constructor(private readonly run: AppRun) {
     super(run, 'DiagnosticCtrl', 'diagnostic', {
@@ -201,6 +219,9 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
       detectedPhoneErrors: 0,
       detectedDNSErrors: 0,
       showFixIt: false,
+      restart: 'idle',
+      restartFailure: null,
+      restartDialogOpen: false,
     });
     this.validDns = validDnsStrings(run.buildSettings.dnsServers);
     markScreenCreated(run.state, 'diagnostic');
@@ -346,6 +367,74 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
     this.run.userData.incrementStatVariable(STAT_NAME_DIAG_REPAIR);
     this.pendingPush = this.configFritzBox().catch(() => undefined);
     this.run.state.displayingRebootPopup = true;
+  }
+
+  // ---- restart ----
+
+  /** The button: nothing is sent before the customer confirmed. */
+  askRestart(): void {
+    if (!['idle', 'back', 'notBack', 'failed'].includes(this.view.restart)) return;
+    this.view.restart = 'confirm';
+    this.view.restartFailure = null;
+    this.view.restartDialogOpen = true;
+  }
+
+  /** Closes the dialog. A wait under way goes on, and the dialog comes back with its outcome. */
+  closeRestartDialog(): void {
+    this.view.restartDialogOpen = false;
+    if (this.view.restart !== 'sending' && this.view.restart !== 'waiting') this.view.restart = 'idle';
+  }
+
+  /** Confirmed: the gateway restarts, the app waits for its return, then reads everything afresh. */
+  confirmRestart(): Promise<void> {
+    if (this.view.restart !== 'confirm') return this.pendingRestart;
+    const model = this.run.tr64Model;
+    if (model === null) {
+      this.restartSettled('failed', 'unreachable');
+      return this.pendingRestart;
+    }
+    this.view.restart = 'sending';
+    this.pendingRestart = rebootGateway(model).then(
+      () => this.awaitReturn(model),
+      (error: unknown) => this.restartSettled('failed', writeFailure(error)),
+    );
+    return this.pendingRestart;
+  }
+
+  /** "Look again" after the gateway did not come back in time. */
+  lookAgain(): Promise<void> {
+    const model = this.run.tr64Model;
+    if (this.view.restart !== 'notBack' || model === null) return this.pendingRestart;
+    this.pendingRestart = this.awaitReturn(model, true);
+    return this.pendingRestart;
+  }
+
+  private async awaitReturn(model: FritzBoxGenericTR64Model, alreadyGone = false): Promise<void> {
+    const { run } = this;
+    this.view.restart = 'waiting';
+    const times = alreadyGone ? { ...this.returnTimes, goneWithinMs: 0 } : this.returnTimes;
+    const back = await waitForGatewayReturn(
+      () => model.ping(),
+      run.scheduler,
+      times,
+      () => run.alive,
+    );
+    if (!run.alive) return;
+    if (!back) {
+      this.restartSettled('notBack', null);
+      return;
+    }
+    // Every value, the session ID included, is from before the restart: read them all again.
+    run.gateway.variableCash.expireAll();
+    run.gateway.variableCash.invalidate(X_AVM_SID);
+    await run.loader.loadParameters();
+    if (run.alive) this.restartSettled('back', null);
+  }
+
+  private restartSettled(phase: RestartPhase, failure: WriteFailure | null): void {
+    this.view.restart = phase;
+    this.view.restartFailure = failure;
+    this.view.restartDialogOpen = true;
   }
 
   /** The screen never selects an annex: its push is annex A. */

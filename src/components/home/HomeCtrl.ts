@@ -27,6 +27,7 @@ import {
   X_AVM_IP_PHONES,
 } from '../../TR64/constants';
 import type { Host, CPEHostV2, SmartHomeDevice } from '../../TR64/objects';
+import type { LookSummary } from '../../services/LastLook';
 import { AdSlot } from '../adslot/AdSlot';
 import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
@@ -110,6 +111,8 @@ export interface HomeView extends WifiSwitchView {
   callCompleted: boolean | null;
   hosts: HostRecord[] | null;
   hostsCompleted: boolean | null;
+  /** What came or changed at the gateway since the last run, as far as this run has read it. */
+  since: LookSummary;
 }
 
 export class HomeCtrl extends WifiSwitchScreen<HomeView> {
@@ -133,6 +136,7 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
       callCompleted: null,
       hosts: null,
       hostsCompleted: null,
+      since: { newCalls: null, newMessages: null, newDevices: null, changedDevices: null },
     });
     this.guestHost = this.guestSwitchHost();
     const later =
@@ -177,7 +181,10 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     );
     this.listen(
       AppEvent.paramSmartHomeUpdated,
-      later(() => this.updateSmartHomeDevices()),
+      later(
+        () => this.updateSmartHomeDevices(),
+        () => this.updateSinceLastLook(),
+      ),
     );
     this.listen(
       AppEvent.paramCallsUpdated,
@@ -185,7 +192,10 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     );
     this.listen(
       AppEvent.paramHostsUpdated,
-      later(() => this.updateHosts()),
+      later(
+        () => this.updateHosts(),
+        () => this.updateSinceLastLook(),
+      ),
     );
     this.redrawOnParameterUpdated();
     this.saveAppLanguageToRootVar();
@@ -210,6 +220,16 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     this.updateSmartHomeDevices();
     this.updateCallHistory();
     this.updateHosts();
+    this.updateSinceLastLook();
+  }
+
+  /** The "since you last looked" lines, from what the run has compared so far. */
+  updateSinceLastLook(): void {
+    const { summary } = this.run.lastLook;
+    this.view.since = {
+      ...summary,
+      changedDevices: summary.changedDevices === null ? null : [...summary.changedDevices],
+    };
   }
 
   /** The picture of the current model, null when the model has none. */
@@ -263,6 +283,8 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
       rows.push(device);
     }
     this.view.shDevices = rows;
+    // What the app itself switched is kept as seen, so the next run does not report it.
+    this.run.lastLook.seeDevices(list);
   }
 
   updateCallHistory(): void {

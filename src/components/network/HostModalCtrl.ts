@@ -4,7 +4,8 @@
 // host list whatever the gateway answered.
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_LAN_DEVICE_NAME } from '../../core/UserDataManager';
-import { V_HOSTS_LIST } from '../../TR64/constants';
+import { setInternetBlocked } from '../../services/deviceCommands';
+import { V_HOSTS_KNOWN, V_HOSTS_LIST } from '../../TR64/constants';
 import { closeOverlay } from '../dialogs/common';
 import type { HostRecord } from '../home/HomeCtrl';
 import { sharedSlotList } from '../shared/sharedRecords';
@@ -27,6 +28,13 @@ export interface SaveOutcome {
 
 const sameMac = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** The gateway blocks a device by its IPv4 address: without one there is nothing to send. */
+export function canBlockByAddress(ip: string | null | undefined): boolean {
+  return IPV4.test((ip ?? '').trim());
+}
+
 export class HostModalCtrl extends Controller<HostModalView> {
   constructor(private readonly run: AppRun) {
     super(run, 'HostModalCtrl', null, { flagChangedWanAccess: false, flagChangedHostName: false });
@@ -42,8 +50,14 @@ export class HostModalCtrl extends Controller<HostModalView> {
     this.view.flagChangedHostName = true;
   }
 
+  /** False while the edited host has no IPv4 address; the switch then shows why it cannot move. */
+  get canChangeAccess(): boolean {
+    return canBlockByAddress(this.run.state.lastEditedHostIP);
+  }
+
   /** Each move flips the mark, so moving there and back leaves nothing to send. */
   changeWANAccessSwitch(on: boolean): void {
+    if (!this.canChangeAccess) return;
     if (this.run.state.lastEditedHostWANAccessBinary === on) return;
     this.run.state.lastEditedHostWANAccessBinary = on;
     this.view.flagChangedWanAccess = !this.view.flagChangedWanAccess;
@@ -61,18 +75,24 @@ export class HostModalCtrl extends Controller<HostModalView> {
   }
 
   /**
-   * The edited host's record in the cached list, found by its MAC address: the list may have been
-   * read again while the dialog was open, and a position would then name another host.
+   * The edited host's record in the cached lists (connected, then known), found by its MAC
+   * address: a list may have been read again while the dialog was open, and a position would then
+   * name another host.
    */
   private editedRecord(): HostRecord | undefined {
-    const list = sharedSlotList<HostRecord>(this.run.gateway.variableCash, V_HOSTS_LIST);
+    const cash = this.run.gateway.variableCash;
     const mac = this.run.state.lastEditedHostMAC;
-    return list?.find((h) => sameMac(h.mac, mac));
+    for (const slot of [V_HOSTS_LIST, V_HOSTS_KNOWN]) {
+      const found = sharedSlotList<HostRecord>(cash, slot)?.find((h) => sameMac(h.mac, mac));
+      if (found) return found;
+    }
+    return undefined;
   }
 
   saveHost(): SaveOutcome {
     const outcome: SaveOutcome = { access: null, rename: null };
-    if (this.view.flagChangedWanAccess) outcome.access = this.changeWANAccessOnDevice();
+    if (this.view.flagChangedWanAccess && this.canChangeAccess)
+      outcome.access = this.changeWANAccessOnDevice();
     if (this.view.flagChangedHostName) outcome.rename = this.changeHostName();
     return outcome;
   }
@@ -87,9 +107,12 @@ export class HostModalCtrl extends Controller<HostModalView> {
       this.run.bus.broadcast(AppEvent.paramHostsUpdated);
       this.view.flagChangedWanAccess = false;
     });
-    const sent = this.run.tr64Model?.setWANAccessForIP(granted ? '0' : '1', state.lastEditedHostIP ?? '');
+    const model = this.run.tr64Model;
+    const sent = model
+      ? setInternetBlocked(model, state.lastEditedHostIP ?? '', !granted)
+      : Promise.resolve();
     this.run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
-    return (sent ?? Promise.resolve()).catch(() => undefined);
+    return sent.catch(() => undefined);
   }
 
   /** The name as typed; the list is read again afterwards, so a refused name shows the gateway's. */

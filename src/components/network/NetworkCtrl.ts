@@ -18,6 +18,7 @@ import {
   P_TR64_DHCP_ENABLED,
   P_TR64_INTERNET_STATUS,
   V_HOSTS_COMPLETE,
+  V_HOSTS_KNOWN,
   V_HOSTS_LIST,
 } from '../../TR64/constants';
 import type { HostRecord } from '../home/HomeCtrl';
@@ -38,7 +39,14 @@ export interface NetworkView {
   nbrBlockedDevices: number;
   hosts: HostRecord[] | null;
   hostsCompleted: boolean | null;
+  /** Devices the gateway knows that are not connected now; null until the host list was read. */
+  knownHosts: HostRecord[] | null;
+  /** MAC addresses (upper case) of the devices seen for the first time since the last look. */
+  newHosts: string[];
 }
+
+/** Which list a row belongs to. */
+export type HostList = 'connected' | 'known';
 
 /** The connection icon of a host by its interface type. */
 export function hostIcon(type: string): string {
@@ -69,6 +77,8 @@ export class NetworkCtrl extends Controller<NetworkView> {
       nbrBlockedDevices: 0,
       hosts: null,
       hostsCompleted: null,
+      knownHosts: null,
+      newHosts: [],
     });
     run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
     run.state.lastEditedHostWANAccess = null;
@@ -119,12 +129,23 @@ export class NetworkCtrl extends Controller<NetworkView> {
     const list = sharedSlotList<HostRecord>(cash, V_HOSTS_LIST);
     this.view.hostsCompleted = completed ?? null;
     if (list === null || completed !== true) return;
-    for (const host of list) {
+    const known = sharedSlotList<HostRecord>(cash, V_HOSTS_KNOWN) ?? [];
+    for (const host of [...list, ...known]) {
       host.icon = hostIcon(host.type);
       host.iconClass = COLOR_CLASS_UNKNOWN;
     }
     this.view.hosts = [...list];
+    this.view.knownHosts = [...known];
+    const { lastLook } = this.run;
+    this.view.newHosts = [...list, ...known]
+      .filter((h) => lastLook.isNewHost(h.mac))
+      .map((h) => h.mac.toUpperCase());
     this.countNbrOfBlockedInternetDevices();
+  }
+
+  /** A device seen for the first time since the customer last looked. */
+  isNew(host: Pick<HostRecord, 'mac'>): boolean {
+    return this.view.newHosts.includes(host.mac.toUpperCase());
   }
 
   countNbrOfBlockedInternetDevices(): void {
@@ -134,8 +155,8 @@ export class NetworkCtrl extends Controller<NetworkView> {
   }
 
   /** The pencil of row `index`: opens the dialog, which is filled from the row on the next update. */
-  editHost(index: number): void {
-    const host = this.view.hosts?.[index];
+  editHost(index: number, list: HostList = 'connected'): void {
+    const host = (list === 'known' ? this.view.knownHosts : this.view.hosts)?.[index];
     if (host === undefined) return;
     this.run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
     this.onNextTick(() => {

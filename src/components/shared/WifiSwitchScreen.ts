@@ -30,14 +30,18 @@ export abstract class WifiSwitchScreen<V extends WifiSwitchView> extends Control
     super(run, name, screen, initialView);
   }
 
+  /** The 7570 has one band: what the gateway says of a second one is not taken into account. */
+  protected singleBand(): boolean {
+    const modelName = this.run.gateway.variableCash.value(P_TR64_MODEL_NAME);
+    return modelName !== null && String(modelName).indexOf('7570', 1) > 0;
+  }
+
   /** On while either band is on; unchanged while a band is not known. */
   updateWLANStatus(): void {
     const cash = this.run.gateway.variableCash;
     const a = cash.value(P_TR64_WLAN_2_4_STATUS);
     let b = cash.value(P_TR64_WLAN_5_STATUS);
-    const modelName = cash.value(P_TR64_MODEL_NAME);
-    // That gateway has a single band.
-    if (modelName !== null && String(modelName).indexOf('7570', 1) > 0) b = a;
+    if (this.singleBand()) b = a;
     if (a === null || b === null) return;
     this.view.isWifiOn = String(a) === '1' || String(b) === '1';
   }

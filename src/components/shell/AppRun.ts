@@ -15,6 +15,7 @@ import { HttpClient } from '../../http/client';
 import { pickLanguage } from '../../i18n/languages';
 import { Translator, type TableLoader } from '../../i18n/translator';
 import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
+import { LastLook } from '../../services/LastLook';
 import { ParameterLoader } from '../../services/ParameterLoader';
 import { createGatewayRun, type GatewayRun } from '../../TR64/context';
 import { dropGatewayLogin } from '../../TR64/dropLogin';
@@ -129,6 +130,8 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
   readonly startup: Startup;
   readonly autoLogin: AutomaticLogin;
   readonly loader: ParameterLoader;
+  /** What changed since the last run: new calls, messages and devices, devices switched at the gateway. */
+  readonly lastLook: LastLook;
   /** Every controller of the run, created once, in the order of the screen tree. */
   readonly controllers = new ControllerRegistry();
   readonly hooks: RunHooks;
@@ -214,7 +217,9 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
         return run.alive;
       },
     });
+    this.lastLook = new LastLook(this.userData);
     this.loader = new ParameterLoader({
+      lastLook: this.lastLook,
       state: this.state,
       bus: this.bus,
       gateway: this.gateway,

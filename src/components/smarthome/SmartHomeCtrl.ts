@@ -53,6 +53,8 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
       if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
     }
     this.view.shDevices = [...list];
+    // What the customer switched here is kept as seen, so the next run does not report it.
+    this.run.lastLook.seeDevices(list);
   }
 
   /** Moves the plug at once; after the command the device list is read again and redrawn. */

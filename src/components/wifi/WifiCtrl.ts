@@ -7,10 +7,15 @@ import {
   P_TR64_WLAN_2_4_CHANNEL,
   P_TR64_WLAN_2_4_PASS,
   P_TR64_WLAN_2_4_SSID,
+  P_TR64_WLAN_5_CHANNEL,
   P_TR64_WLAN_GUEST_PASS,
   P_TR64_WLAN_GUEST_SSID,
+  X_AVM_WLAN_2_4_AUTO_CHANNEL,
+  X_AVM_WLAN_5_AUTO_CHANNEL,
 } from '../../TR64/constants';
 import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
+import { copyPassword, shareNetwork, shareText, type ShareNotice } from '../shared/wifiShare';
+import type { Timer } from '../../platform/types';
 import { setGuestWLANPasswordIfNeeded, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
@@ -23,6 +28,11 @@ export interface WifiView extends WifiSwitchView {
   wifiGuestSSID: string;
   wifiGuestPass: string;
   channel: string;
+  /** Whether the gateway picks the 2.4 GHz channel itself; null until it said. */
+  autoChannel24: boolean | null;
+  /** The 5 GHz channel, shown only: null on a single-band gateway or before it is read. */
+  channel5: string | null;
+  autoChannel5: boolean | null;
   /** PNG data addresses; null until first drawn, '' while a drawing is replaced. */
   wifiQRCode: string | null;
   wifiQRCodeXS: string | null;
@@ -31,9 +41,26 @@ export interface WifiView extends WifiSwitchView {
   /** The narrow layout's collapsible QR panels. */
   wifiQRPanelOpen: boolean;
   guestQRPanelOpen: boolean;
+  /** The line under a panel's Share and Copy buttons after a press, until it fades. */
+  shareNotice: { network: Network; key: ShareNotice | 'guestCardFailed' } | null;
+  /** The guest card is being drawn. */
+  drawingGuestCard: boolean;
 }
 
-type Network = 'wifi' | 'guest';
+/** How long the line under the buttons stays. */
+export const SHARE_NOTICE_MS = 4000;
+
+/** The file name of the printable guest card. */
+export const GUEST_CARD_FILE = 'guest-wifi.png';
+
+export type Network = 'wifi' | 'guest';
+
+/** A gateway flag: "1" on, "0" off, anything else (not sent by older firmware) unknown. */
+function gatewayFlag(value: unknown): boolean | null {
+  if (value === null) return null;
+  const text = String(value);
+  return text === '1' ? true : text === '0' ? false : null;
+}
 
 export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   private readonly pictures: Record<Network, { wide: QrPicture; narrow: QrPicture }>;
@@ -49,12 +76,17 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
       wifiGuestSSID: '---',
       wifiGuestPass: '---',
       channel: '1',
+      autoChannel24: null,
+      channel5: null,
+      autoChannel5: null,
       wifiQRCode: null,
       wifiQRCodeXS: null,
       guestWifiQRCode: null,
       guestWifiQRCodeXS: null,
       wifiQRPanelOpen: false,
       guestQRPanelOpen: false,
+      shareNotice: null,
+      drawingGuestCard: false,
     });
     const v = this.view;
     this.pictures = {
@@ -71,6 +103,7 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
     this.listen(AppEvent.paramWLAN5StatusUpdated, () => this.updateWLANStatus());
     this.listen(AppEvent.paramWLANGuestStatusUpdated, () => this.updateWLANGuestStatus());
     this.listen(AppEvent.paramWLAN24ChannelUpdated, () => this.updateWLANChannel());
+    this.listen(AppEvent.paramWLAN5ChannelUpdated, () => this.updateWLAN5Channel());
     this.listen(AppEvent.paramWLAN24SSIDUpdated, () => this.updateWLANSSIDAndPass());
     this.listen(AppEvent.paramWLAN24PassUpdated, () => this.updateWLANSSIDAndPass());
     this.listen(AppEvent.paramWLANGuestSSIDUpdated, () => this.updateWLANGuestSSIDAndPass());
@@ -86,6 +119,7 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
     this.updateWLANStatus();
     this.updateWLANGuestStatus();
     this.updateWLANChannel();
+    this.updateWLAN5Channel();
     this.updateWLANSSIDAndPass();
     this.updateWLANGuestSSIDAndPass();
   }
@@ -98,6 +132,15 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   updateWLANChannel(): void {
     const channel = this.cached(P_TR64_WLAN_2_4_CHANNEL);
     if (channel !== null) this.view.channel = String(channel);
+    this.view.autoChannel24 = gatewayFlag(this.cached(X_AVM_WLAN_2_4_AUTO_CHANNEL));
+  }
+
+  /** The 5 GHz band is shown, not edited: its channel and whether the gateway chose it. */
+  updateWLAN5Channel(): void {
+    const channel = this.cached(P_TR64_WLAN_5_CHANNEL);
+    if (channel === null || String(channel) === '' || this.singleBand()) return;
+    this.view.channel5 = String(channel);
+    this.view.autoChannel5 = gatewayFlag(this.cached(X_AVM_WLAN_5_AUTO_CHANNEL));
   }
 
   updateWLANSSIDAndPass(): void {
@@ -168,6 +211,76 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
       this.view.wifiGuestSSID,
       this.view.wifiGuestPass,
     );
+  }
+
+  // ---- sharing ----
+
+  private shareNoticeTimer: Timer | null = null;
+
+  /** The name and password a panel shows; null while the gateway has not told both. */
+  private network(network: Network): { name: string; password: string } | null {
+    if (!this.pictures[network].wide.created) return null;
+    const v = this.view;
+    return network === 'wifi'
+      ? { name: v.wifiSSID, password: v.wifiPass }
+      : { name: v.wifiGuestSSID, password: v.wifiGuestPass };
+  }
+
+  private tell(network: Network, key: ShareNotice | 'guestCardFailed' | null): void {
+    this.run.scheduler.clearTimeout(this.shareNoticeTimer);
+    this.view.shareNotice = key === null ? null : { network, key };
+    if (key === null) return;
+    this.shareNoticeTimer = this.run.scheduler.setTimeout(() => {
+      this.view.shareNotice = null;
+    }, SHARE_NOTICE_MS);
+  }
+
+  /** "Share": the network's name and password to the phone's share sheet. */
+  async shareNetwork(network: Network): Promise<void> {
+    const shown = this.network(network);
+    if (shown === null) return;
+    const t = (key: string) => this.run.translator.t(key);
+    const text = shareText(t('wifiShareText'), shown.name, shown.password);
+    this.tell(network, await shareNetwork(this.run.platform.share, shown.name, text));
+  }
+
+  /** "Copy": the password alone, to type or paste on the visitor's device. */
+  async copyPassword(network: Network): Promise<void> {
+    const shown = this.network(network);
+    if (shown === null) return;
+    this.tell(network, await copyPassword(this.run.platform.share, shown.password));
+  }
+
+  /** The printable guest card as a PNG, handed to the share sheet or downloaded. */
+  async saveGuestCard(): Promise<void> {
+    const shown = this.network('guest');
+    if (shown === null || this.view.drawingGuestCard) return;
+    const t = (key: string) => this.run.translator.t(key);
+    this.view.drawingGuestCard = true;
+    try {
+      // Drawn rarely: its code comes with the first card, not with the screen.
+      const { drawGuestCard } = await import('./guestCard');
+      const data = await drawGuestCard(
+        {
+          title: t('guestCardTitle'),
+          nameLabel: t('guestCardName'),
+          passwordLabel: t('guestCardPassword'),
+          hint: t('guestCardHint'),
+        },
+        shown.name,
+        shown.password,
+        wifiQrPayload(shown.name, shown.password),
+      );
+      await this.run.platform.share.saveFile(
+        { name: GUEST_CARD_FILE, mimeType: 'image/png', data },
+        t('guestCardTitle'),
+      );
+      this.tell('guest', null);
+    } catch {
+      this.tell('guest', 'guestCardFailed');
+    } finally {
+      this.view.drawingGuestCard = false;
+    }
   }
 
   /** A tap on a narrow-layout QR panel's header opens or closes it, and counts as a look. */

@@ -15,6 +15,7 @@ import { CapacitorLifecycle } from './lifecycle';
 import { CapacitorOpener } from './opener';
 import type { CapacitorPlugins } from './plugins';
 import { CapacitorSecureStore } from './secureStore';
+import { CapacitorShareSheet } from './share';
 import { PreferencesSettings } from './settings';
 import { createCapacitorTransport, type CapacitorTransport } from './transport';
 
@@ -29,6 +30,7 @@ export {
 export { CapacitorOpener } from './opener';
 export { DOMIVO_HTTP_PLUGIN, type CapacitorPlugins, type DomivoHttpPlugin } from './plugins';
 export { CapacitorSecureStore } from './secureStore';
+export { CapacitorShareSheet } from './share';
 export { PreferencesSettings } from './settings';
 export { createCapacitorTransport, type CapacitorTransport } from './transport';
 
@@ -83,5 +85,6 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions)
     fileServer: new CapacitorFileServer(plugins.http),
     files: new CapacitorPrivateFiles(plugins.filesystem),
     audio: new CapacitorAudioPlayer(plugins.convertFileSrc),
+    share: new CapacitorShareSheet(plugins, win),
   };
 }

@@ -8,6 +8,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { DOMIVO_HTTP_PLUGIN, type CapacitorPlugins, type DomivoHttpPlugin } from './plugins';
@@ -25,6 +26,7 @@ export function nativePlugins(): CapacitorPlugins {
     keyboard: Keyboard,
     filesystem: Filesystem,
     dialog: Dialog,
+    share: Share,
     convertFileSrc: (path) => Capacitor.convertFileSrc(path),
   };
 }

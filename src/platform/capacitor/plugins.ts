@@ -8,6 +8,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 
@@ -91,6 +92,7 @@ export interface CapacitorPlugins {
   keyboard: Pick<KeyboardPlugin, 'hide'>;
   filesystem: Pick<FilesystemPlugin, 'writeFile' | 'deleteFile'>;
   dialog: Pick<DialogPlugin, 'alert'>;
+  share: Pick<SharePlugin, 'share' | 'canShare'>;
   /** A native file's address as the WebView can load it. */
   convertFileSrc(path: string): string;
 }

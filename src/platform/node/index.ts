@@ -11,6 +11,9 @@ import type {
   PageOpener,
   Platform,
   PrivateFiles,
+  SharedFile,
+  ShareOutcome,
+  ShareSheet,
 } from '../types';
 import { createNodeFileServer, type NodeFileServerOptions } from './fileServer';
 import { createSystemScheduler } from '../systemScheduler';
@@ -113,6 +116,27 @@ class TempFiles implements PrivateFiles {
   }
 }
 
+/**
+ * Has no share sheet: it records what it was handed (tests and the command line read it) and
+ * says it shared.
+ */
+export class RecordingShareSheet implements ShareSheet {
+  readonly texts: { title: string; text: string }[] = [];
+  readonly copied: string[] = [];
+  readonly files: { file: SharedFile; title: string }[] = [];
+  async shareText(title: string, text: string): Promise<ShareOutcome> {
+    this.texts.push({ title, text });
+    return 'shared';
+  }
+  async copyText(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+  async saveFile(file: SharedFile, title: string): Promise<ShareOutcome> {
+    this.files.push({ file, title });
+    return 'shared';
+  }
+}
+
 /** Has nothing to play through: every message ends at once. */
 class SilentAudioPlayer implements AudioPlayer {
   async play(_path: string): Promise<void> {}
@@ -125,6 +149,7 @@ export interface NodePlatform extends Platform {
   secureStore: NodeSecureStore;
   lifecycle: NodeLifecycle;
   opener: RecordingOpener;
+  share: RecordingShareSheet;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -155,5 +180,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     fileServer: options.fileServer === null ? null : createNodeFileServer(options.fileServer),
     files: new TempFiles(options.filesDir),
     audio: new SilentAudioPlayer(),
+    share: new RecordingShareSheet(),
   };
 }

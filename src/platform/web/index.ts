@@ -16,6 +16,7 @@ import {
   webStatusBar,
 } from './page';
 import { LocalStorageSettings } from './settings';
+import { WebShareSheet } from './share';
 import { WebSecureStore, type WebSecureStoreOptions } from './secureStore';
 
 export { DialogAlertPort, WebAlerts, type AlertPort } from './alerts';
@@ -24,6 +25,7 @@ export { BridgeFileServer, type BridgeFileServerOptions } from './fileServer';
 export { WebOpener, OVERLAY_ID, type InAppBrowserMode } from './opener';
 export { browserName, SPLASH_ELEMENT_ID, WebLifecycle } from './page';
 export { LocalStorageSettings, SETTINGS_PREFIX } from './settings';
+export { WebShareSheet } from './share';
 export { SECURE_DATABASE, SecureStoreError, WebSecureStore, type WebSecureStoreOptions } from './secureStore';
 
 export interface WebPlatformOptions {
@@ -78,6 +80,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     fileServer: null,
     files,
     audio: new WebAudioPlayer(files),
+    share: new WebShareSheet(win),
   };
 }
 

@@ -32,6 +32,7 @@ const FULL_LOAD_EVENTS: AppEventName[] = [
   AppEvent.paramWLAN24SSIDUpdated,
   AppEvent.paramWLAN24PassUpdated,
   AppEvent.paramWLAN24ChannelUpdated,
+  AppEvent.paramWLAN5ChannelUpdated,
   AppEvent.paramWLANGuestStatusUpdated,
   AppEvent.paramWLANGuestSSIDUpdated,
   AppEvent.paramWLANGuestPassUpdated,

@@ -250,6 +250,25 @@ describe('control API', () => {
     expect((await send(box, devices)).status).toBe(403);
   });
 
+  it('DeviceConfig Reboot answers, then takes every gateway port down and brings it back', async () => {
+    const answer = await new DigestClient(box, 'admin', 'casabox-1234').call({
+      path: '/upnp/control/deviceconfig',
+      service: 'DeviceConfig',
+      action: 'Reboot',
+      args: [],
+    });
+    expect(answer.status).toBe(200);
+    expect(box.control.received().at(-1)?.soap?.action).toBe('Reboot');
+    await vi.waitFor(async () => expect(await unreachable(box, deviceInfoUrl())).toBe(true), {
+      timeout: 2000,
+      interval: 50,
+    });
+    await vi.waitFor(async () => expect(await unreachable(box, deviceInfoUrl())).toBe(false), {
+      timeout: 4000,
+      interval: 100,
+    });
+  });
+
   it('offline takes the gateway off the network until it is switched back', async () => {
     expect((await control(box, 'POST', '/offline', { offline: true })).status).toBe(200);
     expect(await unreachable(box, deviceInfoUrl())).toBe(true);

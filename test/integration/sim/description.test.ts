@@ -110,7 +110,7 @@ describe('generated description', () => {
       );
       expect(scpd.actionList.action.length, scpdUrl).toBeGreaterThan(0);
       for (const action of scpd.actionList.action) {
-        for (const arg of action.argumentList.argument) {
+        for (const arg of action.argumentList?.argument ?? []) {
           expect(['in', 'out'], `${scpdUrl} ${action.name}`).toContain(arg.direction);
           expect(types.get(arg.relatedStateVariable), `${scpdUrl} ${action.name} ${arg.name}`).toMatch(
             /^(string|boolean|ui1|ui2|ui4|i4|uuid|dateTime)$/,

@@ -66,7 +66,7 @@ describe('catalogue invariants', () => {
 
   it('every declared action has a command entry and nothing else does', () => {
     expect([...actionIDToAction.keys()].sort()).toEqual([...actionIDs].sort());
-    expect(actionIDToAction.size).toBe(31);
+    expect(actionIDToAction.size).toBe(32);
   });
 
   it('every entry has five fields, a control path, an instance number and response = action + "Response"', () => {

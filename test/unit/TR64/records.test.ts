@@ -9,6 +9,7 @@ import {
   T_CALL_MISS,
   T_CALL_OUT,
   computeShouldTemperature,
+  keepKnownHosts,
   keepListedHosts,
   parseCallList,
   parseDeviceList,
@@ -65,6 +66,26 @@ describe('host-list file', () => {
     expect(listed.map((h) => [h.ip, h.WANAccess])).toEqual([
       ['192.168.178.21', 'denied'],
       ['192.168.178.11', 'granted'],
+    ]);
+  });
+
+  it('the known hosts are the ones not connected, with the address they last had', () => {
+    expect(keepKnownHosts(hosts).map((h) => [h.name, h.ip, h.active])).toEqual([
+      ['someones-HUAWEI', '192.168.178.32', '0'],
+    ]);
+  });
+
+  it('a known host is listed once, not at all while it is connected under another entry, never the gateway', () => {
+    const item = (mac: string, ip: string, active: string) =>
+      `<Item><MACAddress>${mac}</MACAddress><IPAddress>${ip}</IPAddress><Active>${active}</Active></Item>`;
+    const doc = parseXml(
+      `<List>${item('02:00:00:00:00:01', '192.168.178.40', '0')}${item('02:00:00:00:00:01', '192.168.178.41', '0')}` +
+        `${item('02:00:00:00:00:02', '192.168.178.42', '0')}${item('02:00:00:00:00:02', '192.168.178.43', '1')}` +
+        `${item('02:00:00:00:00:03', '192.168.178.1', '0')}${item('02:00:00:00:00:04', '', '0')}</List>`,
+    );
+    expect(keepKnownHosts(parseHostListFile(doc)).map((h) => [h.mac, h.ip])).toEqual([
+      ['02:00:00:00:00:01', '192.168.178.40'],
+      ['02:00:00:00:00:04', ''],
     ]);
   });
 });

@@ -619,11 +619,58 @@ const NAMES = [
   'FRITZ!Powerline 1260',
 ];
 
-const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
+// Texts of what the app offers beyond the catalogue: sharing the WiFi, the guest card, the
+// restart, every known device and what changed since the last look.
+const ADDED_KEYS = [
+  'wifiChannel24Band',
+  'wifiChannel5Band',
+  'wifiChannelAuto',
+  'wifiChannelFixed',
+  'diagnosticsRestart',
+  'restartTitle',
+  'restartConfirmText',
+  'restartConfirmButton',
+  'restartWaiting',
+  'restartBack',
+  'restartNotBack',
+  'restartFailedRefused',
+  'restartFailedUnreachable',
+  'restartFailedTimeout',
+  'restartLookAgain',
+  'restartClose',
+  'lanKnownDevices',
+  'lanNoKnownDevice',
+  'hostNew',
+  'hostOnline',
+  'hostOffline',
+  'hostNoIPv4',
+  'sinceTitle',
+  'sinceNewCalls',
+  'sinceNewMessages',
+  'sinceNewDevices',
+  'sinceChangedDevices',
+  'sinceNothing',
+  'wifiShare',
+  'wifiCopyPassword',
+  'wifiGuestCard',
+  'wifiShareText',
+  'wifiPasswordCopied',
+  'wifiShareCopied',
+  'wifiCopyFailed',
+  'wifiShareFailed',
+  'guestCardTitle',
+  'guestCardName',
+  'guestCardPassword',
+  'guestCardHint',
+  'guestCardFailed',
+];
+
+const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS, ...ADDED_KEYS];
 
 describe('translation tables', () => {
   it('the catalogue holds 330 distinct keys: 329 named ones and the guest first-setup title', () => {
-    expect(new Set(CATALOGUE).size).toBe(330);
+    expect(new Set([...SCREEN_KEYS, ...TERMS_KEYS]).size).toBe(330);
+    expect(new Set(CATALOGUE).size).toBe(330 + ADDED_KEYS.length);
   });
 
   it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys', (code) => {

@@ -226,6 +226,76 @@ describe('the checks after a load', () => {
   });
 });
 
+describe('the restart', () => {
+  // Looks every 100 ms: the Casabox is down for a second.
+  const QUICK = { pollMs: 100, goneWithinMs: 5000, backWithinMs: 15000 };
+  const reboots = () => servers.box.control.received().filter((r) => r.soap?.action === 'Reboot');
+
+  it('asks first, restarts the Casabox, waits for it and then shows what it has after the restart', async () => {
+    const before = logLine(3, 'WLAN-Gerät angemeldet (2,4 GHz), 72 Mbit/s, Laptop, IP 192.168.178.21.');
+    const { diag } = await loadedDiagnostic({ deviceLog: [before], internet: { status: 'Connected' } });
+    diag.returnTimes = QUICK;
+    servers.box.control.clearReceived();
+    diag.askRestart();
+    expect(diag.view).toMatchObject({ restart: 'confirm', restartDialogOpen: true });
+    expect(reboots()).toEqual([]);
+    diag.closeRestartDialog();
+    expect(diag.view).toMatchObject({ restart: 'idle', restartDialogOpen: false });
+    expect(reboots()).toEqual([]);
+
+    diag.askRestart();
+    const restarted = diag.confirmRestart();
+    // A second press while it runs sends nothing more.
+    void diag.confirmRestart();
+    await eventually(() => expect(diag.view.restart).toBe('waiting'));
+    const after = logLine(0, 'Das System wurde neu gestartet.');
+    servers.box.control.patchState({ deviceLog: [after, before] });
+    await restarted;
+    expect(diag.view).toMatchObject({ restart: 'back', restartDialogOpen: true, restartFailure: null });
+    expect(reboots().map((r) => r.status)).toEqual([200]);
+    expect(diag.view.logEntries).toEqual([after, before]);
+    // The gateway went away in between: some look found it gone.
+    expect(servers.box.control.received().some((r) => r.path === '/tr64desc.xml')).toBe(true);
+  });
+
+  it.each([
+    ['refuses', { refuse: ['Reboot'] }, 'refused'],
+    ['is offline', null, 'unreachable'],
+  ])(
+    'a Casabox that %s: the restart is reported as not done, and nothing waits',
+    async (_l, patch, failure) => {
+      const { diag } = await loadedDiagnostic({});
+      diag.returnTimes = QUICK;
+      if (patch) servers.box.control.patchState(patch);
+      else servers.box.control.addFault({ kind: 'offline' });
+      diag.askRestart();
+      await diag.confirmRestart();
+      expect(diag.view).toMatchObject({
+        restart: 'failed',
+        restartFailure: failure,
+        restartDialogOpen: true,
+      });
+      servers.box.control.patchState({ refuse: [] });
+    },
+  );
+
+  it('a Casabox that stays away is reported as not back; "look again" finds it once it is', async () => {
+    const { diag } = await loadedDiagnostic({});
+    diag.returnTimes = { ...QUICK, backWithinMs: 1500 };
+    diag.askRestart();
+    const restarted = diag.confirmRestart();
+    await eventually(() => expect(diag.view.restart).toBe('waiting'));
+    servers.box.control.setOffline(true);
+    // Closing the dialog does not stop the wait; its outcome opens it again.
+    diag.closeRestartDialog();
+    await restarted;
+    expect(diag.view).toMatchObject({ restart: 'notBack', restartDialogOpen: true });
+    servers.box.control.setOffline(false);
+    await diag.lookAgain();
+    expect(diag.view.restart).toBe('back');
+  });
+});
+
 describe('the repair', () => {
   it('has the Casabox download the export of its model from the file server, which stops 10 s later', async () => {
     const { diag, run, clock, j } = await loadedDiagnostic({

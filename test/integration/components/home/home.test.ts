@@ -3,6 +3,10 @@
 // gateway sequence directly (no portal login).
 import { isReactive, watch } from 'vue';
 import { createHomeController, type HomeCtrl } from '../../../../src/components/home/HomeCtrl';
+import {
+  createSmartHomeController,
+  type SmartHomeCtrl,
+} from '../../../../src/components/smarthome/SmartHomeCtrl';
 import { TEMP_MESSAGE_FILE } from '../../../../src/components/shared/messagePlayer';
 import { sharedSlotList } from '../../../../src/components/shared/sharedRecords';
 import { GUEST_FIRST_SETUP_DIALOG } from '../../../../src/components/shared/wifiSwitch';
@@ -36,6 +40,7 @@ import {
 } from '../../../../src/TR64/constants';
 import type { Call } from '../../../../src/TR64/objects';
 import {
+  handRun,
   handRunsClosedAfterEach,
   HeldAudio,
   loadedFromGateway,
@@ -420,4 +425,75 @@ describe('the message player', () => {
     expect(h.audio.played).toEqual([]);
     expect(h.run.state).toMatchObject({ audioPlayer: null, playingAMIndex: -1 });
   });
+});
+
+describe('since you last looked', () => {
+  /** Another run on the same phone, its load finished: the settings store is the earlier runs'. */
+  async function nextRun(
+    j: Journey,
+    withSmartHome = false,
+  ): Promise<{ home: HomeCtrl; smartHome: SmartHomeCtrl | null }> {
+    const { run, errors } = handRun(j);
+    onTestFinished(() => {
+      run.dispose();
+      expect(errors).toEqual([]);
+    });
+    const home = createHomeController(run);
+    const smartHome = withSmartHome ? createSmartHomeController(run) : null;
+    // The home screen shows only when nothing else is asked for.
+    run.state.pageLoaded = withSmartHome ? 'smarthome' : 'home';
+    await loadedFromGateway(run);
+    const cash = run.gateway.variableCash;
+    await eventually(() =>
+      expect([cash.slot(V_SH_COMPLETED), cash.slot(V_CALL_LIST_COMPLETED)]).toEqual([true, true]),
+    );
+    await ticks();
+    return { home, smartHome };
+  }
+
+  it.each(['home', 'smarthome'] as const)(
+    'tells once what came and what was switched at the Casabox between two runs, never the app’s own switching (on the %s screen)',
+    async (screen) => {
+      const first = await loadedHome();
+      // The first run has nothing to compare with: the panel stays away.
+      expect(first.home.view.since).toEqual({
+        newCalls: null,
+        newMessages: null,
+        newDevices: null,
+        changedDevices: null,
+      });
+      first.run.dispose();
+
+      const box = servers.box.control;
+      box.addCall({ remote: '01761234567', name: 'Anna' });
+      box.patchState({
+        hosts: [
+          ...box.state().hosts,
+          { mac: `02:00:00:00:00:${screen === 'home' ? '77' : '78'}`, ip: '192.168.178.77', name: 'new-tv' },
+        ],
+      });
+      const lamp = box.state().smartHome.find((d) => d.name === 'Stehlampe');
+      box.switchPlug(lamp?.ain ?? '', !lamp?.switchOn);
+
+      const second = await nextRun(first.j, screen === 'smarthome');
+      expect(second.home.view.since).toEqual({
+        newCalls: 1,
+        newMessages: 1,
+        newDevices: 1,
+        changedDevices: ['Stehlampe'],
+      });
+      // The customer switches it back from the app: that is not news for the next run.
+      const switcher = second.smartHome ?? second.home;
+      await switcher.toggleSwitch((switcher.view.shDevices ?? []).findIndex((d) => d.name === 'Stehlampe'));
+      await ticks();
+
+      const third = await nextRun(first.j);
+      expect(third.home.view.since).toEqual({
+        newCalls: 0,
+        newMessages: 0,
+        newDevices: 0,
+        changedDevices: [],
+      });
+    },
+  );
 });

@@ -30,7 +30,13 @@ import {
 import { STAT_NAME_LAN_DEVICE_NAME } from '../../../../src/core/UserDataManager';
 import { V_HOSTS_COMPLETE, V_HOSTS_LIST } from '../../../../src/TR64/constants';
 import type { ScenarioPatch } from '../../../../sim/scenario';
-import { handRunsClosedAfterEach, loadedFromGateway, sharedServers, ticks } from '../../../helpers/screenRun';
+import {
+  handRun,
+  handRunsClosedAfterEach,
+  loadedFromGateway,
+  sharedServers,
+  ticks,
+} from '../../../helpers/screenRun';
 import { eventually, soapActions, type Journey } from '../../core/journey';
 
 interface Net {
@@ -301,3 +307,84 @@ describe('the host edit dialog', () => {
     expect(n.run.state.lastEditedHostWANAccessBinary).toBe(true);
   });
 });
+
+describe('every device, and which are new', () => {
+  const KNOWN: ScenarioPatch['hosts'] = [
+    ...(HOSTS ?? []),
+    {
+      mac: '02:00:00:00:00:05',
+      ip: '192.168.178.25',
+      name: 'console',
+      interfaceType: '802.11',
+      active: false,
+    },
+    { mac: '02:00:00:00:00:06', ip: '', name: 'old-phone', interfaceType: '802.11', active: false },
+  ];
+
+  it('a host set inactive at the Casabox shows among the known ones, not connected, and can be blocked', async () => {
+    const n = await loaded({ patch: { hosts: KNOWN } });
+    const v = n.network.view;
+    expect(v.hosts?.map((h) => h.name)).not.toContain('console');
+    expect(v.knownHosts?.map((h) => [h.name, h.ip, h.active])).toEqual([
+      ['console', '192.168.178.25', '0'],
+      ['old-phone', '', '0'],
+    ]);
+    // Blocked before it comes back: the command goes for the address it had.
+    n.network.editHost(0, 'known');
+    await ticks();
+    expect(n.dialog.canChangeAccess).toBe(true);
+    n.dialog.changeWANAccessSwitch(false);
+    const { access } = n.dialog.save();
+    await ticks();
+    expect(n.network.view.knownHosts?.[0].WANAccess).toBe('denied');
+    await access;
+    expect(gatewayHost('02:00:00:00:00:05')?.wanDisallowed).toBe(true);
+    // The blocked count is about connected devices only.
+    expect(n.network.view.nbrBlockedDevices).toBe(1);
+  });
+
+  it('a known device without an IPv4 address cannot be blocked: the switch does not move, nothing is sent', async () => {
+    const n = await loaded({ patch: { hosts: KNOWN } });
+    n.network.editHost(1, 'known');
+    await ticks();
+    expect(n.run.state.lastEditedHostName).toBe('old-phone');
+    expect(n.dialog.canChangeAccess).toBe(false);
+    n.dialog.changeWANAccessSwitch(false);
+    expect(n.dialog.view.flagChangedWanAccess).toBe(false);
+    expect(n.dialog.save().access).toBeNull();
+    expect(servers.box.received.filter((r) => r.soap?.action === 'DisallowWANAccessByIP')).toEqual([]);
+  });
+
+  it('a host added at the Casabox between two runs is "new" in the next run only', async () => {
+    servers.box.control.patchState({ hosts: HOSTS });
+    const first = await loaded();
+    // The very first run has nothing to compare with.
+    expect(first.network.view.newHosts).toEqual([]);
+    const phone = first.j;
+    first.run.dispose();
+
+    servers.box.control.patchState({ hosts: KNOWN });
+    const second = runsOn(phone);
+    await loadedFromGateway(second.run);
+    await eventually(() => expect(second.network.view.knownHosts).not.toBeNull());
+    expect(second.network.view.newHosts).toEqual(['02:00:00:00:00:05', '02:00:00:00:00:06']);
+    expect(second.network.isNew({ mac: '02:00:00:00:00:05' })).toBe(true);
+    expect(second.network.isNew({ mac: 'A4:83:E7:12:34:56' })).toBe(false);
+    second.run.dispose();
+
+    const third = runsOn(phone);
+    await loadedFromGateway(third.run);
+    await eventually(() => expect(third.network.view.knownHosts).not.toBeNull());
+    expect(third.network.view.newHosts).toEqual([]);
+    third.run.dispose();
+  });
+});
+
+/** Another run on the same phone, whose settings store the earlier runs wrote. */
+function runsOn(phone: Journey): { run: AppRun; network: NetworkCtrl } {
+  const { run, errors } = handRun(phone);
+  const network = createNetworkController(run);
+  run.state.pageLoaded = 'network';
+  onTestFinished(() => expect(errors).toEqual([]));
+  return { run, network };
+}

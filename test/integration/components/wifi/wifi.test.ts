@@ -158,7 +158,12 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
 
   it('shows placeholders before loading, then the gateway networks with QR codes that read back', async () => {
     const special = { ssid: 'Tom;s "Net",a:b\\c', passphrase: 'p;w:x,"y"\\z12' };
-    const p = await loadedPhone(servers, { wifi: { band24: special, band5: special } } as ScenarioPatch);
+    const p = await loadedPhone(servers, {
+      wifi: {
+        band24: { ...special, autoChannel: false },
+        band5: { ...special, channel: 44, autoChannel: true },
+      },
+    } as ScenarioPatch);
     expect(p.initial).toMatchObject({
       isWifiOn: null,
       isGuestWifiOn: null,
@@ -167,6 +172,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
       wifiGuestSSID: '---',
       wifiGuestPass: '---',
       channel: '1',
+      channel5: null,
       wifiQRCode: null,
       guestWifiQRCode: null,
     });
@@ -178,6 +184,9 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
       wifiGuestSSID: GUEST_SSID,
       wifiGuestPass: GUEST_PASS,
       channel: '6',
+      autoChannel24: false,
+      channel5: '44',
+      autoChannel5: true,
     });
     const payload = 'WIFI:S:Tom\\;s \\"Net\\"\\,a\\:b\\\\c;T:WPA;P:p\\;w\\:x\\,\\"y\\"\\\\z12;;';
     expect(decodeQr(p.screen.view.wifiQRCode)).toBe(payload);
@@ -539,5 +548,6 @@ describe('the WiFi screen before and without everything', () => {
     const p = await loadedPhone(servers, { wifi: { band24: { enable: false }, band5: { enable: true } } });
     expect(p.j.run.gateway.variableCash.value('P_TR64_WLAN_2_4_STATUS')).toBe('0');
     expect(p.screen.view.isWifiOn).toBe(false);
+    expect(p.screen.view.channel5).toBeNull();
   });
 });

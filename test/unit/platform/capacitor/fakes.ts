@@ -112,6 +112,10 @@ export function fakePlugins(): FakePlugins {
       deleteFile: vi.fn().mockResolvedValue(undefined),
     },
     dialog: { alert: vi.fn().mockResolvedValue(undefined) },
+    share: {
+      share: vi.fn().mockResolvedValue({ activityType: undefined }),
+      canShare: vi.fn().mockResolvedValue({ value: true }),
+    },
     convertFileSrc: (path) => path.replace('file://', 'https://localhost/_capacitor_file_'),
   };
 }
