@@ -144,7 +144,8 @@ const switchingAll = (enable: '0' | '1') => [
   'GetInfo@3',
 ];
 
-describe('the WiFi screen and dialogs, on a 7530', () => {
+describe('the WiFi switch on a 7530', () => {
+  // A gateway of its own: the rows leave the bands as they set them.
   const servers = sharedServers({ gateway: { model: '7530' } });
 
   it.each([
@@ -155,6 +156,10 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     const p = await loadedPhone(servers, { wifi: { band24: { enable: band24 }, band5: { enable: band5 } } });
     expect(p.screen.view.isWifiOn).toBe(shown);
   });
+});
+
+describe('the WiFi screen and dialogs, on a 7530', () => {
+  const servers = sharedServers({ gateway: { model: '7530' } });
 
   it('shows placeholders before loading, then the gateway networks with QR codes that read back', async () => {
     const special = { ssid: 'Tom;s "Net",a:b\\c', passphrase: 'p;w:x,"y"\\z12' };
