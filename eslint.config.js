@@ -5,6 +5,39 @@ import globals from 'globals';
 
 const noUi = ['vue', '@ionic/*', '@capacitor/*', '*.vue', '**/components/**'];
 
+// The gateway model's write operations. Screens, dialogs and guides write through the command
+// path (src/services/GatewayCommands.ts), which keeps what the gateway confirmed.
+const MODEL_WRITES = [
+  'setWifiEnabled',
+  'setWifiSSID',
+  'setWifiPass',
+  'setWifiChannel',
+  'setUPnPEnabled',
+  'setSMBEnabled',
+  'setAMEnabled',
+  'setWANAccessForIP',
+  'setHostNameForMAC',
+  'addPortMapping',
+  'deletePortMapping',
+  'setPPPoE',
+  'setACSURL',
+  'setACSUsername',
+  'setACSPassword',
+  'setACSEnabled',
+  'setProvisioningCode',
+  'setLanguage',
+  'setConfigPass',
+  'downloadConfigAt',
+  'setSwitchOn',
+  'setSwitchOff',
+  '_setSwitch',
+  'setThermostatTemperature',
+  'set2FactAuthEnabled',
+  'executeAction',
+  'storeParameterValueInCash',
+  'storeParameterInCash',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -84,6 +117,18 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...noUi, '**/platform/node/**'] }] },
+  },
+  {
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.property.name=/^(${MODEL_WRITES.join('|')})$/]`,
+          message: 'Gateway writes go through the command path (run.commands), not the model.',
+        },
+      ],
+    },
   },
   // Capacitor only in its platform and the phone entry.
   {

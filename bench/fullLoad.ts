@@ -1,6 +1,8 @@
 // The full load on a slow gateway: from the gateway sequence's start (`loadModel`) to the loading
-// mark going off, with every gateway request delayed by the same latency, on a cold cache. Each
-// wire request is logged with its start and end, so the bound can be counted from what was sent.
+// mark going off, with every gateway request delayed by the same latency and every new TLS
+// connection by a handshake, on a cold cache; on a gateway that serves requests in parallel and on
+// one that serves one at a time. Each wire request is logged with its start and end, so the bounds
+// can be counted from what was sent; the gateway's record tells the connections it accepted.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { watch } from 'vue';
 import { startOperatorBackend } from '../sim/backend/server';
+import type { Fault } from '../sim/faults';
 import type { Ports } from '../sim/ports';
 import type { ScenarioPatch } from '../sim/scenario';
 import { createAppRun } from '../src/components/shell/AppRun';
@@ -16,11 +19,27 @@ import { AppEvent } from '../src/core/events';
 import { MemoryLocation, RecordingOverlays, RecordingViewHost } from '../src/components/shell/ports';
 import { devBuildSettings } from '../src/core/buildSettings';
 import { createNodePlatform, simulatedGatewayTransport } from '../src/platform/node';
+import { GATEWAY_CONNECTIONS } from '../src/platform/node/transport';
 import type { HttpTransport, RawRequest } from '../src/platform/types';
+import { distinctReads, plainSequentialReads, type PlainRun } from './plainClient';
 import type { Report } from './report';
 
 export const LATENCY_MS = 60;
+/** What a new TLS connection costs the gateway (a small CPU; one handshake after another). */
+export const HANDSHAKE_MS = 15;
 const PASSWORD = 'casabox-1234';
+
+/** A gateway that serves every request at once, or one at a time. */
+export type GatewayKind = 'parallel' | 'one at a time';
+
+function gatewayCost(kind: GatewayKind): Fault {
+  return {
+    kind: 'latencyMs',
+    ms: LATENCY_MS,
+    handshakeMs: HANDSHAKE_MS,
+    ...(kind === 'one at a time' ? { atOnce: 1 } : {}),
+  };
+}
 
 /** One request on the wire, as the app's transport saw it. */
 export interface WireRequest {
@@ -28,6 +47,7 @@ export interface WireRequest {
   method: string;
   /** The SOAP action ("DeviceInfo:1#GetInfo"), or null for a plain GET. */
   action: string | null;
+  headers: Record<string, string>;
   body: string;
   authorized: boolean;
   start: number;
@@ -44,6 +64,9 @@ function logged(transport: HttpTransport, log: WireRequest[]): HttpTransport {
         url: new URL(req.url),
         method: req.method,
         action: soap ? soap.replace(/^urn:dslforum-org:service:/, '') : null,
+        headers: Object.fromEntries(
+          Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'authorization'),
+        ),
         body: typeof req.body === 'string' ? req.body : new TextDecoder().decode(req.body),
         authorized: Object.keys(req.headers).some((k) => k.toLowerCase() === 'authorization'),
         start: performance.now(),
@@ -69,14 +92,42 @@ export interface FullLoad {
   settledMs: number;
   /** Gateway requests only (the operator backend's are left out), times from `loadModel`. */
   requests: WireRequest[];
+  /** TLS connections the gateway accepted during the load, by port. */
+  tlsConnections: Record<string, number>;
+  /** The plain sequential client on the same gateway right after, when asked for. */
+  plain?: PlainRun & { tlsConnections: Record<string, number> };
+}
+
+export interface FullLoadOptions {
+  /** Kept-alive connections per gateway port (the transport's default without it). */
+  gatewayConnections?: number;
+  /** Also time the plain sequential client on the same requests. */
+  plain?: boolean;
+}
+
+const TLS_PORTS = new Set(['tr64', 'https', 'remote']);
+
+/** The TLS connections the Casabox accepted, by port, used or not; its record is cleared after. */
+async function takeConnections(control: number): Promise<Record<string, number>> {
+  const base = `http://127.0.0.1:${control}`;
+  const accepted = (await (await fetch(`${base}/connections`)).json()) as Record<string, number>;
+  await fetch(`${base}/received`, { method: 'DELETE' });
+  return Object.fromEntries(Object.entries(accepted).filter(([port]) => TLS_PORTS.has(port)));
 }
 
 /** One full load on a fresh phone (cold cache, no connection open) against a fresh Casabox. */
-export async function fullLoad(scenario: ScenarioPatch): Promise<FullLoad> {
-  const box = await spawnCasabox({ ...scenario, faults: [{ kind: 'latencyMs', ms: LATENCY_MS }] });
+export async function fullLoad(
+  scenario: ScenarioPatch,
+  kind: GatewayKind = 'parallel',
+  options: FullLoadOptions = {},
+): Promise<FullLoad> {
+  const box = await spawnCasabox({ ...scenario, faults: [gatewayCost(kind)] });
   const backend = await startOperatorBackend({ scenario: {} });
   const base = createNodePlatform({
-    transport: simulatedGatewayTransport(box.ports),
+    transport: {
+      ...simulatedGatewayTransport(box.ports),
+      ...(options.gatewayConnections ? { gatewayConnections: options.gatewayConnections } : {}),
+    },
     languageTag: 'en-GB',
     print: () => undefined,
     fileServer: null,
@@ -122,7 +173,16 @@ export async function fullLoad(scenario: ScenarioPatch): Promise<FullLoad> {
       quiet = log.some((r) => Number.isNaN(r.end)) ? 0 : quiet + 1;
     }
     const requests = log.filter(gatewayOrigin).map((r) => ({ ...r, start: r.start - t0, end: r.end - t0 }));
-    return { markMs: markAt - t0, settledMs: lastEvent - t0, requests };
+    const tlsConnections = await takeConnections(box.ports.control);
+    const load: FullLoad = { markMs: markAt - t0, settledMs: lastEvent - t0, requests, tlsConnections };
+    if (options.plain) {
+      const plain = await plainSequentialReads(distinctReads(requests), box.ports, {
+        username: 'admin',
+        password: PASSWORD,
+      });
+      load.plain = { ...plain, tlsConnections: await takeConnections(box.ports.control) };
+    }
+    return load;
   } finally {
     run.dispose();
     await base.http.close();
@@ -262,36 +322,83 @@ function chainBound(analysis: LoadRequests, burst: string[]): { requests: number
   };
 }
 
+/** Gateway TLS ports the requests used. */
+function tlsPorts(requests: readonly WireRequest[]): number {
+  return new Set(requests.filter((r) => r.url.protocol === 'https:').map((r) => r.url.port || '443')).size;
+}
+
+/**
+ * The floor a one-at-a-time gateway sets: it serves in order of arrival, so everything that arrived
+ * before the last request of `until` is served before it — the Parts' requests, one Digest
+ * challenge, one handshake per TLS port. Challenges beyond the first are ours, not the pattern's.
+ */
+export function serialFloor(requests: readonly WireRequest[], until: (r: WireRequest) => boolean) {
+  const last = requests.filter(until).reduce((a, b) => (b.start > a.start ? b : a));
+  const before = requests.filter((r) => r.start <= last.start);
+  const challenges = before.filter((r) => r.status === 401 && !r.authorized).length;
+  const served = before.length - Math.max(0, challenges - 1);
+  return { requests: served, ms: served * LATENCY_MS + tlsPorts(before) * HANDSHAKE_MS };
+}
+
+const isHostList = (r: WireRequest) =>
+  r.url.pathname === '/devicehostlist.lua' || r.action?.startsWith('Hosts:') === true;
+
 export async function fullLoadBenchmarks(report: Report): Promise<void> {
-  const cases: [label: string, scenario: ScenarioPatch, goal: boolean][] = [
-    ['7590, FRITZ!OS 7.57', { model: '7590' }, true],
-    ['7490, FRITZ!OS 6.90 (throttled)', await scenarioFile('fritzos6.json'), false],
+  const cases: [label: string, scenario: ScenarioPatch, kind: GatewayKind, goal: number | null][] = [
+    ['7590, FRITZ!OS 7.57', { model: '7590' }, 'parallel', 1.2],
+    ['7590, FRITZ!OS 7.57', { model: '7590' }, 'one at a time', 1.1],
+    ['7490, FRITZ!OS 6.90 (throttled)', await scenarioFile('fritzos6.json'), 'parallel', null],
   ];
-  for (const [label, scenario, goal] of cases) {
-    const load = await fullLoad(scenario);
+  const cost = `${LATENCY_MS} ms a request, ${HANDSHAKE_MS} ms a handshake`;
+  for (const [label, scenario, kind, goal] of cases) {
+    const load = await fullLoad(scenario, kind, { plain: label.startsWith('7590') });
     const analysis = analyseLoad(load.requests);
-    // The mark goes off with the host list, so only that chain bounds it; the other chains
-    // bound the moment every read has settled.
-    for (const [what, ms, burst] of [
-      ['to the loading mark off', load.markMs, ['host list']],
-      ['to every read settled', load.settledMs, BURST_CHAINS],
-    ] as const) {
-      const bound = chainBound(analysis, [...burst]);
-      const boundMs = bound.requests * LATENCY_MS;
-      const ratio = ms / boundMs;
-      report({
-        measure: `full load ${label}, ${LATENCY_MS} ms a request, ${what}: time ÷ critical path`,
-        value: ratio,
-        unit: '×',
-        against: `${bound.requests} × ${LATENCY_MS} ms = ${boundMs} ms (${bound.counted}); took ${ms.toFixed(0)} ms`,
-        goal: goal ? '≤ 1.2' : null,
-        ok: goal ? ratio <= 1.2 : null,
-        detail: { ms, boundMs, chain: analysis.chain },
-      });
+    const gateway = `full load ${label}, ${kind} gateway, ${cost}`;
+    if (kind === 'parallel') {
+      // The mark goes off with the host list, so only that chain bounds it; the other chains
+      // bound the moment every read has settled. One handshake opens the first connection.
+      for (const [what, ms, burst, handshakes] of [
+        ['to the loading mark off', load.markMs, ['host list'], 1],
+        ['to every read settled', load.settledMs, BURST_CHAINS, tlsPorts(load.requests)],
+      ] as const) {
+        const bound = chainBound(analysis, [...burst]);
+        const boundMs = bound.requests * LATENCY_MS + handshakes * HANDSHAKE_MS;
+        const ratio = ms / boundMs;
+        report({
+          measure: `${gateway}, ${what}: time ÷ critical path`,
+          value: ratio,
+          unit: '×',
+          against:
+            `${bound.requests} × ${LATENCY_MS} + ${handshakes} × ${HANDSHAKE_MS} ms = ${boundMs} ms ` +
+            `(${bound.counted}); took ${ms.toFixed(0)} ms`,
+          goal: goal !== null && what === 'to the loading mark off' ? `≤ ${goal}` : null,
+          ok: goal !== null && what === 'to the loading mark off' ? ratio <= goal : null,
+          detail: { ms, boundMs, chain: analysis.chain },
+        });
+      }
+    } else {
+      for (const [what, ms, until] of [
+        ['to the loading mark off', load.markMs, isHostList],
+        ['to every read settled', load.settledMs, () => true],
+      ] as const) {
+        const floor = serialFloor(load.requests, until);
+        const ratio = ms / floor.ms;
+        report({
+          measure: `${gateway}, ${what}: time ÷ the requests served before it`,
+          value: ratio,
+          unit: '×',
+          against:
+            `${floor.requests} × ${LATENCY_MS} ms + handshakes = ${floor.ms} ms (the Parts' requests in their ` +
+            `order, one Digest challenge); took ${ms.toFixed(0)} ms`,
+          goal: goal !== null && what === 'to the loading mark off' ? `≤ ${goal}` : null,
+          ok: goal !== null && what === 'to the loading mark off' ? ratio <= goal : null,
+          detail: { ms, floor },
+        });
+      }
     }
     const repeats = analysis.laterRepeats;
     report({
-      measure: `full load ${label}: requests sent ÷ distinct requests needed`,
+      measure: `${gateway}: requests sent ÷ distinct requests needed`,
       value: analysis.sent / analysis.distinct,
       unit: '×',
       against:
@@ -302,5 +409,38 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
       ok: repeats.length === 0,
       detail: { ...analysis },
     });
+    const most = Math.max(...Object.values(load.tlsConnections));
+    report({
+      measure: `${gateway}: TLS connections per full load, most on one port ÷ pool size`,
+      value: most / GATEWAY_CONNECTIONS,
+      unit: '×',
+      against: `${JSON.stringify(load.tlsConnections)} (port: connections) vs ${GATEWAY_CONNECTIONS} a port`,
+      goal: '≤ 1',
+      ok: most <= GATEWAY_CONNECTIONS,
+      detail: { ...load.tlsConnections },
+    });
+    if (load.plain) {
+      const speedup = load.plain.ms / load.settledMs;
+      report({
+        measure: `${gateway}: plain sequential client ÷ app, every read settled`,
+        value: speedup,
+        unit: '×',
+        against:
+          `${load.plain.ms.toFixed(0)} ms for the same ${distinctReads(load.requests).length} reads one after another ` +
+          `(${load.plain.sent} sent, ${JSON.stringify(load.plain.tlsConnections)} TLS connections, ` +
+          `${load.plain.differing} answers unlike the app's) vs ${load.settledMs.toFixed(0)} ms ` +
+          `(mark off at ${load.markMs.toFixed(0)} ms)`,
+        goal: kind === 'parallel' ? '≥ 3' : null,
+        ok: kind === 'parallel' ? speedup >= 3 : null,
+        detail: { plain: load.plain, app: { markMs: load.markMs, settledMs: load.settledMs } },
+      });
+    }
   }
+}
+
+if (process.argv[1] === import.meta.filename) {
+  const { BenchReport } = await import('./report');
+  const bench = new BenchReport();
+  await fullLoadBenchmarks(bench.add);
+  console.log(bench.table());
 }

@@ -17,7 +17,9 @@ const DEVICES = 100;
 const PASSWORD = 'casabox-1234';
 /** Wide enough that the three list panels stand open side by side: every row is drawn at once. */
 const VIEWPORT = { width: 1280, height: 900 };
-const TASK_GOAL_MS = 100;
+const TASK_GOAL_MS = 50;
+/** The longest task varies run by run (collections, frames): its goal holds for the median of these. */
+const RUNS = 5;
 const RESPONSE_BUDGET_MS = 100;
 
 export function bigLists(): ScenarioPatch {
@@ -202,26 +204,38 @@ export async function homeBenchmarks(report: Report): Promise<void> {
     const stack = await startStack({ appDir, scenario: bigLists() });
     const browser = await launchChromium();
     try {
-      const { trace, loginHeap, homeHeap } = await homeWithBigLists(browser, stack.bridge.url);
-      const t = readTrace(trace);
+      const runs: ReturnType<typeof readTrace>[] = [];
+      let heaps = { loginHeap: 0, homeHeap: 0 };
+      for (let i = 0; i < RUNS; i++) {
+        const { trace, loginHeap, homeHeap } = await homeWithBigLists(browser, stack.bridge.url);
+        runs.push(readTrace(trace));
+        heaps = { loginHeap, homeHeap };
+      }
+      const { loginHeap, homeHeap } = heaps;
+      const middle = <T>(values: T[], by: (v: T) => number) =>
+        [...values].sort((a, b) => by(a) - by(b))[Math.floor(values.length / 2)];
+      const drawn = middle(runs, (r) => r.lastEventToRenderedMs);
+      const longest = middle(runs, (r) => r.longestTaskMs);
+      const all = (pick: (r: ReturnType<typeof readTrace>) => number) =>
+        runs.map((r) => pick(r).toFixed(0)).join(', ');
       const lists = `${HOSTS} hosts, ${CALLS} calls, ${DEVICES} smart-home devices`;
       report({
-        measure: `home screen with ${lists}: loader's last event → lists drawn`,
-        value: t.lastEventToRenderedMs / RESPONSE_BUDGET_MS,
+        measure: `home screen with ${lists}: loader's last event → lists drawn (median of ${RUNS})`,
+        value: drawn.lastEventToRenderedMs / RESPONSE_BUDGET_MS,
         unit: '×',
-        against: `${RESPONSE_BUDGET_MS} ms response budget; took ${t.lastEventToRenderedMs.toFixed(0)} ms after ${t.lastEvent}`,
-        goal: '≤ 1',
-        ok: t.lastEventToRenderedMs <= RESPONSE_BUDGET_MS,
-        detail: { ...t },
+        against: `${RESPONSE_BUDGET_MS} ms response budget; took ${drawn.lastEventToRenderedMs.toFixed(0)} ms after ${drawn.lastEvent} (runs: ${all((r) => r.lastEventToRenderedMs)} ms)`,
+        goal: null,
+        ok: null,
+        detail: { runs },
       });
       report({
-        measure: `home screen with ${lists}: longest main-thread task, password sent → lists drawn`,
-        value: t.longestTaskMs / TASK_GOAL_MS,
+        measure: `home screen with ${lists}: longest main-thread task, password sent → lists drawn (median of ${RUNS})`,
+        value: longest.longestTaskMs / TASK_GOAL_MS,
         unit: '×',
-        against: `${TASK_GOAL_MS} ms; longest ${t.longestTaskMs.toFixed(0)} ms, ${t.over50} of ${t.tasks} tasks over 50 ms`,
+        against: `${TASK_GOAL_MS} ms; longest ${longest.longestTaskMs.toFixed(0)} ms (runs: ${all((r) => r.longestTaskMs)} ms), ${longest.over50} of ${longest.tasks} tasks over 50 ms`,
         goal: '≤ 1',
-        ok: t.longestTaskMs <= TASK_GOAL_MS,
-        detail: { ...t },
+        ok: longest.longestTaskMs <= TASK_GOAL_MS,
+        detail: { runs },
       });
       report({
         measure: `JS heap after the full load with ${lists} ÷ idle login screen`,

@@ -97,9 +97,11 @@ async function main(): Promise<void> {
     port: args.port,
     secureLockScreen: args.secureLockScreen,
     // The simulated Casabox fetches from loopback; a real gateway needs the server on the LAN.
+    // Another program on 8080 is common on a developer's machine: then any free port will do.
     fileServer: {
       contentDir: ROOT,
       port: args.fileServerPort,
+      orAnyPort: true,
       host: args.gateway ? '0.0.0.0' : '127.0.0.1',
     },
   };

@@ -1,6 +1,7 @@
 // `npm run images`: draws the app's pictures from the shared parts below, writes each drawing to
 // images/svg/ (the source to review or touch up) and renders it to the PNG/JPG name the screens use.
-// No text is drawn and no system font is loaded, so the same sources give the same bytes anywhere.
+// No font is loaded (the few names on the pictures are drawn as strokes), so the same sources give
+// the same bytes anywhere.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -516,6 +517,90 @@ function flagPicture(flag: Flag, round: boolean): Picture {
 }
 
 // ── the pictures ──
+// ── words on the pictures: the port and socket names printed on the devices themselves, drawn as
+// strokes of our own so that no font is needed and the same source renders the same anywhere ──
+/** Each glyph on a 4 × 6 grid, y downwards; strokes separated by ";". */
+const GLYPHS: Readonly<Record<string, string>> = {
+  A: '0,6 0,2 2,0 4,2 4,6;0,3.6 4,3.6',
+  B: '0,0 0,6 3,6 4,5 4,4 3,3 0,3;0,0 3,0 4,1 4,2 3,3',
+  C: '4,0.6 3.2,0 1,0 0,1 0,5 1,6 3.2,6 4,5.4',
+  D: '0,0 0,6 2.4,6 4,4.4 4,1.6 2.4,0 0,0',
+  E: '4,0 0,0 0,6 4,6;0,3 3,3',
+  F: '4,0 0,0 0,6;0,3 3,3',
+  G: '4,1 3,0 1,0 0,1 0,5 1,6 3,6 4,5 4,3.2 2.2,3.2',
+  H: '0,0 0,6;4,0 4,6;0,3 4,3',
+  I: '1,0 3,0;2,0 2,6;1,6 3,6',
+  K: '0,0 0,6;4,0 0,3.6;1.4,2.6 4,6',
+  L: '0,0 0,6 4,6',
+  M: '0,6 0,0 2,3.4 4,0 4,6',
+  N: '0,6 0,0 4,6 4,0',
+  O: '1,0 3,0 4,1 4,5 3,6 1,6 0,5 0,1 1,0',
+  P: '0,6 0,0 3,0 4,1 4,2 3,3 0,3',
+  R: '0,6 0,0 3,0 4,1 4,2 3,3 0,3;2,3 4,6',
+  S: '4,1 3,0 1,0 0,1 0,2 1,3 3,3 4,4 4,5 3,6 1,6 0,5',
+  T: '0,0 4,0;2,0 2,6',
+  U: '0,0 0,5 1,6 3,6 4,5 4,0',
+  V: '0,0 2,6 4,0',
+  W: '0,0 1,6 2,3 3,6 4,0',
+  X: '0,0 4,6;4,0 0,6',
+  Y: '0,0 2,3 4,0;2,3 2,6',
+  Z: '0,0 4,0 0,6 4,6',
+  '0': '1,0 3,0 4,1 4,5 3,6 1,6 0,5 0,1 1,0;3.6,0.8 0.4,5.2',
+  '1': '0.8,1.2 2,0 2,6;0.8,6 3.2,6',
+  '2': '0,1 1,0 3,0 4,1 4,2 0,6 4,6',
+  '3': '0,1 1,0 3,0 4,1 4,2 3,3 1.6,3;3,3 4,4 4,5 3,6 1,6 0,5',
+  '4': '3,6 3,0 0,4 4,4',
+  '5': '4,0 0,0 0,3 3,3 4,4 4,5 3,6 0,6',
+  '6': '4,1 3,0 1,0 0,1 0,5 1,6 3,6 4,5 4,4 3,3 0,3',
+  '7': '0,0 4,0 1.6,6',
+  '8': '1,0 3,0 4,1 4,2 3,3 1,3 0,2 0,1 1,0;1,3 0,4 0,5 1,6 3,6 4,5 4,4 3,3',
+  '9': '4,3 1,3 0,2 0,1 1,0 3,0 4,1 4,5 3,6 1,6 0,5',
+  '/': '0,6 4,0',
+  '-': '1,3 3,3',
+};
+const ADVANCE = 5.6;
+
+/** Width of `text` at cap height `h`. */
+const wordWidth = (text: string, h: number) => ((text.length * ADVANCE - (ADVANCE - 4)) * h) / 6;
+
+/** `text` in capitals, centred on (x, y), cap height `h`. */
+function word(x: number, y: number, text: string, h = 12, colour = INK): string {
+  const s = h / 6;
+  const left = x - wordWidth(text, h) / 2;
+  const strokes = [...text.toUpperCase()].flatMap((ch, i) =>
+    (GLYPHS[ch] ?? '')
+      .split(';')
+      .filter((p) => p !== '')
+      .map((p) => {
+        const points = p
+          .split(' ')
+          .map((xy) => xy.split(',').map(Number))
+          .map(
+            ([gx, gy]) => `${(left + (i * ADVANCE + gx) * s).toFixed(2)} ${(y - h / 2 + gy * s).toFixed(2)}`,
+          );
+        return `<path d="M${points.join(' L')}"/>`;
+      }),
+  );
+  return `<g fill="none" stroke="${colour}" stroke-width="${(h / 7).toFixed(2)}" stroke-linecap="round" stroke-linejoin="round">${strokes.join('')}</g>`;
+}
+
+/**
+ * A name tag centred on (x, y): white with a coloured edge, and a leader to (toX, toY) when the
+ * thing it names is elsewhere.
+ */
+function tag(x: number, y: number, text: string, edge = GREEN, to?: [number, number], h = 11): string {
+  const w = wordWidth(text, h) + h * 1.4;
+  const ht = h * 2;
+  const leader = to
+    ? `<path d="M${x} ${y} L${to[0]} ${to[1]}" stroke="${edge}" stroke-width="2.5" stroke-linecap="round"/><circle cx="${to[0]}" cy="${to[1]}" r="3.5" fill="${edge}"/>`
+    : '';
+  return (
+    leader +
+    `<rect x="${(x - w / 2).toFixed(2)}" y="${y - ht / 2}" width="${w.toFixed(2)}" height="${ht}" rx="${h * 0.6}" fill="${WHITE}" stroke="${edge}" stroke-width="2.5"/>` +
+    word(x, y, text, h, INK)
+  );
+}
+
 const stage = (file: string, body: string, width = 640, height = 400): Picture => ({
   file,
   width,
@@ -673,12 +758,26 @@ function installGuidePictures(): Picture[] {
       `<rect x="40" y="34" width="112" height="124" rx="8" ${line()}/><rect x="168" y="34" width="112" height="124" rx="8" ${line()}/>` +
         `<circle cx="96" cy="64" r="14" fill="${GREEN}"/><path d="M96 56 v16" stroke="${WHITE}" stroke-width="4" stroke-linecap="round"/>` +
         `<circle cx="224" cy="64" r="14" fill="${GREEN}"/><path d="M218 58 q6 -6 12 0 q2 4 -12 14 h12" fill="none" stroke="${WHITE}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>` +
-        at(96, 122, 1, wallSocket(0, 0, 0.55, 'rj45')) +
-        at(224, 122, 1, wallSocket(0, 0, 0.55, 'rj11')),
+        at(96, 116, 1, wallSocket(0, 0, 0.55, 'rj45')) +
+        at(224, 116, 1, wallSocket(0, 0, 0.55, 'rj11')) +
+        word(96, 145, 'WAN/LAN 1', 9) +
+        word(224, 145, 'DSL', 9),
     ),
   );
+  // The port the cable goes into, as printed on each model, and where its name tag sits.
+  const lanPort = (m: Model) => (m === '7583' ? 'WAN' : 'LAN 1');
+  const dslPort = (m: Model) => (m === '7490' ? 'DSL/TEL' : 'DSL');
+  // The lights the guide asks about: three on the 7530 and 7583, four on the 7490.
+  const litLights = (m: Model) => (m === '7490' ? 4 : 3);
+  const lightRow: Record<string, [number, number, number, number]> = {
+    '7530': [108, 136, 13, 0],
+    '7583': [160, 54, 0, 14],
+    '7490': [96, 140, 14, 0],
+  };
   for (const m of models) {
     const g = gateway(m, 9);
+    const portTag = (text: string, edge: string) =>
+      tag(Math.min(g.ports[0] + 60, 270), 26, text, edge, [g.ports[0], g.ports[1]]);
     out.push(
       stage(
         `${G}/new-${m}.png`,
@@ -706,35 +805,60 @@ function installGuidePictures(): Picture[] {
     out.push(
       stage(
         `${G}/wan-cable-${m}.png`,
-        g.body + cable(g.ports[0], g.ports[1], 300, 60, YELLOW) + ring(g.ports[0], g.ports[1], 10),
+        g.body +
+          cable(g.ports[0], g.ports[1], 300, 60, YELLOW) +
+          ring(g.ports[0], g.ports[1], 10) +
+          portTag(lanPort(m), YELLOW),
       ),
     );
     out.push(
       stage(
         `${G}/dsl-cable-${m}.png`,
-        g.body + cable(g.ports[0], g.ports[1], 300, 60, CABLE_GREY) + ring(g.ports[0], g.ports[1], 10),
+        g.body +
+          cable(g.ports[0], g.ports[1], 300, 60, CABLE_GREY) +
+          ring(g.ports[0], g.ports[1], 10) +
+          portTag(dslPort(m), CABLE_GREY),
       ),
     );
     out.push(
       stage(
         `${G}/mains-${m}.png`,
-        `<g transform="translate(-30 0)">${g.body}</g>` + mainsAdapter(276, 130, 0.9),
+        `<g transform="translate(-30 0)">${g.body}</g>` +
+          mainsAdapter(276, 130, 0.9) +
+          tag(270, 28, 'POWER', INK, [276, 112]),
       ),
     );
     out.push(
       stage(
         `${G}/lights-${m}.png`,
-        gateway(m, 9).body + sparkle(70, 60) + sparkle(250, 50, 0.7) + question(280, 150, 14),
+        gateway(m, litLights(m)).body +
+          sparkle(70, 60) +
+          sparkle(250, 50, 0.7) +
+          question(280, 150, 14) +
+          Array.from({ length: litLights(m) }, (_, i) => {
+            const [x, y, dx, dy] = lightRow[m];
+            // Each light that must be on, numbered beside it.
+            return dy === 0
+              ? word(x + i * dx, y - 11, String(i + 1), 7, GREEN)
+              : word(x - 12, y + i * dy, String(i + 1), 7, GREEN);
+          }).join(''),
       ),
     );
   }
+  // What is printed on, or called, each of the six: the fibre boxes by their number.
+  const socketName = (name: string) =>
+    name === 'rj45' ? 'RJ45' : name === 'modem' ? 'MODEM' : `ONT ${name.slice(3)}`;
   ONT_NAMES.forEach((name, i) => {
     const socket = name === 'rj45' ? wallSocket(160, 100, 1.4, 'rj45') : ont(160, 106, i === 4 ? 4 : i % 4);
-    out.push(stage(`${G}/socket-${name}.png`, socket));
+    const portY = name === 'rj45' ? 108 : 126;
+    out.push(stage(`${G}/socket-${name}.png`, socket + tag(160, 24, socketName(name), INK)));
     out.push(
       stage(
         `${G}/socket-${name}-cable.png`,
-        socket + cable(160, name === 'rj45' ? 108 : 126, 290, 90, YELLOW),
+        socket +
+          tag(160, 24, socketName(name), INK) +
+          cable(160, portY, 290, 90, YELLOW) +
+          tag(270, 150, 'LAN', YELLOW, [160, portY]),
       ),
     );
   });
@@ -743,22 +867,28 @@ function installGuidePictures(): Picture[] {
       `${G}/socket-splitter.png`,
       `<rect x="110" y="50" width="100" height="110" rx="10" ${line(PALE)}/>` +
         wallSocket(160, 96, 0.9, 'rj11') +
-        `<path d="M160 50 V20" stroke="${INK}" stroke-width="5" stroke-linecap="round"/>`,
+        `<path d="M160 50 V20" stroke="${INK}" stroke-width="5" stroke-linecap="round"/>` +
+        tag(250, 40, 'SPLITTER', INK, [210, 70]),
     ),
   );
-  out.push(stage(`${G}/socket-phone.png`, wallSocket(160, 100, 1.4, 'rj11')));
+  out.push(stage(`${G}/socket-phone.png`, wallSocket(160, 100, 1.4, 'rj11') + tag(160, 30, 'TEL', INK)));
   out.push(
     stage(
       `${G}/socket-splitter-cable.png`,
       `<rect x="110" y="50" width="100" height="110" rx="10" ${line(PALE)}/>` +
         wallSocket(160, 96, 0.9, 'rj11') +
-        cable(160, 100, 290, 80, CABLE_GREY),
+        cable(160, 100, 290, 80, CABLE_GREY) +
+        tag(60, 40, 'SPLITTER', INK, [110, 70]) +
+        tag(270, 150, 'DSL', CABLE_GREY, [160, 100]),
     ),
   );
   out.push(
     stage(
       `${G}/socket-phone-cable.png`,
-      wallSocket(160, 100, 1.4, 'rj11') + cable(160, 104, 290, 80, CABLE_GREY),
+      wallSocket(160, 100, 1.4, 'rj11') +
+        cable(160, 104, 290, 80, CABLE_GREY) +
+        tag(160, 30, 'TEL', INK) +
+        tag(270, 150, 'DSL', CABLE_GREY, [160, 104]),
     ),
   );
   out.push(
@@ -767,7 +897,9 @@ function installGuidePictures(): Picture[] {
       cable(40, 100, 150, 100, CABLE_GREY, 0) +
         `<rect x="150" y="86" width="40" height="28" rx="5" ${line(MID)}/>` +
         arrow(196, 100, 236, 100) +
-        `<rect x="240" y="84" width="44" height="32" rx="4" ${line(PALE)}/><path d="M252 94 h20 v12 h-20 z" fill="${INK}"/>`,
+        `<rect x="240" y="84" width="44" height="32" rx="4" ${line(PALE)}/><path d="M252 94 h20 v12 h-20 z" fill="${INK}"/>` +
+        tag(170, 44, 'RJ11', CABLE_GREY, [170, 86]) +
+        tag(262, 44, 'RJ45', INK, [262, 84]),
     ),
   );
   out.push(stage(`${G}/wait-15-minutes.png`, clock(160, 100, 62)));
@@ -830,20 +962,25 @@ function tvGuidePictures(): Picture[] {
       `${T}/connect-gateway.png`,
       at(-40, 0, 0.75, gateway('casabox').body) +
         cable(170, 90, 230, 150, YELLOW, 10) +
-        decoder(260, 150, 0.8),
+        decoder(260, 150, 0.8) +
+        tag(200, 30, 'LAN', YELLOW, [170, 90]),
     ),
     stage(
       `${T}/connect-structured.png`,
       wallSocket(70, 100, 1) +
         `<path d="M70 130 V176" stroke="${MID}" stroke-width="6" stroke-dasharray="6 6"/>` +
         wallSocket(200, 100, 1) +
-        cable(200, 104, 280, 150, YELLOW, 10),
+        cable(200, 104, 280, 150, YELLOW, 10) +
+        tag(70, 40, 'RJ45', INK, [70, 70]) +
+        tag(200, 40, 'RJ45', INK, [200, 70]),
     ),
     stage(
       `${T}/connect-powerline-new.png`,
       plc(80, 110) +
         `<path d="M110 110 H210" stroke="${GREEN}" stroke-width="4" stroke-dasharray="8 8"/>` +
-        plc(240, 110),
+        plc(240, 110) +
+        word(80, 176, '1', 10) +
+        word(240, 176, '2', 10),
     ),
     stage(
       `${T}/connect-powerline-more.png`,
@@ -854,9 +991,15 @@ function tvGuidePictures(): Picture[] {
     ),
     stage(
       `${T}/cable-gateway-lan.png`,
-      gateway('casabox').body + cable(238, 100, 300, 60, YELLOW) + ring(238, 100, 10),
+      gateway('casabox').body +
+        cable(238, 100, 300, 60, YELLOW) +
+        ring(238, 100, 10) +
+        tag(250, 26, 'LAN', YELLOW, [238, 100]),
     ),
-    stage(`${T}/wall-socket.png`, wallSocket(120, 96, 1.3) + cable(120, 100, 280, 130, YELLOW)),
+    stage(
+      `${T}/wall-socket.png`,
+      wallSocket(120, 96, 1.3) + cable(120, 100, 280, 130, YELLOW) + tag(120, 30, 'RJ45', INK),
+    ),
     stage(
       `${T}/powerline-first.png`,
       wallSocket(120, 96, 1.5, 'mains') + plc(120, 100) + cable(128, 120, 280, 90, YELLOW),
@@ -879,13 +1022,31 @@ function tvGuidePictures(): Picture[] {
     stage(`${T}/powerline-cable.png`, powerline(110, 100, 1.1) + cable(110, 130, 280, 100, YELLOW)),
     stage(
       `${T}/decoder-lan.png`,
-      decoder(170, 130, 1.5) + cable(220, 130, 300, 70, YELLOW) + ring(226, 130, 10),
+      decoder(170, 130, 1.5) +
+        cable(220, 130, 300, 70, YELLOW) +
+        ring(226, 130, 10) +
+        tag(200, 60, 'LAN', YELLOW, [226, 130]),
     ),
-    stage(`${T}/decoder-hdmi.png`, decoder(130, 140, 1.3) + hdmi(190, 140, 300, 80) + ring(190, 140, 10)),
-    stage(`${T}/tv-hdmi.png`, tv(130, 150, 0.9) + hdmi(200, 100, 300, 150) + ring(200, 100, 10)),
+    stage(
+      `${T}/decoder-hdmi.png`,
+      decoder(130, 140, 1.3) +
+        hdmi(190, 140, 300, 80) +
+        ring(190, 140, 10) +
+        tag(170, 70, 'HDMI', INK, [190, 140]),
+    ),
+    stage(
+      `${T}/tv-hdmi.png`,
+      tv(130, 150, 0.9) +
+        hdmi(200, 100, 300, 150) +
+        ring(200, 100, 10) +
+        tag(260, 40, 'HDMI', INK, [200, 100]),
+    ),
     stage(
       `${T}/decoder-mains.png`,
-      decoder(110, 140, 1.1) + mainsAdapter(230, 130, 0.8) + wallSocket(290, 140, 0.6, 'mains'),
+      decoder(110, 140, 1.1) +
+        mainsAdapter(230, 130, 0.8) +
+        wallSocket(290, 140, 0.6, 'mains') +
+        tag(110, 60, 'POWER', INK, [150, 138]),
     ),
     stage(
       `${T}/tv-source.png`,
@@ -953,7 +1114,10 @@ function meshGuidePictures(): Picture[] {
     ),
     stage(
       `${M}/pod-cabled.png`,
-      at(-60, 10, 0.7, gateway('casabox').body) + cable(160, 120, 230, 140, YELLOW, 10) + pod(264, 130, 0.9),
+      at(-60, 10, 0.7, gateway('casabox').body) +
+        cable(160, 120, 230, 140, YELLOW, 10) +
+        pod(264, 130, 0.9) +
+        tag(170, 40, 'LAN', YELLOW, [160, 120]),
     ),
     stage(
       `${M}/pods-wifi.png`,
@@ -998,7 +1162,13 @@ function meshGuidePictures(): Picture[] {
       (() => {
         const g = gateway('7530', 9);
         const [kx, ky] = g.keys[0];
-        return g.body + ring(kx, ky) + finger(kx, ky + 4, 0.8) + wifiOff(70, 40, 0.8);
+        return (
+          g.body +
+          ring(kx, ky) +
+          finger(kx, ky + 4, 0.8) +
+          wifiOff(70, 40, 0.8) +
+          tag(250, 40, 'WLAN', GREEN, [kx, ky - 12])
+        );
       })(),
     ),
     stage(
@@ -1018,7 +1188,10 @@ function meshGuidePictures(): Picture[] {
     ),
     stage(
       `${M}/powerline-546-wifi-button.png`,
-      powerline(140, 110, 1.3, true, true) + ring(140, 154, 12) + finger(140, 158, 0.7),
+      powerline(140, 110, 1.3, true, true) +
+        ring(140, 154, 12) +
+        finger(140, 158, 0.7) +
+        tag(250, 60, 'WLAN', GREEN, [152, 150]),
     ),
     stage(
       `${M}/powerline-1260-follows.png`,

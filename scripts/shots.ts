@@ -1,12 +1,12 @@
-// `npm run shots -- --out DIR [--scenario FILE]`: builds the app, runs it on the simulators and
-// writes PNGs of the screens and dialogs, in the phone's viewport and in all four languages, into
-// DIR.
+// `npm run shots -- --out DIR [--scenario FILE] [--language CODE]`: builds the app, runs it on the
+// simulators and writes PNGs of the screens and dialogs, in the phone's viewport (the home screen
+// wide as well), in the four languages side by side or one, into DIR.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadScenarioFile, type ScenarioPatch } from '../sim/scenario';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, newPhonePage } from './lib/chromium';
+import { launchChromium, newPhonePage, PHONE_VIEWPORT } from './lib/chromium';
 import { buildApp, startStack, type Stack } from './lib/stack';
 
 const LANGUAGES = ['en', 'de', 'fr', 'lu'] as const;
@@ -71,13 +71,14 @@ async function journey(browser: Browser, stack: Stack, out: string, language: st
     await page.locator('[data-lower-tab="home"]').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await shoot(page, out, `${language}-5-home`);
+    // The wide picture first, while home is the screen shown.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(500);
+    await shoot(page, out, `${language}-6-home-wide`);
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.waitForTimeout(300);
     await screens(page, out, language);
     await sinceLastLook(page, stack, out, language);
-    if (language === 'en') {
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await page.waitForTimeout(500);
-      await shoot(page, out, `${language}-6-home-wide`);
-    }
   } finally {
     await context.close();
   }
@@ -93,6 +94,7 @@ async function screens(page: Page, out: string, language: string): Promise<void>
     await page.locator(`[data-screen-name="${tab}"]`).waitFor();
     await settle();
     await shoot(page, out, `${language}-${7 + n}-${tab}`);
+    await dialogOf(page, out, `${language}-${7 + n}-${tab}`, tab);
     await beyondTheScreen(page, out, `${language}-${7 + n}`, tab);
   }
   for (const [guide, overlay, n] of [
@@ -106,6 +108,30 @@ async function screens(page: Page, out: string, language: string): Promise<void>
   await page.locator('[data-screen-name="settings"]').waitFor();
   await settle();
   await shoot(page, out, `${language}-14-settings`);
+  await page.locator('[data-settings="language"]').click();
+  const selector = page.locator('ion-modal[data-dialog="languagesselector"]');
+  await selector.locator('[data-language-close]').waitFor();
+  await settle();
+  await shoot(page, out, `${language}-15-languages`);
+  await selector.locator('[data-language-close]').click();
+  await selector.waitFor({ state: 'hidden' });
+}
+
+/** The dialog a screen's first row opens (a host's, a thermostat's), taken and cancelled. */
+async function dialogOf(page: Page, out: string, prefix: string, tab: string): Promise<void> {
+  const opener = { network: '[data-edit-host]', smarthome: '[data-thermostat]' }[tab];
+  const dialog = { network: 'host-modal', smarthome: 'temperature' }[tab];
+  if (opener === undefined || dialog === undefined) return;
+  const first = page.locator(`[data-screen-name="${tab}"] ${opener}`).first();
+  if ((await first.count()) === 0) return;
+  await first.click();
+  const modal = page.locator(`ion-modal[data-dialog="${dialog}"]`);
+  const cancel = modal.locator('[data-host-cancel], [data-cancel]').first();
+  await cancel.waitFor();
+  await page.waitForTimeout(500);
+  await shoot(page, out, `${prefix}-dialog`);
+  await cancel.click();
+  await modal.waitFor({ state: 'hidden' });
 }
 
 /**
@@ -124,7 +150,7 @@ async function sinceLastLook(page: Page, stack: Stack, out: string, language: st
   await page.locator('[data-screen-name="home"] [data-since="devices"]').waitFor({ timeout: 20000 });
   await since.scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
-  await shoot(page, out, `${language}-15-since`);
+  await shoot(page, out, `${language}-16-since`);
 }
 
 /**
@@ -584,14 +610,26 @@ async function main(): Promise<void> {
   const appDir = await mkdtemp(path.join(tmpdir(), 'domivo-shots-'));
   try {
     await buildApp(appDir);
-    const stack = await startStack({ appDir, scenario });
     const browser = await launchChromium();
     try {
-      for (const language of languages) await journey(browser, stack, out, language);
-      for (const language of languages) await installRoads(browser, appDir, out, language);
+      // The languages side by side, each on simulators of its own: one road's changes to the
+      // gateway never meet another's.
+      const road = async (language: string) => {
+        const stack = await startStack({ appDir, scenario });
+        try {
+          await journey(browser, stack, out, language);
+        } finally {
+          await stack.close();
+        }
+        await installRoads(browser, appDir, out, language);
+      };
+      const results = await Promise.allSettled(languages.map(road));
+      const failed = results.flatMap((r, i) =>
+        r.status === 'rejected' ? [`${languages[i]}: ${String(r.reason)}`] : [],
+      );
+      if (failed.length > 0) throw new Error(failed.join('; '));
     } finally {
       await browser.close();
-      await stack.close();
     }
   } finally {
     await rm(appDir, { recursive: true, force: true });

@@ -112,6 +112,17 @@ async function controlScenario(backendUrl, patch) {
   return res.json();
 }
 
+/** The simulated Casabox's first user, the one the app's credentials dialog asks for. */
+async function casaboxLogin(controlPort) {
+  try {
+    const res = await fetch(`http://127.0.0.1:${controlPort}/state`);
+    const users = res.ok ? (await res.json()).users : [];
+    return users?.[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
 try {
   let gatewayArgs;
   let casabox = null;
@@ -169,17 +180,18 @@ try {
   });
 
   const account = scenario.accounts[0];
+  const gatewayUser = casabox ? await casaboxLogin(casabox.control) : null;
+  const line = (label, text) => console.log(`  ${label.padEnd(30)}${text}`);
   console.log('');
   console.log(`Domivo is running: open ${bridge.url}`);
+  if (account) line('1. operator portal login', `${account.username} / ${account.password}`);
+  if (gatewayUser) line('2. Casabox (gateway) login', `${gatewayUser.name} / ${gatewayUser.password}`);
   if (casabox) {
-    console.log(
-      `  simulated Casabox   fritz.box on 127.0.0.1, control API http://127.0.0.1:${casabox.control}/state`,
-    );
-  } else console.log(`  gateway             ${args.gateway}`);
-  console.log(
-    `  simulated operator  ${backend.url}${account ? ` (account ${account.username} / ${account.password})` : ''}`,
-  );
-  console.log(`  portal redirect     ${bridge.redirectUri}`);
+    line('simulated Casabox', 'answers as fritz.box on 127.0.0.1');
+    line('  its control API', `http://127.0.0.1:${casabox.control}/state (see sim/README.md)`);
+  } else line('gateway', args.gateway);
+  line('simulated operator backend', backend.url);
+  line('  portal redirect to the app', bridge.redirectUri);
   console.log('Ctrl-C stops everything.\n');
 } catch (error) {
   console.error(`npm start: ${error.message}`);

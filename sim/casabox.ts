@@ -67,6 +67,7 @@ export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabo
   const faults = new FaultBook();
   initialFaults.forEach((f) => faults.add(f));
   const received: ReceivedRequest[] = [];
+  const accepted: Partial<Record<PortName, number>> = {};
   const now = options.now ?? Date.now;
   const sessions = new SessionStore(() => state.sidLifetimeSec, now);
   const digest = new DigestGuard(() => state.nonceLifetimeSec, now);
@@ -79,7 +80,7 @@ export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabo
   const gateway = new Gateway(state, ports, sessions, digest, faults, dropConnections);
   const tr64 = tr64Handler({ gateway, descFile: options.descFile });
   const web = webHandler(login, gateway);
-  const control = makeControl(gateway, faults, received, dropConnections);
+  const control = makeControl(gateway, faults, received, dropConnections, accepted);
   const handlers: Record<PortName, Handler> = {
     tr64,
     tr64Http: tr64,
@@ -97,7 +98,7 @@ export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabo
         port: asked[name],
         tls: secure.has(name) ? certificate : undefined,
         handler: handlers[name],
-        gateway: name === 'control' ? undefined : { faults, received },
+        gateway: name === 'control' ? undefined : { faults, received, accepted },
       });
       listeners.push(listener);
       ports[name] = listener.port;

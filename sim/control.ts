@@ -5,6 +5,7 @@ import { checkFault, type Fault, type FaultBook } from './faults';
 import type { ConfigImport, Gateway } from './gateway';
 import { errorPage, type Reply } from './http/reply';
 import type { Handler } from './http/server';
+import type { PortName } from './ports';
 import type { ReceivedRequest } from './received';
 import {
   checkCall,
@@ -26,6 +27,8 @@ export interface CasaboxControl {
   faults(): Fault[];
   /** What the gateway ports received, in order of arrival. */
   received(): ReceivedRequest[];
+  /** Connections each gateway port accepted, those never used included; cleared with the record. */
+  connections(): Partial<Record<PortName, number>>;
   clearReceived(): void;
   /** A short press of a button on the gateway (push-button login, second factor). */
   pressButton(): void;
@@ -67,6 +70,7 @@ export function makeControl(
   faults: FaultBook,
   received: ReceivedRequest[],
   onOffline: () => void,
+  accepted: Partial<Record<PortName, number>>,
 ): CasaboxControl {
   const { state } = gateway;
   return {
@@ -80,8 +84,10 @@ export function makeControl(
     clearFaults: () => faults.clear(),
     faults: () => faults.list(),
     received: () => received,
+    connections: () => ({ ...accepted }),
     clearReceived: () => {
       received.length = 0;
+      for (const port of Object.keys(accepted) as PortName[]) delete accepted[port];
     },
     pressButton: () => gateway.pressButton(),
     addCall: (call = {}) => {
@@ -138,6 +144,7 @@ export function controlHandler(control: CasaboxControl): Handler {
     'POST /faults': (body) => (control.addFault(body as Fault | Fault[]), control.faults()),
     'DELETE /faults': () => (control.clearFaults(), control.faults()),
     'GET /received': () => control.received(),
+    'GET /connections': () => control.connections(),
     'DELETE /received': () => (control.clearReceived(), []),
     'POST /press-button': () => (control.pressButton(), {}),
     'POST /calls': (body) => control.addCall((body ?? {}) as Partial<CallEntry>),

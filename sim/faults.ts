@@ -33,6 +33,13 @@ export interface Fault {
   kind: FaultKind;
   /** Delay in milliseconds, for `latencyMs`. */
   ms?: number;
+  /**
+   * For `latencyMs`: what each new TLS connection costs the gateway, in milliseconds. Its one CPU
+   * does one handshake at a time, so handshakes wait for each other.
+   */
+  handshakeMs?: number;
+  /** For `latencyMs`: the most requests the gateway serves at once; the rest wait their turn. */
+  atOnce?: number;
   /** The answer body of a `body` fault, sent with status 200 as text/xml. */
   body?: string;
   /** The size of a `huge` answer; default `HUGE_DEFAULT_BYTES`. */
@@ -69,6 +76,8 @@ export const HUGE_DEFAULT_BYTES = 50 * 1000 * 1000;
 
 export interface FaultEffect {
   delayMs: number;
+  /** The most requests served at once while this one is; Infinity without a limit. */
+  atOnce: number;
   outcome: FaultOutcome | undefined;
   /** The body to send for the outcome `body`. */
   body?: string;
@@ -81,6 +90,20 @@ interface ActiveFault {
   remaining: number;
 }
 
+const FAULT_FIELDS = [
+  'kind',
+  'ms',
+  'handshakeMs',
+  'atOnce',
+  'body',
+  'bytes',
+  'path',
+  'action',
+  'bodyIncludes',
+  'port',
+  'count',
+];
+
 /** Checks a fault from a scenario file or the control API; throws with a readable message. */
 export function checkFault(value: unknown): Fault {
   if (typeof value !== 'object' || value === null) throw new Error('a fault must be an object');
@@ -89,10 +112,9 @@ export function checkFault(value: unknown): Fault {
     throw new Error(`unknown fault kind ${JSON.stringify(fault.kind)}; known: ${FAULT_KINDS.join(', ')}`);
   }
   for (const key of Object.keys(fault)) {
-    if (!['kind', 'ms', 'body', 'bytes', 'path', 'action', 'bodyIncludes', 'port', 'count'].includes(key))
-      throw new Error(`unknown fault field ${key}`);
+    if (!FAULT_FIELDS.includes(key)) throw new Error(`unknown fault field ${key}`);
   }
-  for (const key of ['ms', 'count', 'bytes'] as const) {
+  for (const key of ['ms', 'count', 'bytes', 'handshakeMs', 'atOnce'] as const) {
     const n = fault[key];
     if (n !== undefined && (typeof n !== 'number' || !Number.isInteger(n) || n < 0)) {
       throw new Error(`fault field ${key} must be a whole number >= 0`);
@@ -106,12 +128,19 @@ export function checkFault(value: unknown): Fault {
     throw new Error(`unknown port ${JSON.stringify(fault.port)}; known: ${PORT_NAMES.join(', ')}`);
   }
   if (fault.kind === 'latencyMs' && fault.ms === undefined) throw new Error('a latencyMs fault needs ms');
+  if ((fault.handshakeMs !== undefined || fault.atOnce !== undefined) && fault.kind !== 'latencyMs')
+    throw new Error('handshakeMs and atOnce belong to a latencyMs fault');
+  if (fault.atOnce === 0) throw new Error('fault field atOnce must be at least 1');
   if (fault.kind === 'body' && fault.body === undefined) throw new Error('a body fault needs body');
   return fault as unknown as Fault;
 }
 
 export class FaultBook {
   private active: ActiveFault[] = [];
+  /** The handshake the gateway's CPU does last; the next one starts after it. */
+  private lastHandshake: Promise<void> = Promise.resolve();
+  private serving = 0;
+  private readonly waiting: { atOnce: number; go: () => void }[] = [];
   /** Why the gateway is down ("offline", "reboot"); up when empty. */
   private readonly down = new Set<string>();
 
@@ -152,11 +181,46 @@ export class FaultBook {
   }
 
   /**
+   * Waits while the gateway does the handshakes before this one and then this one, as the
+   * latency faults on `port` price it. Completes at once without such a cost.
+   */
+  handshake(port: PortName): Promise<void> {
+    const ms = this.active
+      .filter((a) => a.fault.kind === 'latencyMs' && (a.fault.port ?? port) === port)
+      .reduce((sum, a) => sum + (a.fault.handshakeMs ?? 0), 0);
+    if (ms === 0) return Promise.resolve();
+    const done = this.lastHandshake.then(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    this.lastHandshake = done;
+    return done;
+  }
+
+  /**
+   * Waits for a place among the requests being served (at most `atOnce` at once, in order of
+   * arrival); completes with the function that gives the place back.
+   */
+  async serve(atOnce: number): Promise<() => void> {
+    // A place handed on is counted by the one giving it back, so no newcomer slips in between.
+    if (this.serving < atOnce && this.waiting.length === 0) this.serving++;
+    else await new Promise<void>((go) => this.waiting.push({ atOnce, go }));
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.serving--;
+      while (this.waiting.length > 0 && this.serving < this.waiting[0].atOnce) {
+        this.serving++;
+        this.waiting.shift()!.go();
+      }
+    };
+  }
+
+  /**
    * The effect on one request: the sum of the matching latencies and the first matching outcome.
    * Every fault that takes part spends one use.
    */
   take(target: FaultTarget): FaultEffect {
     let delayMs = 0;
+    let atOnce = Infinity;
     let outcome: FaultOutcome | undefined;
     let body: string | undefined;
     let bytes: number | undefined;
@@ -165,6 +229,7 @@ export class FaultBook {
       if (fault.kind === 'offline' || !matches(fault, target)) continue;
       if (fault.kind === 'latencyMs') {
         delayMs += fault.ms ?? 0;
+        atOnce = Math.min(atOnce, fault.atOnce ?? Infinity);
       } else if (outcome === undefined) {
         outcome = fault.kind === 'failFirst' ? 'http500' : fault.kind;
         body = fault.body;
@@ -174,7 +239,7 @@ export class FaultBook {
       }
       this.spend(entry);
     }
-    return { delayMs, outcome, body, bytes };
+    return { delayMs, atOnce, outcome, body, bytes };
   }
 
   private spend(entry: ActiveFault): void {

@@ -23,6 +23,8 @@ export interface ReceivedRequest {
   soap?: ReceivedSoap;
   /** The gateway user the request was authenticated as ("" in a password-only setup). */
   user?: string;
+  /** Which connection of its port carried it, numbered from 1 in order of first use. */
+  connection: number;
   /** The HTTP status sent; 0 while unanswered and for requests never answered (time-out, reset). */
   status: number;
 }

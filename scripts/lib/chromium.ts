@@ -61,13 +61,16 @@ export function launchChromiumProfile(userDataDir: string): Promise<BrowserConte
 }
 
 /** A fresh profile with the phone's viewport and touch. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhonePage(
+  browser: Browser,
+  options: { locale?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { ...PHONE_VIEWPORT },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-GB',
+    locale: options.locale ?? 'en-GB',
   });
   return { context, page: await context.newPage() };
 }

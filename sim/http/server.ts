@@ -8,7 +8,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { Socket } from 'node:net';
+import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import { HUGE_DEFAULT_BYTES, type FaultBook } from '../faults';
 import type { PortName } from '../ports';
 import type { ReceivedRequest } from '../received';
@@ -38,7 +38,7 @@ export interface ListenerOptions {
   tls?: Certificate;
   handler: Handler;
   /** Gateway ports are recorded and subject to faults; the control port is neither. */
-  gateway?: { faults: FaultBook; received: ReceivedRequest[] };
+  gateway?: { faults: FaultBook; received: ReceivedRequest[]; accepted: Partial<Record<PortName, number>> };
 }
 
 export interface Listener {
@@ -141,6 +141,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function listen(options: ListenerOptions): Promise<Listener> {
   const { name, gateway } = options;
 
+  // Each connection by its number, so the record shows which requests shared one.
+  const connections = new WeakMap<object, number>();
+  let opened = 0;
+  const connectionOf = (socket: object) => {
+    let n = connections.get(socket);
+    if (n === undefined) connections.set(socket, (n = ++opened));
+    return n;
+  };
+
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
     if (gateway?.faults.isOffline()) return req.socket.destroy();
     const body = await readBody(req);
@@ -156,6 +165,7 @@ export function listen(options: ListenerOptions): Promise<Listener> {
       headers: flatHeaders(req.headers),
       body,
       status: 0,
+      connection: connectionOf(req.socket),
     };
     if (gateway) {
       gateway.received.push(record);
@@ -170,6 +180,10 @@ export function listen(options: ListenerOptions): Promise<Listener> {
       action: actionNameOf(record.headers.soapaction),
       body,
     });
+    // A gateway that serves a few requests at once: the place is held until the answer is out.
+    const leave = effect && effect.atOnce < Infinity ? await gateway!.faults.serve(effect.atOnce) : null;
+    // The response closes when it is sent and when its connection is lost before that.
+    if (leave) res.once('close', leave);
     if (effect?.delayMs) await sleep(effect.delayMs);
     switch (effect?.outcome) {
       case 'timeout':
@@ -219,25 +233,45 @@ export function listen(options: ListenerOptions): Promise<Listener> {
   const server: Server = options.tls
     ? createHttpsServer({ key: options.tls.keyPem, cert: options.tls.certPem }, handle)
     : createHttpServer(handle);
-  if (gateway) {
+  // On a TLS gateway port connections come through a plain front, which holds each one while the
+  // gateway's CPU is busy with the handshakes before it. The server behind it never listens, so it
+  // does not track them: the front does.
+  const accepted = new Set<Socket>();
+  let front: TcpServer | Server = server;
+  if (gateway && options.tls) {
+    front = createTcpServer({ pauseOnConnect: true }, (socket) => {
+      if (gateway.faults.takeOffline(name)) return socket.destroy();
+      gateway.accepted[name] = (gateway.accepted[name] ?? 0) + 1;
+      accepted.add(socket);
+      socket.once('close', () => accepted.delete(socket));
+      void gateway.faults.handshake(name).then(() => {
+        if (!socket.destroyed) server.emit('connection', socket);
+      });
+    });
+  } else if (gateway) {
     server.on('connection', (socket: Socket) => {
       if (gateway.faults.takeOffline(name)) socket.destroy();
+      else gateway.accepted[name] = (gateway.accepted[name] ?? 0) + 1;
     });
   }
+  const dropConnections = () => {
+    for (const socket of accepted) socket.destroy();
+    server.closeAllConnections();
+  };
 
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', reject);
-      const address = server.address();
+    front.once('error', reject);
+    front.listen(options.port, '127.0.0.1', () => {
+      front.off('error', reject);
+      const address = front.address();
       resolve({
         name,
         port: typeof address === 'object' && address ? address.port : options.port,
-        dropConnections: () => server.closeAllConnections(),
+        dropConnections,
         close: () =>
           new Promise<void>((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
+            front.close(() => done());
+            dropConnections();
           }),
       });
     });

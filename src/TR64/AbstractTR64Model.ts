@@ -3,7 +3,7 @@
 import type { HttpAnswer, RequestFields, XmlDocument } from '../http/types';
 import { actionIDToAction, parseCatalogueEntry, type CatalogueTables } from './constants';
 import type { GatewayRun } from './context';
-import { GatewayError } from './errors';
+import { GatewayError, soapFaultOf } from './errors';
 import { soapActionHeader, soapEnvelope, type SoapArguments } from './soap';
 
 const EMPTY_TABLES: CatalogueTables = {
@@ -73,17 +73,25 @@ export abstract class AbstractTR64Model {
     return this.run.variableCash.value<T>(parameterID);
   }
 
-  /** Sends a command. Success is a 2xx XML answer; the content is not examined, the cache not touched. */
+  /**
+   * Sends a command. Success is a 2xx XML answer; the content is not examined, the cache not
+   * touched. A SOAP fault fails with a COMMAND_REFUSED `GatewayError` carrying its UPnP code;
+   * every other failure is the `HttpError` of the last attempt.
+   */
   async executeAction(actionID: string, options?: SoapArguments | null): Promise<XmlDocument> {
     const url = this._buildQueryURLForActionID(actionID);
-    const answer = await this.sendAjaxRequest({
-      url,
-      body: this._buildQuerySOAPMsgForActionID(actionID, options),
-      headers: { SOAPAction: this._buildQuerySOAPActionForActionID(actionID) },
-      username: this.CONNECTION_USER,
-      password: this.CONNECTION_PASS,
-    });
-    return answer.xml as XmlDocument;
+    try {
+      const answer = await this.sendAjaxRequest({
+        url,
+        body: this._buildQuerySOAPMsgForActionID(actionID, options),
+        headers: { SOAPAction: this._buildQuerySOAPActionForActionID(actionID) },
+        username: this.CONNECTION_USER,
+        password: this.CONNECTION_PASS,
+      });
+      return answer.xml as XmlDocument;
+    } catch (e) {
+      throw soapFaultOf(e, parseCatalogueEntry(this.actionEntry(actionID)).action) ?? e;
+    }
   }
 
   /** The catalogue entry of the action that serves `parameterID`, or undefined when none does. */

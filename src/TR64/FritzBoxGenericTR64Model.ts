@@ -74,7 +74,7 @@ import {
   ZERO_SID,
 } from './constants';
 import { nowInSeconds, sleep, type GatewayRun } from './context';
-import { GatewayError } from './errors';
+import { commandRefused, GatewayError } from './errors';
 import { sessionResponse } from './sessionResponse';
 import { MAX_ANSWER_BYTES } from '../platform/types';
 import type { SoapArguments } from './soap';
@@ -424,6 +424,8 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
     if (!addresses.map((a) => a.toLowerCase()).includes(host)) {
       throw new GatewayError('FOREIGN_HOST', `the call-list address names ${host}, not the gateway`);
     }
+    // The gateway by its address: its Digest challenge is the one already in hand.
+    this.run.http.shareChallenges(host, gateway);
   }
 
   /** Where the recording of a call can be fetched; makes sure a SID is at hand, sends nothing else. */
@@ -646,14 +648,21 @@ export class FritzBoxGenericTR64Model extends AbstractTR64Model {
     );
   }
 
-  /** The web service answers commands with a short text ("1", "0"), not XML: any 2xx is success. */
+  /**
+   * The web service answers commands with a short text ("1", "0", the value set), not XML. A 2xx
+   * is success except "inval": the device is not present and nothing was switched.
+   */
   private async homeAutomationCommand(query: string): Promise<void> {
     await this._updateSessionIDIfNeeded();
-    await this.sendAjaxRequest({
+    const answer = await this.sendAjaxRequest({
       url: `${this.homeAutomationURL()}?${query}&sid=${encodeURIComponent(this.sid())}`,
       method: 'GET',
       expect: 'text',
     });
+    if (answer.text.trim() === 'inval') {
+      const command = /switchcmd=([^&]*)/.exec(query)?.[1] ?? 'the command';
+      throw commandRefused({ action: command, description: 'inval' });
+    }
   }
 
   /** The gateway's web interface on its remote-access port, where SID requests go. */

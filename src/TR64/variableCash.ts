@@ -27,6 +27,12 @@ export class VariableCash {
     this.entries.set(id, { val, lastupdate });
   }
 
+  /** Keeps the value but makes it stale, so the next read asks the gateway. */
+  markStale(id: string): void {
+    const e = this.entries.get(id);
+    if (e !== undefined) e.lastupdate = Number.NEGATIVE_INFINITY;
+  }
+
   /** Makes the parameter absent until it is stored again. */
   invalidate(id: string): void {
     this.entries.delete(id);
@@ -44,6 +50,16 @@ export class VariableCash {
   value<T = unknown>(id: string): T | null {
     const e = this.entries.get(id);
     return e === undefined ? null : (e.val as T);
+  }
+
+  /** The parameter entries as they stand, for `restoreMissing`. */
+  snapshot(): ReadonlyMap<string, CacheEntry> {
+    return new Map(this.entries);
+  }
+
+  /** Puts back every entry of `before` that is absent now; entries stored since stay. */
+  restoreMissing(before: ReadonlyMap<string, CacheEntry>): void {
+    for (const [id, entry] of before) if (!this.entries.has(id)) this.entries.set(id, entry);
   }
 
   slot<T>(id: string): T | undefined {

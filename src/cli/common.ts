@@ -1,6 +1,6 @@
 // What every `domivo` command shares: exit codes, failures, the command context, login.
 import { isHttpError } from '../http/types';
-import { isGatewayError } from '../TR64/errors';
+import { isGatewayError, soapFaultOf, upnpErrorName } from '../TR64/errors';
 import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
 import { TR64ModelLoader } from '../TR64/TR64ModelLoader';
 import { pinRefusalMessage } from '../platform/node';
@@ -30,6 +30,7 @@ export const EXIT = {
   TIMEOUT: 5,
   UNKNOWN_PARAMETER: 6,
   CERTIFICATE_CHANGED: 7,
+  ACTION_REFUSED: 8,
 } as const;
 
 export class CliFailure extends Error {
@@ -46,6 +47,9 @@ export function explain(e: unknown, what: string): CliFailure {
   if (e instanceof CliFailure) return e;
   if (isGatewayError(e) && e.code === 'UNKNOWN_PARAMETER')
     return new CliFailure(EXIT.UNKNOWN_PARAMETER, e.message);
+  // The gateway took the login but not the command: no credentials problem.
+  if (isGatewayError(e) && e.code === 'COMMAND_REFUSED')
+    return new CliFailure(EXIT.ACTION_REFUSED, `${what}: ${e.message}`);
   if (isHttpError(e)) {
     if (e.code === 'TIMEOUT')
       return new CliFailure(EXIT.TIMEOUT, `${what}: the gateway did not answer in time`);
@@ -58,13 +62,13 @@ export function explain(e: unknown, what: string): CliFailure {
     if (e.code === 'NETWORK' || e.code === 'TLS') {
       return new CliFailure(EXIT.NO_GATEWAY, `${what}: no gateway reachable (${e.code.toLowerCase()})`);
     }
-    // A SOAP fault names its UPnP error: 402 for arguments the action does not take, 713 for an
-    // index past the end.
-    const upnp =
-      /<errorCode>\s*(\d+)\s*<\/errorCode>(?:[\s\S]*?<errorDescription>([^<]*)<\/errorDescription>)?/.exec(
-        e.body ?? '',
-      );
-    const fault = upnp ? `, UPnP ${upnp[1]}${upnp[2] ? ` ${upnp[2].trim()}` : ''}` : '';
+    // A SOAP fault of a read names its UPnP error: 402 for arguments the action does not take,
+    // 713 for an index past the end.
+    const refusal = soapFaultOf(e, what)?.refusal;
+    const fault =
+      refusal?.upnpCode === undefined
+        ? ''
+        : `, UPnP ${refusal.upnpCode} ${refusal.description || upnpErrorName(refusal.upnpCode)}`;
     return new CliFailure(
       EXIT.FAILED,
       `${what}: ${e.code.toLowerCase()}${e.status ? ` (HTTP ${e.status}${fault})` : ''}`,

@@ -30,6 +30,11 @@ export const SSID_ALLOWED_CHARS = PRINTABLE_ASCII;
 export const WIFI_PASS_ALLOWED_CHARS = PRINTABLE_ASCII;
 export const HAG_PASS_ALLOWED_CHARS = PRINTABLE_ASCII;
 
+// The longest values the gateway takes; a longer one it refuses, so the forms say so first.
+export const SSID_MAX_LENGTH = 32;
+export const WIFI_PASS_MAX_LENGTH = 63;
+export const HAG_PASS_MAX_LENGTH = 32;
+
 /**
  * The characters of `value` that are not in `allowed`, each once, in order of first appearance.
  * Works on code points, so a character outside the basic plane is reported whole.

@@ -8,14 +8,16 @@ import {
   parseDigestChallenge,
   type DigestChallenge,
 } from './digest';
+import type { LongXmlParser } from './offThreadXml';
 import { HttpError, type HttpAnswer, type RequestFields } from './types';
 import { checkXml, parseXml } from './xml';
 
 export const DEFAULT_TIMEOUT_MS = 20000;
 
 /**
- * A longer XML answer (a long call or host list) is checked and read in two tasks, so the page
- * can answer a tap or draw a frame between them instead of waiting for both.
+ * A longer XML answer (a long call or host list) is read by the long-answer parser when there is
+ * one (a worker, on the web and phone builds); else it is checked and read in two tasks, so the
+ * page can answer a tap or draw a frame between them instead of waiting for both.
  */
 export const SPLIT_PARSE_CHARS = 64 * 1024;
 
@@ -41,22 +43,25 @@ export interface HttpClientOptions {
    * first draws a fresh challenge: two round trips each; the benchmarks compare the two.
    */
   reuseChallenges?: boolean;
+  /** Reads XML answers over `SPLIT_PARSE_CHARS` off the caller's thread; fails like `parseXml`. */
+  parseLongXml?: LongXmlParser;
 }
 
 const decoder = new TextDecoder('utf-8');
 
-function originOf(url: URL): string {
-  return `${url.protocol}//${url.host}`;
-}
+const bareHost = (host: string) => host.replace(/^\[|\]$/g, '').toLowerCase();
 
 export class HttpClient {
   /** Requests put on the wire, handshakes included. */
   requestsSent = 0;
   private active = 0;
   private readonly challenges = new Map<string, KnownChallenge>();
+  /** Host → the host whose server it reaches (an address of the gateway → its name). */
+  private readonly sameServer = new Map<string, string>();
   private readonly now: () => number;
   private readonly cnonce: () => string;
   private readonly reuseChallenges: boolean;
+  private readonly parseLongXml: LongXmlParser | undefined;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -65,6 +70,27 @@ export class HttpClient {
     this.now = options.now ?? Date.now;
     this.cnonce = options.cnonce ?? newCnonce;
     this.reuseChallenges = options.reuseChallenges ?? true;
+    this.parseLongXml = options.parseLongXml;
+  }
+
+  /**
+   * Requests to `alias` reach the same server as requests to `host` (the gateway by its address
+   * and by its name): they share its Digest challenges.
+   */
+  shareChallenges(alias: string, host: string): void {
+    const a = bareHost(alias);
+    const h = bareHost(host);
+    if (a !== h) this.sameServer.set(a, this.sameServer.get(h) ?? h);
+  }
+
+  /**
+   * Whose challenges a request to `url` uses: its host's, on every port (a gateway hands out
+   * list addresses on other ports than its control URLs'; a nonce it does not know there is
+   * answered with a fresh challenge, as a stale one is).
+   */
+  private challengeScope(url: URL): string {
+    const host = bareHost(url.hostname);
+    return this.sameServer.get(host) ?? host;
   }
 
   /** Forgets every known challenge, so the next authenticated request draws a fresh one. */
@@ -114,7 +140,7 @@ export class HttpClient {
     const username = fields.username ?? '';
     const password = fields.password ?? '';
     const deadline = this.now() + (fields.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-    const origin = originOf(url);
+    const origin = this.challengeScope(url);
     const uri = url.pathname + url.search;
 
     const headers: Record<string, string> = {};
@@ -168,7 +194,7 @@ export class HttpClient {
     }
 
     if (response.status < 200 || response.status > 299) throw statusError('HTTP_STATUS', response);
-    return decode(response, fields.expect ?? 'xml');
+    return decode(response, fields.expect ?? 'xml', this.parseLongXml);
   }
 
   private async roundTrip(
@@ -215,6 +241,7 @@ function statusError(code: 'HTTP_STATUS' | 'AUTH_REFUSED', response: RawResponse
 async function decode(
   response: RawResponse,
   expect: NonNullable<RequestFields['expect']>,
+  parseLongXml: LongXmlParser | undefined,
 ): Promise<HttpAnswer> {
   const text = decoder.decode(response.body);
   const answer: HttpAnswer = {
@@ -224,7 +251,9 @@ async function decode(
     text,
   };
   try {
-    if (expect === 'xml' && text.length > SPLIT_PARSE_CHARS) {
+    if (expect === 'xml' && text.length > SPLIT_PARSE_CHARS && parseLongXml) {
+      answer.xml = await parseLongXml(text);
+    } else if (expect === 'xml' && text.length > SPLIT_PARSE_CHARS) {
       checkXml(text);
       await nextTask();
       answer.xml = parseXml(text, true);

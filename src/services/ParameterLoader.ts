@@ -63,9 +63,43 @@ export interface ParameterLoaderHost {
 
 const TAM_ARGUMENTS: SoapArguments = [['NewIndex', '0']];
 
+/** The values of the burst that a fresh load asks again (the VoIP numbers' ID depends on the model). */
+const BURST_PARAMETERS = [
+  P_TR64_WLAN_2_4_STATUS,
+  P_TR64_WLAN_5_STATUS,
+  P_TR64_WLAN_2_4_SSID,
+  P_TR64_WLAN_2_4_PASS,
+  P_TR64_WLAN_2_4_CHANNEL,
+  P_TR64_WLAN_GUEST_STATUS,
+  P_TR64_WLAN_GUEST_SSID,
+  P_TR64_WLAN_GUEST_PASS,
+  P_TR64_INTERNET_STATUS,
+  X_AVM_LANGUAGE,
+  X_AVM_LANGUAGELIST,
+  P_TR64_MANUFACTURER,
+  P_TR64_SERIALNUMBER,
+  X_AVM_DECT_HANDSET_LIST,
+  X_AVM_IP_PHONES,
+  P_TR64_DHCP_ENABLED,
+  X_AVM_TAM_STATUS,
+  P_TR64_ANNEX_TYPE,
+  P_TR64_DEVICE_LOG,
+] as const;
+
+/** The three lists the screens show; each is read whole from the gateway, never from the cache. */
+export type GatewayList = 'calls' | 'hosts' | 'smarthome';
+
+export interface LoadOptions {
+  /** Every value asked of the gateway again, none taken from the cache (a pull, a resume). */
+  fresh?: boolean;
+}
+
 const noop = (): void => undefined;
 
 export class ParameterLoader {
+  /** When each list was last read, in milliseconds of the run's clock; absent until read. */
+  readonly listReadAt = new Map<GatewayList, number>();
+
   constructor(private readonly host: ParameterLoaderHost) {
     host.state.publicity = null;
     host.sessionStarted.attach(() => this.loadParameters());
@@ -112,12 +146,79 @@ export class ParameterLoader {
    * The full load. Completes when the backend chain and the gateway burst have both settled;
    * never fails (every failed read is skipped).
    */
-  loadParameters(): Promise<void> {
+  loadParameters(options: LoadOptions = {}): Promise<void> {
     const { state } = this.host;
     state.showLoaderInMenu = true;
     state.guestPasswordUpdated = false;
     const proxy = this.host.ensureBackendProxy();
+    if (options.fresh === true) this.ageLoadedValues();
     return Promise.all([this.backendChain(proxy), this.gatewayChain()]).then(noop);
+  }
+
+  /**
+   * Makes every value of the full load stale but keeps it: each read then asks the gateway, while
+   * the screens and the host list's firmware check still find the value they had until it comes.
+   * The model name stays as it is: only detection can read it.
+   */
+  private ageLoadedValues(): void {
+    const cash = this.host.gateway.variableCash;
+    const ids = [
+      P_TR64_GATEWAY_MODEL,
+      P_TR64_GATEWAY_FIRMWARE,
+      ...BURST_PARAMETERS,
+      this.host.gateway.voipNumbersParameter,
+    ];
+    for (const id of ids) cash.markStale(id);
+  }
+
+  /** Reads one list again and announces it as the full load does. Completes once settled; never fails. */
+  reloadList(list: GatewayList): Promise<void> {
+    return this.listRead(list, this.host.model());
+  }
+
+  /** `endsLoad`: the full load's loading mark goes off with this list (the host list). */
+  private listRead(
+    list: GatewayList,
+    model: FritzBoxGenericTR64Model | null,
+    endsLoad = false,
+  ): Promise<void> {
+    const settled = () => {
+      if (endsLoad) this.host.state.showLoaderInMenu = false;
+    };
+    const read = () => {
+      this.listReadAt.set(list, this.host.gateway.scheduler.now());
+    };
+    // Every read is shown to what keeps the changes since the last run; it compares only the first.
+    const { lastLook } = this.host;
+    const cash = this.host.gateway.variableCash;
+    switch (list) {
+      case 'calls':
+        return this.withModel((m) => m.getCalls(), model).then(
+          (calls) => {
+            read();
+            lastLook?.seeCalls(calls);
+            this.send(AppEvent.parameterUpdated);
+          },
+          () => this.send(AppEvent.paramCallsUpdated),
+        );
+      case 'smarthome':
+        return this.withModel((m) => m.getAllSmarthomeDevices(), model).then(() => {
+          read();
+          const devices = cash.value<SeenDevice[]>(P_SMARTHOME_DEVICES);
+          if (Array.isArray(devices)) lastLook?.seeDevices(devices);
+          this.send(AppEvent.paramSmartHomeUpdated);
+        }, noop);
+      case 'hosts':
+        return this.withModel((m) => m.getHosts(), model).then(() => {
+          read();
+          lastLook?.seeHosts([
+            ...(cash.slot<{ mac: string }[]>(V_HOSTS_LIST) ?? []),
+            ...(cash.slot<{ mac: string }[]>(V_HOSTS_KNOWN) ?? []),
+          ]);
+          this.send(AppEvent.paramHostsUpdated);
+          settled();
+        }, settled);
+    }
   }
 
   /** Notifications, then the advertisement, then the statistics upload; a failure ends the chain. */
@@ -155,16 +256,8 @@ export class ParameterLoader {
     const model = this.host.model();
     const read = (id: string, event: AppEventName, options?: SoapArguments) =>
       this.read(model, id, event, options);
-    const { lastLook } = this.host;
-    const cash = this.host.gateway.variableCash;
     const burst: Promise<unknown>[] = [
-      this.withModel((m) => m.getCalls(), model).then(
-        (calls) => {
-          lastLook?.seeCalls(calls);
-          this.send(AppEvent.parameterUpdated);
-        },
-        () => this.send(AppEvent.paramCallsUpdated),
-      ),
+      this.listRead('calls', model),
       read(P_TR64_WLAN_2_4_STATUS, AppEvent.paramWLAN24StatusUpdated),
       read(P_TR64_WLAN_5_STATUS, AppEvent.paramWLAN5StatusUpdated),
       read(P_TR64_WLAN_2_4_SSID, AppEvent.paramWLAN24SSIDUpdated),
@@ -178,11 +271,7 @@ export class ParameterLoader {
         state.guestPasswordUpdated = true;
         this.send(AppEvent.paramWLANGuestPassUpdated);
       }),
-      this.withModel((m) => m.getAllSmarthomeDevices(), model).then(() => {
-        const devices = cash.value<SeenDevice[]>(P_SMARTHOME_DEVICES);
-        if (Array.isArray(devices)) lastLook?.seeDevices(devices);
-        this.send(AppEvent.paramSmartHomeUpdated);
-      }, noop),
+      this.listRead('smarthome', model),
       read(P_TR64_INTERNET_STATUS, AppEvent.paramInternetStatusUpdated),
       read(X_AVM_LANGUAGE, AppEvent.paramAVMLanguageUpdated),
       read(X_AVM_LANGUAGELIST, AppEvent.paramAVMLanguageListUpdated),
@@ -197,18 +286,7 @@ export class ParameterLoader {
       read(X_AVM_TAM_STATUS, AppEvent.paramTAMStatusUpdated, TAM_ARGUMENTS),
       read(P_TR64_ANNEX_TYPE, AppEvent.paramAnnexTypeUpdated),
       read(P_TR64_DEVICE_LOG, AppEvent.paramDeviceLogUpdated),
-      this.withModel((m) => m.getHosts(), model).then(
-        () => {
-          const seen = [...(cash.slot<{ mac: string }[]>(V_HOSTS_LIST) ?? [])];
-          seen.push(...(cash.slot<{ mac: string }[]>(V_HOSTS_KNOWN) ?? []));
-          lastLook?.seeHosts(seen);
-          this.send(AppEvent.paramHostsUpdated);
-          state.showLoaderInMenu = false;
-        },
-        () => {
-          state.showLoaderInMenu = false;
-        },
-      ),
+      this.listRead('hosts', model, true),
     ];
     return Promise.all(burst).then(noop);
   }

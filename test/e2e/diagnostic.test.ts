@@ -67,6 +67,9 @@ describe('the diagnostic screen', () => {
       .poll(() => box.control.state().internet.status, { timeout: 20000, interval: 250 })
       .toBe('Connected');
     expect(await notice.isVisible()).toBe(true);
+    // Once the gateway answers again, the notice says it is back; its button stays.
+    await expect.poll(() => notice.getAttribute('data-view'), { timeout: 30000 }).toBe('back');
+    expect(await notice.innerText()).toContain(EN_TEXTS.rebootBackText);
     await notice.getByRole('button', { name: EN_TEXTS['FB.REBOOT.Button'] }).click();
 
     await page.locator('[data-lower-tab="diagnostic"]').click({ timeout: 30000 });
@@ -81,6 +84,38 @@ describe('the diagnostic screen', () => {
         dns: FA_ICON_CHECK,
       });
     expect(await screen(page).locator('[data-diagnostic="repair"]').count()).toBe(0);
-    expect(e2e.pageErrors).toEqual([]);
+    // The app asks the restarting gateway whether it is back: while it is down the bridge says 502.
+    expect(e2e.pageErrors.filter((e) => !/^502 .*\/__bridge\/http$/.test(e))).toEqual([]);
+  });
+});
+
+describe('the repair on a model the app has no configuration for', () => {
+  let own: E2e;
+  beforeAll(async () => {
+    own = await startE2e({
+      scenario: {
+        model: 'FRITZ!Box 7581',
+        firmware: '161.07.57',
+        internet: { status: 'Disconnected', lastError: 'ERROR_AUTHENTICATION_FAILURE' },
+      },
+    });
+  });
+  afterAll(() => own?.close());
+
+  it('announces no reboot, sends nothing, and offers the hotline', async () => {
+    const { page, box } = own;
+    await reachHome(own);
+    await page.locator('[data-lower-tab="diagnostic"]').click();
+    await screen(page).locator('[data-diagnostic="repair"]').click();
+    const told = page.locator('[data-overlay="repairfailed"]');
+    await told.waitFor();
+    expect(await told.getAttribute('data-view')).toBe('noFile');
+    expect(await told.innerText()).toContain(EN_TEXTS.repairNoFileText);
+    expect(await page.locator('[data-overlay="fbreboot"]').isVisible()).toBe(false);
+    expect(box.control.imports()).toEqual([]);
+    expect(await told.getByRole('button', { name: EN_TEXTS.repairCallHotline }).isVisible()).toBe(true);
+    await told.getByRole('button', { name: EN_TEXTS.repairClose }).click();
+    await expect.poll(() => told.isVisible()).toBe(false);
+    expect(own.pageErrors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // The TV and mesh WiFi guides in Chromium, opened from the login screen and driven by their own
-// controls: one TV way visits exactly its views, closing keeps the view and "Close Wizzard"
+// controls: one TV way visits exactly its views, closing keeps the view and "Close Wizard"
 // restarts; the mesh guide's store link follows the browser and then goes on to view 5.
 import type { Locator, Page } from 'playwright-core';
 import { VESK_BUILD_SETTINGS } from '../../src/core/buildSettings';
@@ -29,7 +29,7 @@ async function tap(guide: Locator, role = 'action'): Promise<void> {
 }
 
 describe('the TV guide', () => {
-  it('the powerline way visits exactly its views; closing keeps the view; "Close Wizzard" restarts', async () => {
+  it('the powerline way visits exactly its views; closing keeps the view; "Close Wizard" restarts', async () => {
     const { page } = e2e;
     await page.locator('[data-guide="vesktv"]').click();
     const guide = overlay(page, 'vesktvguide');
@@ -63,7 +63,7 @@ describe('the TV guide', () => {
     await expect.poll(() => viewOf(guide)).toBe('showPLCPairing3');
 
     while ((await viewOf(guide)) !== 'showSetupSuccessful') await step(() => tap(guide));
-    await tap(guide); // "Close Wizzard"
+    await tap(guide); // "Close Wizard"
     await guide.waitFor({ state: 'detached' });
     await page.locator('[data-guide="vesktv"]').click();
     await expect.poll(() => viewOf(guide)).toBe('showSMSreceived');

@@ -122,7 +122,7 @@ async function reloadHome(page: Page): Promise<void> {
 /** Nothing that waits, nothing that tells: no spinner, no dialog, no alert. */
 async function settled(page: Page): Promise<void> {
   const busy = page.locator(
-    'ion-spinner:visible, .spinning:visible, ion-modal[data-dialog]:visible, ion-alert, ion-toast, dialog[open]',
+    'ion-spinner:visible, .spinning:visible, ion-modal[data-dialog]:visible, ion-alert, ion-toast:visible, dialog[open]',
   );
   await expect.poll(() => busy.count(), { timeout: 10000 }).toBe(0);
 }
@@ -221,6 +221,16 @@ describe('the advertisement slot', () => {
     // Its own opaque origin: nothing of the app's storage or page is within its reach.
     const inner = page.frames().find((f) => f.url() === 'about:srcdoc');
     expect(await inner?.evaluate(() => window.origin)).toBe('null');
+    // Laid out at the size it was made for and scaled as a whole, so nothing of it is cut off.
+    expect(
+      await inner?.evaluate(() => [
+        document.documentElement.scrollHeight <= window.innerHeight,
+        window.innerWidth,
+      ]),
+    ).toEqual([true, width]);
+    const shown = await box(page, '[data-ad-frame]');
+    expect(Math.abs(shown.width - banner.width)).toBeLessThan(1.5);
+    expect(Math.abs(shown.height - banner.height)).toBeLessThan(1.5);
     const asked = e2e.backend.received.filter((r) => r.path.startsWith('/ads/'));
     expect(asked.map((r) => [r.path, r.status])).toEqual([['/ads/70415236/mobile-app-banner', 200]]);
   });
@@ -276,13 +286,14 @@ describe('the advertisement slot', () => {
 });
 
 describe('the message player', () => {
-  it('a call of today shows its time, an older one its date; names are shown as text', async () => {
+  it('a call of today shows its time, an older one its date and time, answered ones how long; names are shown as text', async () => {
     const { page } = e2e;
     await reloadHome(page);
     await callsListed(page);
     const first = callRow(page, 0);
-    expect(await first.locator('.row-sub').textContent()).toBe(todayTime);
-    expect(await callRow(page, 1).locator('.row-sub').textContent()).toBe('23.12.24');
+    expect(await first.locator('[data-call-when]').textContent()).toBe(todayTime);
+    expect(await callRow(page, 1).locator('[data-call-when]').textContent()).toBe('23 Dec 2024, 09:12');
+    expect(await callRow(page, 1).locator('[data-call-duration]').textContent()).toBe('· 1 min');
     // The caller's name is shown as it stands, not run as markup.
     expect(await first.locator('[data-call-back]').textContent()).toBe(HOSTILE_CALLER);
     expect(await first.locator('[data-call-back]').getAttribute('href')).toBe('tel:01709876543');
@@ -344,6 +355,7 @@ async function failureEndsQuietly(
   env: E2e,
   errors: string[],
   kind: Fault['kind'],
+  failure: string,
   patience: number,
 ): Promise<void> {
   const { page } = env;
@@ -364,6 +376,9 @@ async function failureEndsQuietly(
     .poll(() => wifiSwitch(page).getAttribute('data-switch-state'), { timeout: patience })
     .toBe('off');
   await messageShows(page, 0, FA_ICON_PLAY, patience);
+  expect(await page.locator('ion-toast[data-command-notice]').getAttribute('data-command-notice')).toBe(
+    failure,
+  );
   await settled(page);
   // Both went out and met the fault; the gateway kept its WiFi off.
   const asked = env.box.received.map((r) => `${r.path} ${r.headers.soapaction ?? ''}`);
@@ -375,14 +390,14 @@ async function failureEndsQuietly(
   expect(errors.slice(errorsBefore)).toEqual([]);
 }
 
-describe('gateway failures on the dashboard end quietly', () => {
+describe("gateway failures on the dashboard are put back, and the WiFi command's is told", () => {
   // Each fault hits a WiFi-on press and a message at once: both are in flight together.
-  it.each<[string, Fault['kind']]>([
-    ['HTTP 500', 'http500'],
-    ['connection reset', 'reset'],
+  it.each<[string, Fault['kind'], string]>([
+    ['HTTP 500', 'http500', 'refused'],
+    ['connection reset', 'reset', 'unreachable'],
   ])(
     '%s: WiFi goes back to off, the message back to play',
-    (_name, kind) => failureEndsQuietly(e2e, uncaught, kind, 15000),
+    (_name, kind, failure) => failureEndsQuietly(e2e, uncaught, kind, failure, 15000),
     150000,
   );
 
@@ -399,9 +414,10 @@ describe('gateway failures on the dashboard end quietly', () => {
     });
     afterAll(() => short?.close());
 
-    it.each<[string, Fault['kind']]>([['time-out', 'timeout']])(
+    it.each<[string, Fault['kind'], string]>([['time-out', 'timeout', 'timeout']])(
       '%s: WiFi goes back to off, the message back to play',
-      (_name, kind) => failureEndsQuietly(short, shortUncaught, kind, 3 * REQUEST_TIMEOUT_MS + 10000),
+      (_name, kind, failure) =>
+        failureEndsQuietly(short, shortUncaught, kind, failure, 3 * REQUEST_TIMEOUT_MS + 10000),
       150000,
     );
   });

@@ -8,7 +8,14 @@ import { EN_TEXTS as en, reachHome, startE2e, type E2e } from '../helpers/e2e';
 const HOSTILE = '<img src=x onerror="window.netXss=true">cam';
 const HOSTS: ScenarioPatch['hosts'] = [
   { mac: 'A4:83:E7:12:34:56', ip: '192.168.178.21', name: 'laptop', interfaceType: '802.11' },
-  { mac: 'B8:27:EB:65:43:21', ip: '192.168.178.22', name: 'nas', interfaceType: 'Ethernet' },
+  {
+    mac: 'B8:27:EB:65:43:21',
+    ip: '192.168.178.22',
+    name: 'nas',
+    interfaceType: 'Ethernet',
+    port: 2,
+    speed: 1000,
+  },
   { mac: '02:00:00:00:00:03', ip: '192.168.178.23', name: 'tablet', wanDisallowed: true },
   { mac: '02:00:00:00:00:04', ip: '192.168.178.24', name: 'old-phone', wanDisallowed: true, active: false },
   { mac: '02:00:00:00:00:05', ip: '', name: 'printer', interfaceType: 'Ethernet' },
@@ -81,6 +88,21 @@ describe('the network screen', () => {
     expect(await screen(page).innerText()).toContain(en.lanStatusDHCPServer);
   });
 
+  it('the list headings sit over what they name: the name above, the address below it', async () => {
+    const { page } = e2e;
+    const head = screen(page).locator('.list-head span');
+    const first = row(page, 'B8:27:EB:65:43:21');
+    const [nameHead, ipHead] = [await head.nth(0).boundingBox(), await head.nth(1).boundingBox()];
+    const [name, ip] = [
+      await first.locator('[data-host-name]').boundingBox(),
+      await first.locator('[data-host-ip]').boundingBox(),
+    ];
+    if (!nameHead || !ipHead || !name || !ip) throw new Error('not laid out');
+    expect(Math.abs(nameHead.x - name.x)).toBeLessThan(3);
+    expect(Math.abs(ipHead.x - ip.x)).toBeLessThan(3);
+    expect(ipHead.y).toBeGreaterThan(nameHead.y);
+  });
+
   it('blocking a host shows it blocked at once, here and on the home screen; the gateway denies its IP', async () => {
     const { page } = e2e;
     e2e.box.control.clearReceived();
@@ -106,6 +128,27 @@ describe('the network screen', () => {
     const laptop = hosts.locator('[data-host]', { hasText: 'laptop' });
     await laptop.locator('[data-wan-denied]').waitFor({ timeout: 5000 });
     await page.locator('[data-lower-tab="network"]').click();
+  });
+
+  it.each([
+    ['B8:27:EB:65:43:21', ['connected', '192.168.178.22', 'B8:27:EB:65:43:21', 'LAN 2 · 1000 Mbit/s']],
+    ['A4:83:E7:12:34:56', ['connected', '192.168.178.21', 'A4:83:E7:12:34:56', 'WiFi']],
+  ])('the dialog of %s tells its state, addresses and connection', async (mac, shown) => {
+    const { page } = e2e;
+    await openDialog(page, mac);
+    const details = dialog(page).locator('[data-host-details]');
+    try {
+      expect(
+        await Promise.all(
+          ['online', 'ip', 'mac', 'connection'].map(async (field) =>
+            (await details.locator(`[data-host-${field}]`).textContent())?.trim(),
+          ),
+        ),
+      ).toEqual(shown);
+    } finally {
+      await dialog(page).locator('[data-host-cancel]').click();
+      await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    }
   });
 
   it('the switch moved off and on again, or a save without typing, sends nothing', async () => {

@@ -10,7 +10,7 @@ const CALLS: ScenarioPatch['calls'] = [
   { type: 1, remote: '0170111', name: 'Anna', date: '23.12.24 09:12', message: 'rec.0.000' },
   { type: 2, remote: '089998877', name: '', date: '23.12.24 08:40' },
   { type: 1, remote: '0170222', name: 'Ben', date: '23.12.24 08:12', message: 'rec.0.001' },
-  { type: 3, remote: '0301112233', name: '', date: '22.12.24 17:05' },
+  { type: 3, remote: '0301112233', name: '', date: '22.12.24 17:05', duration: '0:07' },
   { type: 10, remote: '0800123456', name: '', date: '21.12.24 19:58' },
 ];
 
@@ -100,6 +100,20 @@ describe('the phone screen', () => {
     expect(await names('outgoing')).toEqual(['0301112233']);
     expect(await names('missed')).toEqual(['089998877', '0800123456']);
     expect(await panel(page, 'missed').innerText()).toContain(en.phoneCallsMissedCalls);
+
+    // A missed call: red arrow, its day and time, no duration; an answered one how long it lasted.
+    const missed = panel(page, 'missed').locator('[data-call]').first();
+    expect(await missed.locator('.type-icon').evaluate((i) => getComputedStyle(i).color)).toBe(
+      'rgb(179, 38, 30)',
+    );
+    expect(await missed.locator('[data-call-when]').textContent()).toBe('23 Dec 2024, 08:40');
+    expect(await missed.locator('[data-call-duration]').count()).toBe(0);
+    const outgoing = panel(page, 'outgoing').locator('[data-call]').first();
+    expect(await outgoing.locator('[data-call-when]').textContent()).toBe('22 Dec 2024, 17:05');
+    expect(await outgoing.locator('[data-call-duration]').textContent()).toBe('· 7 min');
+    expect(await outgoing.locator('.type-icon').evaluate((i) => getComputedStyle(i).color)).not.toBe(
+      'rgb(179, 38, 30)',
+    );
   });
 
   it('the answering machine switch moves at once and returns after the re-read when the gateway refuses', async () => {

@@ -8,6 +8,8 @@ import { EN_TEXTS, reachHome, startE2e, type E2e } from '../helpers/e2e';
 const LAMP = '08761 0000434';
 const TERRACE = '11657 0240192';
 const LIVING_ROOM = '09995 0523646';
+const BEDROOM = '09995 0517495';
+const METER = '11630 0123456';
 const HOSTILE_AIN = '08761 0000999';
 const HOSTILE = '<img src=x onerror="window.smartHomeXss=true">Lampe';
 const HOME_AUTO = '/webservices/homeautoswitch.lua';
@@ -65,7 +67,13 @@ describe('the smart-home screen', () => {
       EN_TEXTS.disconnected,
     );
     expect(await device(page, TERRACE).locator('ion-toggle, button').count()).toBe(0);
-    expect(await device(page, LIVING_ROOM).locator('[data-target]').textContent()).toBe('20°');
+    const readings = (ain: string) => device(page, ain).locator('[data-reading]').allTextContents();
+    expect(await readings(LIVING_ROOM)).toEqual(['Now 21.5 °C', 'Target 20 °C']);
+    expect(await readings(BEDROOM)).toEqual(['Now 18.5 °C', 'Target Off']);
+    expect(await readings(LAMP)).toEqual(['34.6 W', '12.87 kWh', '22.5 °C']);
+    expect(await readings(METER)).toEqual(['412.0 W', '2,745.52 kWh']);
+    // The thermostat that is off keeps its control.
+    expect(await device(page, BEDROOM).locator('[data-thermostat]').count()).toBe(1);
 
     expect(await device(page, HOSTILE_AIN).locator('[data-device-name]').textContent()).toBe(HOSTILE);
     expect(await screen(page).locator('img[src="x"]').count()).toBe(0);
@@ -78,6 +86,22 @@ describe('the smart-home screen', () => {
       );
     expect(pictures.length).toBeGreaterThanOrEqual(4);
     expect(pictures.filter(([, loaded]) => !loaded)).toEqual([]);
+  });
+
+  it('in Luxembourgish the readings take the decimal comma, and in English the point again', async () => {
+    const { page } = e2e;
+    const readings = () => device(page, LAMP).locator('[data-reading]').allTextContents();
+    // The stored choice of language, and a new start in it.
+    const flag = async (code: string) => {
+      await page.evaluate((c) => localStorage.setItem('domivo:language', c), code);
+      await page.reload();
+      await page.locator('[data-lower-tab="smarthome"]').waitFor({ timeout: 20000 });
+      await showSmartHome(page);
+    };
+    await flag('lu');
+    await expect.poll(readings, { timeout: 10000 }).toEqual(['34,6 W', '12,87 kWh', '22,5 °C']);
+    await flag('en');
+    await expect.poll(readings, { timeout: 10000 }).toEqual(['34.6 W', '12.87 kWh', '22.5 °C']);
   });
 
   it('a plug switched in the app is switched on the gateway', async () => {
@@ -123,7 +147,30 @@ describe('the smart-home screen', () => {
     await expect
       .poll(() => plug(page, LAMP).getAttribute('data-switch-state'), { timeout: 10000 })
       .toBe('on');
-    expect(await device(page, LIVING_ROOM).locator('[data-target]').textContent()).toBe('21°');
+    expect(await device(page, LIVING_ROOM).locator('[data-reading="target"]').textContent()).toBe(
+      'Target 21 °C',
+    );
+  });
+
+  it('a thermostat that is off is set back to 21 °C with the slider and the + button', async () => {
+    const { page } = e2e;
+    expect(onGateway(BEDROOM)?.tsoll).toBe(253);
+    await device(page, BEDROOM).locator('[data-thermostat]').click();
+    await dialog(page).locator('[data-temperature]').waitFor({ state: 'visible', timeout: 10000 });
+    expect((await dialog(page).locator('[data-temperature]').textContent())?.trim()).toBe('Off');
+    expect(await dialog(page).locator('[data-step-down]').isDisabled()).toBe(true);
+    const slider = dialog(page).getByRole('slider');
+    // 7 (off) to 20 on the slider, the last degree with +.
+    for (let i = 0; i < 13; i++) await slider.press('ArrowRight');
+    await dialog(page).locator('[data-step-up]').click();
+    await expect
+      .poll(async () => (await dialog(page).locator('[data-temperature]').textContent())?.trim())
+      .toBe('21');
+    await dialog(page).getByRole('button', { name: EN_TEXTS.settingsbtnSave }).click();
+    await expect.poll(() => onGateway(BEDROOM)?.tsoll, { timeout: 10000 }).toBe(42);
+    await expect
+      .poll(() => device(page, BEDROOM).locator('[data-reading="target"]').textContent(), { timeout: 10000 })
+      .toBe('Target 21 °C');
   });
 
   it('a plug command the gateway fails puts the switch back, with nothing unhandled in the page', async () => {

@@ -54,6 +54,8 @@ export interface TestServer {
   expireNonces(): void;
   /** Nonces issued so far, in order. */
   readonly nonces: string[];
+  /** Connections accepted so far. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -154,7 +156,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const server = options.tls
     ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, (q, s) => void onRequest(q, s))
     : http.createServer((q, s) => void onRequest(q, s));
+  let connections = 0;
   server.on('connection', (socket: Socket) => {
+    connections++;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -166,6 +170,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     received,
     nonces,
+    get connections() {
+      return connections;
+    },
     expireNonces() {
       for (const nonce of live.keys()) stale.add(nonce);
     },

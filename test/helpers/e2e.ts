@@ -9,6 +9,7 @@ import { startStack, type Stack, type StackOptions } from '../../scripts/lib/sta
 import { E2E_PAGE } from './e2eGlobalSetup';
 import { SIM_PASSWORD } from './casabox';
 import { FA_ICON_QUESTION } from '../../src/core/constants';
+import { BRIDGE_HTTP_PATH } from '../../src/platform/bridge/protocol';
 import { DEFAULT_ACCOUNT } from '../../sim/backend/scenario';
 
 export { PHONE_VIEWPORT, timeNavigation } from '../../scripts/lib/chromium';
@@ -43,7 +44,13 @@ export async function startE2e(options: Omit<StackOptions, 'appDir'> = {}): Prom
       if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico')
         pageErrors.push(`${r.status()} ${r.url()}`);
     });
-    page.on('requestfailed', (r) => pageErrors.push(`failed ${r.url()}: ${r.failure()?.errorText}`));
+    page.on('requestfailed', (r) => {
+      const error = r.failure()?.errorText;
+      // The page gives up a carried request itself, at its time-out or when the page goes away: the
+      // app is told either way (a time-out, a new page), so only other failures count.
+      if (error === 'net::ERR_ABORTED' && new URL(r.url()).pathname === BRIDGE_HTTP_PATH) return;
+      pageErrors.push(`failed ${r.url()}: ${error}`);
+    });
     const at = (pathname: string) => new URL(pathname, stack.bridge.url).href;
     const opened = browser;
     return {

@@ -105,10 +105,21 @@ export async function startGatewaySession(run: AppRun): Promise<void> {
   await run.shell.loadModel();
 }
 
-/** The gateway session started and the loader's cycle over (the menu's loading mark gone). */
+/**
+ * The gateway session started and the loader's cycle over: the menu's loading mark gone and no
+ * request under way (the smart-home and call chains may outlast the mark, which goes with the hosts).
+ */
 export async function loadedFromGateway(run: AppRun): Promise<void> {
   await startGatewaySession(run);
-  await eventually(() => expect(run.state.showLoaderInMenu).toBe(false));
+  await loadSettled(run);
+}
+
+/** The loading mark gone and nothing under way any more. */
+export function loadSettled(run: AppRun): Promise<void> {
+  return eventually(() => {
+    expect(run.state.showLoaderInMenu).toBe(false);
+    expect(run.http.inFlight).toBe(0);
+  });
 }
 
 /** Lets the pending display updates run. */

@@ -15,6 +15,8 @@ export class Call {
   name = '';
   /** Day and time separated by a blank. */
   date = '';
+  /** "h:mm" as the gateway counts it; "0:00" for a call nobody answered. */
+  duration = '';
   /** Where the answering-machine recording is; empty when the call left none. */
   path = '';
 
@@ -27,6 +29,7 @@ export class Call {
     c.caller = text('Caller');
     c.name = text('Name');
     c.date = text('Date');
+    c.duration = text('Duration');
     c.path = text('Path');
     return c;
   }

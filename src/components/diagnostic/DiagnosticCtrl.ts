@@ -39,8 +39,11 @@ import {
 } from '../shared/diagnosticRows';
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
+import type { CommandOutcome } from '../../services/GatewayCommands';
+import { isHttpError } from '../../http/types';
 import {
   configFileName,
+  hasConfigFile,
   dhcpVerdict,
   dnsVerdict,
   internetVerdict,
@@ -96,7 +99,8 @@ const FAULT_FLAGS: Readonly<Record<CheckName, NumberField>> = Object.freeze({
   dns: 'detectedDNSErrors',
 });
 
-export type ConfigPushErrorCode = 'NO_MODEL_NAME' | 'NO_GATEWAY' | 'NO_FILE_SERVER' | 'SERVER_START_FAILED';
+export type ConfigPushErrorCode =
+  'NO_MODEL_NAME' | 'NO_CONFIG_FILE' | 'NO_GATEWAY' | 'NO_FILE_SERVER' | 'SERVER_START_FAILED';
 
 /** Why a configuration push sent nothing. */
 export class ConfigPushError extends Error {
@@ -171,19 +175,28 @@ export interface ConfigPushHost {
   clock: Scheduler;
   cache: VariableCash;
   model: () => FritzBoxGenericTR64Model | null;
+  /** The import command, through the command path. */
+  push: (url: string) => Promise<CommandOutcome>;
 }
 
 /**
  * Pushes the reference configuration of the cached gateway model and annex ("B", else A): starts
- * the file server on the configs folder, has the gateway download the file (its answer is not
- * awaited), and stops the server 10 s after it started. Completes when the stop settles, whichever
- * way; fails with a `ConfigPushError`, having sent nothing, when there is no model name, no gateway
- * or no server.
+ * the file server on the configs folder, has the gateway download the file, and stops the server
+ * 10 s after it started. `onAnswer` gets the gateway's answer to the import command as soon as it
+ * is in. Completes when the stop settles, whichever way; fails with a `ConfigPushError`, having
+ * sent nothing, when there is no model name, no export for the model, no gateway or no server.
  */
-export async function configFritzBox(host: ConfigPushHost, annexType = 'A'): Promise<void> {
+export async function configFritzBox(
+  host: ConfigPushHost,
+  annexType = 'A',
+  onAnswer: (outcome: CommandOutcome) => void = () => undefined,
+): Promise<void> {
   const modelName = host.cache.value(P_TR64_GATEWAY_MODEL);
   if (modelName === null || String(modelName) === '') {
     throw new ConfigPushError('NO_MODEL_NAME', 'the gateway model is not known');
+  }
+  if (!hasConfigFile(String(modelName), annexType)) {
+    throw new ConfigPushError('NO_CONFIG_FILE', `no configuration export for ${String(modelName)}`);
   }
   const model = host.model();
   if (!model) throw new ConfigPushError('NO_GATEWAY', 'no gateway model object');
@@ -194,8 +207,8 @@ export async function configFritzBox(host: ConfigPushHost, annexType = 'A'): Pro
       layer.stopServer().then(resolve, () => resolve());
     }, FILE_SERVER_LIFETIME_MS);
   });
-  // The gateway fetches the file, imports it and restarts; what it answers changes nothing here.
-  model.downloadConfigAt(root + configFileName(String(modelName), annexType)).catch(() => undefined);
+  // The gateway fetches the file, checks it, answers, and only then restarts.
+  void host.push(root + configFileName(String(modelName), annexType)).then(onAnswer);
   return stopped;
 }
 
@@ -362,11 +375,41 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
     this.run.userData.incrementStatVariable(STAT_NAME_FB_CRED);
   }
 
-  /** The repair: the push runs on its own; the reboot notice shows at once, whatever the push does. */
+  /**
+   * The repair: the reboot notice shows only once the gateway accepted the import; then the app
+   * waits for it to answer again and says that it is back. Without an export for the model, or
+   * when the push fails, the customer is told so and offered the hotline.
+   */
   fixIt(): void {
     this.run.userData.incrementStatVariable(STAT_NAME_DIAG_REPAIR);
-    this.pendingPush = this.configFritzBox().catch(() => undefined);
-    this.run.state.displayingRebootPopup = true;
+    this.run.state.repairFailure = null;
+    let answered: () => void = () => undefined;
+    const answer = new Promise<void>((resolve) => (answered = resolve));
+    const push = this.configFritzBox('A', (outcome) => {
+      answered();
+      if (!this.run.alive) return;
+      if (outcome.status === 'done') {
+        this.run.state.rebootBack = false;
+        this.run.state.displayingRebootPopup = true;
+        void waitForGatewayBack(this.run).then((back) => {
+          if (back && this.run.alive) this.run.state.rebootBack = true;
+        });
+        return;
+      }
+      // A refusal changed nothing; without an answer the app cannot know what the gateway did.
+      const refused =
+        outcome.status === 'failed' && outcome.failure === 'refused' && !isBadAnswer(outcome.error);
+      this.run.state.repairFailure = refused ? 'failed' : 'noAnswer';
+    });
+    // Settles once the server stopped and the gateway's answer is in; a push that sent nothing at once.
+    this.pendingPush = push.then(
+      () => answer,
+      (e: unknown) => {
+        if (!this.run.alive) return;
+        this.run.state.repairFailure =
+          e instanceof ConfigPushError && e.code === 'NO_CONFIG_FILE' ? 'noFile' : 'failed';
+      },
+    );
   }
 
   // ---- restart ----
@@ -438,18 +481,55 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
   }
 
   /** The screen never selects an annex: its push is annex A. */
-  configFritzBox(annexType = 'A'): Promise<void> {
-    const { run } = this;
-    return configFritzBox(
-      {
-        platform: run.platform,
-        clock: run.platform.scheduler,
-        cache: run.gateway.variableCash,
-        model: () => run.tr64Model,
-      },
-      annexType,
-    );
+  configFritzBox(annexType = 'A', onAnswer?: (outcome: CommandOutcome) => void): Promise<void> {
+    return configFritzBox(configPushHost(this.run), annexType, onAnswer);
   }
+}
+
+function isBadAnswer(error: unknown): boolean {
+  return isHttpError(error) && error.code === 'BAD_ANSWER';
+}
+
+/** What the push needs of the run. */
+export function configPushHost(run: AppRun): ConfigPushHost {
+  return {
+    platform: run.platform,
+    clock: run.platform.scheduler,
+    cache: run.gateway.variableCash,
+    model: () => run.tr64Model,
+    push: (url) => run.commands.pushConfiguration(url),
+  };
+}
+
+/** How often the app looks whether the restarting gateway answers again, and how long at most. */
+export const REBOOT_PROBE_MS = 1000;
+export const REBOOT_WAIT_MS = 300000;
+
+/**
+ * Completes with true once the gateway, having gone away to restart, answers again (its device
+ * description); false when that did not happen within the bound, or the run ended.
+ */
+export async function waitForGatewayBack(run: AppRun): Promise<boolean> {
+  const started = run.scheduler.now();
+  let wentAway = false;
+  while (run.alive && run.scheduler.now() - started < REBOOT_WAIT_MS) {
+    await new Promise<void>((resolve) => run.scheduler.setTimeout(resolve, REBOOT_PROBE_MS));
+    const model = run.tr64Model;
+    if (model === null) continue;
+    const answered = await model
+      .sendAjaxRequest({
+        url: model.BOX_URL + model.TR064DESC_URL,
+        method: 'GET',
+        timeoutMs: REBOOT_PROBE_MS * 3,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!answered) wentAway = true;
+    else if (wentAway) return true;
+  }
+  return false;
 }
 
 export function createDiagnosticController(run: AppRun): DiagnosticCtrl {

@@ -146,3 +146,15 @@ export function configFileName(modelName: string, annexType: string): string {
   const annex = annexType === 'B' ? 'B' : 'A';
   return `${model.replaceAll(' ', '_')}_${annex}_autoconfig.export`;
 }
+
+/** The configuration exports shipped in the configs folder, by file name. */
+export const CONFIG_FILES: ReadonlySet<string> = new Set(
+  ['7390', '7490', '7530', '7583', '7590'].flatMap((model) =>
+    ['A', 'B'].map((annex) => `FRITZ!Box_${model}_${annex}_autoconfig.export`),
+  ),
+);
+
+/** Whether the app carries an export for the gateway model and annex (the 7570 and 7581 have none). */
+export function hasConfigFile(modelName: string, annexType: string): boolean {
+  return CONFIG_FILES.has(configFileName(modelName, annexType));
+}

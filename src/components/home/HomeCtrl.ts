@@ -15,7 +15,7 @@ import {
 } from '../../core/constants';
 import { AppEvent } from '../../core/events';
 import { VAR_NAME_LANGUAGE } from '../../core/UserDataManager';
-import type { LanguageCode } from '../../i18n/languages';
+import { languageOfDeviceTag, type LanguageCode } from '../../i18n/languages';
 import {
   P_SMARTHOME_DEVICES,
   P_TR64_GATEWAY_MODEL,
@@ -26,7 +26,7 @@ import {
   X_AVM_DECT_HANDSET_LIST,
   X_AVM_IP_PHONES,
 } from '../../TR64/constants';
-import type { Host, CPEHostV2, SmartHomeDevice } from '../../TR64/objects';
+import type { Host, CPEHostV2 } from '../../TR64/objects';
 import type { LookSummary } from '../../services/LastLook';
 import { AdSlot } from '../adslot/AdSlot';
 import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
@@ -38,6 +38,8 @@ import {
   dectHandsetCount,
   ipPhoneCount,
   voipNumbersOf,
+  callDurationText,
+  callWhenText,
 } from '../shared/telephony';
 import {
   enableWLANGuest,
@@ -47,20 +49,17 @@ import {
 } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
+import { CommandKind } from '../../services/GatewayCommands';
+import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 import { THERMOSTAT_DIALOG } from '../smarthome/SlideBarModalCtrl';
 
-export const DT_PLUG = 'DT_PLUG';
-export const DT_THERMOSTAT = 'DT_THERMOSTAT';
-
-/** Product name → device type and picture; other products get neither. */
-export const SMART_HOME_PRODUCTS: Readonly<Record<string, { type: string; image: string }>> = Object.freeze({
-  'FRITZ!DECT 200': { type: DT_PLUG, image: 'images/icons/fritzdect_200_left_de_640x600.png' },
-  'FRITZ!DECT 210': { type: DT_PLUG, image: 'images/icons/fritzdect_210_left_de_640x600.png' },
-  'FRITZ!Powerline 546E': { type: DT_PLUG, image: 'images/icons/fritzpowerline_546e_left_de_640x600.png' },
-  'Comet DECT': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_300_left_de_640x600.png' },
-  'FRITZ!DECT 300': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_300_left_de_640x600.png' },
-  'FRITZ!DECT 301': { type: DT_THERMOSTAT, image: 'images/icons/fritzdect_301_left_de_640x600.png' },
-});
+export {
+  DT_PLUG,
+  DT_THERMOSTAT,
+  SMART_HOME_PRODUCTS,
+  thermostatTargetText,
+  type DeviceRecord,
+} from '../shared/smartHomeDisplay';
 
 const GATEWAY_PICTURES: Readonly<Record<string, string>> = Object.freeze({
   default: 'images/icons/fb7530.png',
@@ -78,21 +77,6 @@ export const NO_WAN_PICTURE = 'images/icons/NOWAN_icon.png';
 /** The picture of a gateway model; null for a model without one. */
 export function gatewayPicture(hagmodel: string): string | null {
   return Object.hasOwn(GATEWAY_PICTURES, hagmodel) ? GATEWAY_PICTURES[hagmodel] : null;
-}
-
-/** A thermostat's target as the row shows it: "Off", "On" or degrees. */
-export function thermostatTargetText(tsoll: string): string {
-  const n = Number(tsoll);
-  if (n <= 7) return 'Off';
-  if (n >= 29) return 'On';
-  return `${tsoll}°`;
-}
-
-/** A smart-home device with the fields the screens add to it. */
-export interface DeviceRecord extends SmartHomeDevice {
-  isOn?: boolean;
-  type?: string;
-  image?: string;
 }
 
 /** A host with the fields the screens add to it. */
@@ -273,18 +257,18 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     const rows: DeviceRecord[] = [];
     for (const device of list) {
       if (device.present !== '1') continue;
-      device.isOn = device.state === '1';
-      const product = SMART_HOME_PRODUCTS[device.productname];
-      if (product) {
-        device.type = product.type;
-        device.image = product.image;
-      }
-      if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
+      describeDevice(device);
       rows.push(device);
     }
     this.view.shDevices = rows;
     // What the app itself switched is kept as seen, so the next run does not report it.
     this.run.lastLook.seeDevices(list);
+  }
+
+  /** A device row's temperatures, power and energy, in the current language. */
+  readings(device: DeviceRecord): Reading[] {
+    const translator = this.run.translator;
+    return deviceReadings(device, translator.current, (key) => translator.t(key));
   }
 
   updateCallHistory(): void {
@@ -326,10 +310,15 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
 
   // ---- lists ----
 
+  /** The plug's command is slow: its switch shows a spinner and takes no press. */
+  plugBusy(ain: string): boolean {
+    return this.run.commands.isBusy(CommandKind.plug(ain));
+  }
+
   /** Moves the plug at once; after the command the device list is read again and redrawn. */
   toggleSwitch(index: number): Promise<void> {
     const host: PlugSwitchHost = {
-      model: () => this.run.tr64Model,
+      commands: this.run.commands,
       userData: this.run.userData,
       updateGUI: () => this.updateGUI(),
     };
@@ -347,6 +336,16 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     });
   }
 
+  /** A call row's time of day, after its day for an older call, in the current language. */
+  callWhen(call: CallRecord): string {
+    return callWhenText(call, this.run.translator.current, this.run.scheduler);
+  }
+
+  /** How long an answered call lasted; "" for a missed one. */
+  callDuration(call: CallRecord): string {
+    return callDurationText(call);
+  }
+
   /** Offers the phone's dialler the other party of the call. */
   performCall(index: number): void {
     const call = this.view.callHistory?.[index];
@@ -360,7 +359,7 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   /** The device language unless the customer chose one; unknown device languages become English. */
   saveAppLanguageToRootVar(): void {
     this.run.state.appLanguage = null;
-    let code = (this.run.platform.device.languageTag ?? '').split('-')[0];
+    let code = languageOfDeviceTag(this.run.platform.device.languageTag);
     if (!['de', 'fr', 'en', 'lu'].includes(code)) code = 'en';
     const stored = this.run.userData.getUserVariable(VAR_NAME_LANGUAGE);
     if (stored) code = stored;

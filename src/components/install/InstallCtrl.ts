@@ -13,10 +13,6 @@ import {
 } from '../../core/UserDataManager';
 import type { Timer } from '../../platform/types';
 import {
-  A_TR64_WLAN_2_4_SET_PASS,
-  A_TR64_WLAN_2_4_SET_SSID,
-  A_TR64_WLAN_5_SET_PASS,
-  A_TR64_WLAN_5_SET_SSID,
   P_TR64_ANNEX_TYPE,
   P_TR64_WLAN_2_4_PASS,
   P_TR64_WLAN_2_4_SSID,
@@ -27,21 +23,29 @@ import {
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 import { TR64ModelLoader } from '../../TR64/TR64ModelLoader';
 import { SecureStoreWriter } from '../dialogs/common';
-import { configFritzBox } from '../diagnostic/DiagnosticCtrl';
+import { configFritzBox, configPushHost } from '../diagnostic/DiagnosticCtrl';
 import { createPopup, type PopupCtrl } from '../popup/PopupCtrl';
 import type { PopupBindings } from '../popup/popupTypes';
 import { pushButtonPoller, type PushButtonChain } from '../shared/pushButtonPoller';
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
-import { postGatewayPassword } from './gatewayPassword';
+import { postGatewayPassword, type PasswordAnswer } from './gatewayPassword';
 import { forgetGuideState, keepGuideState, keptGuideState } from './guideState';
-import { FACTORY_SSIDS, checkGatewayPassword, checkWifiInput, hasWifiFault } from './inputChecks';
 import {
+  FACTORY_SSIDS,
+  checkGatewayPassword,
+  checkWifiInput,
+  hasGatewayPasswordFault,
+  hasWifiFault,
+} from './inputChecks';
+import {
+  DSL_TYPE_CAPTIONS,
   DSL_TYPE_IMAGES,
   HAG_TYPE_IMAGES,
   INSTALL_MODELS,
   INSTALL_VIEWS,
   VIEW_ATTRIBUTES,
+  WAN_TYPE_CAPTIONS,
   WAN_TYPE_IMAGES,
   viewForModel,
   type InstallView,
@@ -69,6 +73,28 @@ const WAN_SOCKET_VIEWS: readonly InstallView[] = [
   'showSagemcomInstallation',
   'showRJ45Installation',
 ];
+export interface GuideStep {
+  number: number;
+  total: number;
+}
+
+/**
+ * The guide's steps, each by the views that belong to it: the SMS, the model, new or existing,
+ * the installation type, the box contents, the socket, the cabling, power and the wait, and the
+ * gateway's own steps to the end. A gateway already installed goes from the third to the last.
+ */
+const INSTALL_STEPS: readonly RegExp[] = [
+  /^showSMSreceived$/,
+  /^showFBModelSelection$/,
+  /^showInstallationTypeSelection/,
+  /^showConnectionType$/,
+  /^showPackagingContent/,
+  /^show(WAN|DSL)GuideSlide1$/,
+  /^show(RJ45|Sagemcom|ONT\d|NewSplitter|RJ11)Installation$|^showDSLGuideSlide3$|^show(WAN|DSL)GuideSlide2/,
+  /^showWANGuideSlide[346]/,
+  /^show(DSLGuideSlideWifiAnnexB|AnnexB|PushButton|Diagnostic|CustomizeWIFI|SetGuiPassword|ConnectInHandDevice|ConnectYourDevices|DiagnosticsWorkingServices|SetupSuccessful)/,
+];
+
 const DSL_SOCKET_VIEWS: readonly InstallView[] = ['showNewSplitterInstallation', 'showRJ11Installation'];
 
 const WIFI_ERROR_FLAGS = [
@@ -76,7 +102,10 @@ const WIFI_ERROR_FLAGS = [
   'wifiCredsErrorDIY',
   'wifiSSIDTooShortErrorDIY',
   'wifiPassTooShortErrorDIY',
+  'wifiSSIDTooLongErrorDIY',
+  'wifiPassTooLongErrorDIY',
   'customWIFIInputErrorDIY',
+  'wifiRefusedDIY',
 ] as const;
 
 export interface InstallGuideView {
@@ -122,6 +151,10 @@ export class InstallCtrl extends Controller<InstallGuideView> {
   pendingPush: Promise<void> = Promise.resolve();
   /** The last WiFi write and read-back (tests wait on it). */
   pendingWifi: Promise<void> = Promise.resolve();
+  /** Credentials typed in the guide, for the next session start; kept only once it started. */
+  private typedCredentials: { user: string; password: string } | null = null;
+  /** The push-button path's new password, until the gateway took it and a session started with it. */
+  private pushButtonPassword = '';
 
   constructor(private readonly run: AppRun) {
     super(run, 'InstallCtrl', null, {
@@ -162,6 +195,14 @@ export class InstallCtrl extends Controller<InstallGuideView> {
 
   get currentPopup(): PopupCtrl {
     return this.popups[this.view.current];
+  }
+
+  /** Where the view shown stands on the way through the guide; null for the helpdesk's views. */
+  get step(): GuideStep | null {
+    const view = this.view.current;
+    if (view === null) return null;
+    const found = INSTALL_STEPS.findIndex((pattern) => pattern.test(view));
+    return found < 0 ? null : { number: found + 1, total: INSTALL_STEPS.length };
   }
 
   isShown(name: InstallView): boolean {
@@ -206,6 +247,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
         break;
       case 'showWANGuideSlide1':
         b.images = this.wanTypeImages;
+        b.textes = WAN_TYPE_CAPTIONS;
         b.action = (i) => this.performWanTypeSelection(i ?? 0);
         break;
       case 'showRJ45Installation':
@@ -240,6 +282,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
         break;
       case 'showDSLGuideSlide1':
         b.images = this.dslTypeImages;
+        b.textes = DSL_TYPE_CAPTIONS;
         b.action = (i) => this.performDslTypeSelection(i ?? 0);
         break;
       case 'showNewSplitterInstallation':
@@ -571,23 +614,40 @@ export class InstallCtrl extends Controller<InstallGuideView> {
       this.onNextTick(() => this.show('showPushButtonSetPass'));
       return;
     }
+    const typed = this.typedCredentials;
+    this.typedCredentials = null;
+    if (typed !== null) {
+      await this.startSessionOfTrigger(typed.user, typed.password, true, typed);
+      return;
+    }
     const password = await run.shell.getHAGPassword().catch(() => null);
     const username = password === null ? null : await run.shell.getHAGUsername().catch(() => null);
     if (!run.alive) return;
     await this.startSessionOfTrigger(password === null ? '' : (username ?? ''), password ?? '', true);
   }
 
-  private startSessionOfTrigger(user: string, password: string, stored: boolean): Promise<void> {
+  /** `keep`: credentials that become the stored ones once the session with them started. */
+  private startSessionOfTrigger(
+    user: string,
+    password: string,
+    stored: boolean,
+    keep: { user: string; password: string } | null = null,
+  ): Promise<void> {
     return this.view.currentPushButtonTriggerView === 'annexb'
-      ? this.startSessionWithCredentialsForAnnexB(user, password, stored)
-      : this.startSessionWithCredentialsDiagnostics(user, password, stored);
+      ? this.startSessionWithCredentialsForAnnexB(user, password, stored, keep)
+      : this.startSessionWithCredentialsDiagnostics(user, password, stored, keep);
   }
 
   /**
    * Sets the credentials on the model and starts a session. A session opened with a stored,
    * non-empty password makes that password the known one: the guide then never asks for another.
    */
-  async startSessionWithCredentials(user: string, password: string, stored = false): Promise<boolean> {
+  async startSessionWithCredentials(
+    user: string,
+    password: string,
+    stored = false,
+    keep: { user: string; password: string } | null = null,
+  ): Promise<boolean> {
     const { run } = this;
     const model = run.tr64Model;
     if (!model) return false;
@@ -597,6 +657,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     } catch {
       return false;
     }
+    if (keep !== null && run.alive) this.storeCredentials(keep.user, keep.password);
     if (stored && password !== '') {
       run.HAG_USERNAME = user;
       run.HAG_PASSWORD = password;
@@ -608,8 +669,9 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     user: string,
     password: string,
     stored = false,
+    keep: { user: string; password: string } | null = null,
   ): Promise<void> {
-    const started = await this.startSessionWithCredentials(user, password, stored);
+    const started = await this.startSessionWithCredentials(user, password, stored, keep);
     if (!this.run.alive) return;
     if (!started) {
       this.onNextTick(() => this.show('showDiagnosticsCredentials'));
@@ -620,9 +682,14 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     this.show('showDiagnostic');
   }
 
-  async startSessionWithCredentialsForAnnexB(user: string, password: string, stored = false): Promise<void> {
+  async startSessionWithCredentialsForAnnexB(
+    user: string,
+    password: string,
+    stored = false,
+    keep: { user: string; password: string } | null = null,
+  ): Promise<void> {
     const { run } = this;
-    const started = await this.startSessionWithCredentials(user, password, stored);
+    const started = await this.startSessionWithCredentials(user, password, stored, keep);
     if (!run.alive) return;
     if (!started) {
       this.onNextTick(() => this.show('showAnnexBAskCredentialsPopup'));
@@ -630,7 +697,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     }
     run.state.gwCredentialsCallCount = 0;
     // A refused language change still leads on to the cable.
-    await run.tr64Model?.setLanguage(this.getBoxLanguageToSet(), GATEWAY_COUNTRY, 'B').catch(() => undefined);
+    await run.commands.setGatewayLanguage(this.getBoxLanguageToSet(), GATEWAY_COUNTRY, 'B');
     if (!run.alive) return;
     this.onNextTick(() => this.showConnectDSLSlide3Popup());
   }
@@ -647,7 +714,8 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     this.run.scheduler.setTimeout(() => {
       const { state } = this.run;
       state.gwCredentialsCallCount++;
-      this.storeCredentials(state.popupEdit1, state.popupEdit2);
+      // Tried by the next session start, kept only once it started.
+      this.typedCredentials = { user: state.popupEdit1, password: state.popupEdit2 };
       void next();
     }, CREDENTIALS_DELAY_MS);
   }
@@ -691,33 +759,26 @@ export class InstallCtrl extends Controller<InstallGuideView> {
 
   // ---- push-button login ----
 
+  /**
+   * The password the button press will set. Nothing is stored yet: the stored password stays the
+   * working one until the gateway took the new one and a session with it started.
+   */
   pushButtonSetPass(): void {
     const { run } = this;
     const password = run.state.popupEdit1 ?? '';
-    run.HAG_PASSWORD = password;
+    run.state.fbPassRefusedDIY = false;
     if (!this.passwordAccepted(password)) return;
-    this.credentialsWriter.write([
-      [SECURE_KEY_HAG_USERNAME, ''],
-      [SECURE_KEY_HAG_PASSWORD, password],
-    ]);
-    run.tr64Model?.setCredentials('', password);
+    this.pushButtonPassword = password;
     this.show('showPushButton');
     this.getSIDOnButtonPress();
   }
 
-  /** The checks shared by both password views; sets the message flags. */
+  /** The checks shared by both password views; sets one message flag per broken rule. */
   private passwordAccepted(password: string): boolean {
     const { state } = this.run;
-    const confirmation = state.popupEdit2 ?? '';
-    state.passwordMissmatch = password !== confirmation;
-    const verdict = checkGatewayPassword(password, confirmation);
-    if (verdict === 'invalid') {
-      state.fbPassErrorDIY = true;
-      return false;
-    }
-    if (verdict === 'mismatch') return false;
-    state.fbPassErrorDIY = false;
-    return true;
+    const faults = checkGatewayPassword(password, state.popupEdit2 ?? '');
+    Object.assign(state, faults);
+    return !hasGatewayPasswordFault(faults);
   }
 
   /**
@@ -742,18 +803,30 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     this.pending = chain.done;
   }
 
+  /**
+   * Sets the new password with the button's session. A refused one brings the password view back
+   * with the line that says so; a lost request waits for the button again. Taken, it is kept once
+   * the session with it started.
+   */
   async savePasswordOnButtonPress(sid: string): Promise<void> {
     const { run } = this;
-    const accepted = await postGatewayPassword(run, run.HAG_PASSWORD ?? '', sid);
+    const password = this.pushButtonPassword;
+    const answer = await postGatewayPassword(run, password, sid);
     if (!run.alive) return;
-    if (!accepted) {
+    if (answer === 'invalid') {
+      run.state.fbPassRefusedDIY = true;
+      this.show('showPushButtonSetPass');
+      return;
+    }
+    if (answer !== 'accepted') {
+      run.commands.tell(answer);
       this.show('showPushButton');
       this.getSIDOnButtonPress();
       return;
     }
     run.state.popupEdit1 = '';
     run.state.popupEdit2 = '';
-    await this.pushButtonAuthNextView();
+    await this.startSessionOfTrigger('', password, true, { user: '', password });
   }
 
   pushButtonAuthNextView(): Promise<void> {
@@ -795,7 +868,6 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     }
     if (this.view.saveSSIDneccessary) {
       this.pendingWifi = this.saveWifiSettings();
-      this.show('showConnectInHandDevice');
     } else {
       this.show('showConnectYourDevices');
     }
@@ -814,50 +886,54 @@ export class InstallCtrl extends Controller<InstallGuideView> {
   saveNewFBPass(): void {
     const { state } = this.run;
     const password = state.popupEdit1 ?? '';
+    state.fbPassRefusedDIY = false;
     if (!this.passwordAccepted(password)) return;
-    state.popupEdit1 = '';
-    state.popupEdit2 = '';
-    const setting = this.pushPassToFritzAndDoNothing(password).then((accepted) => {
-      if (!accepted || !this.run.alive) return;
-      this.storeCredentials('', password);
-      this.run.tr64Model?.setCredentials('', password);
-    });
-    if (this.view.saveSSIDneccessary) {
-      this.show('showConnectInHandDevice');
-      this.pendingWifi = setting.then(() => (this.run.alive ? this.saveWifiSettings() : undefined));
-    } else {
-      this.show('showConnectYourDevices');
-      this.pendingWifi = setting;
-    }
+    this.pendingWifi = this.setNewFBPass(password);
   }
 
-  /** Completes with whether the gateway took the password; never fails. */
-  pushPassToFritzAndDoNothing(password: string): Promise<boolean> {
+  /** A refused password brings its view back with the line that says so, never the next step. */
+  private async setNewFBPass(password: string): Promise<void> {
+    const { run } = this;
+    const answer = await this.pushPassToFritzAndDoNothing(password);
+    if (!run.alive) return;
+    if (answer !== 'accepted') {
+      // Without a session the gateway's no is a refusal too (a password is set already).
+      if (answer === 'invalid' || answer === 'refused') run.state.fbPassRefusedDIY = true;
+      else run.commands.tell(answer);
+      this.show('showSetGuiPassword');
+      return;
+    }
+    run.state.popupEdit1 = '';
+    run.state.popupEdit2 = '';
+    this.storeCredentials('', password);
+    run.tr64Model?.setCredentials('', password);
+    if (this.view.saveSSIDneccessary) await this.saveWifiSettings();
+    else this.show('showConnectYourDevices');
+  }
+
+  /** Completes with the gateway's answer to the password; never fails. */
+  pushPassToFritzAndDoNothing(password: string): Promise<PasswordAnswer> {
     return postGatewayPassword(this.run, password, null);
   }
 
+  /**
+   * Both bands through the command path, which reads them back after any failure. Only a change
+   * the gateway took leads to the reconnect view; a refused one shows the WiFi view with its line.
+   */
   async saveWifiSettings(): Promise<void> {
     const { run, view } = this;
-    const model = run.tr64Model;
-    if (!model) return;
-    model.storeParameterValueInCash(P_TR64_WLAN_2_4_SSID, view.newSSIDName);
-    model.storeParameterValueInCash(P_TR64_WLAN_2_4_PASS, view.newSSIDPassword);
-    run.bus.broadcast(AppEvent.parameterUpdated);
     run.userData.incrementStatVariable(STAT_NAME_WIFI_SETTINGS);
-    try {
-      await model.setWifiSSID(A_TR64_WLAN_2_4_SET_SSID, view.newSSIDName);
-    } catch {
-      if (run.alive) await this.updateWifiNoCash();
+    run.state.wifiRefusedDIY = false;
+    const outcome = await run.commands.saveWifi(view.newSSIDName, view.newSSIDPassword, { quiet: true });
+    if (!run.alive) return;
+    if (outcome.status === 'done') {
+      this.show('showConnectInHandDevice');
       return;
     }
-    try {
-      await model.setWifiPass(A_TR64_WLAN_2_4_SET_PASS, view.newSSIDPassword);
-      await model.setWifiSSID(A_TR64_WLAN_5_SET_SSID, view.newSSIDName);
-      await model.setWifiPass(A_TR64_WLAN_5_SET_PASS, view.newSSIDPassword);
-    } catch {
-      return;
-    }
-    if (run.alive) await this.updateWifiNoCash();
+    run.state.popupEdit1 = view.newSSIDName;
+    run.state.popupEdit2 = view.newSSIDPassword;
+    run.state.wifiRefusedDIY = true;
+    this.show('showCustomizeWIFI');
   }
 
   async updateWifiNoCash(): Promise<void> {
@@ -891,6 +967,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
       this.onNextTick(() => {
         if (view.triedAnnexA) view.selectedAnnexType = 'B';
         run.state.sendingConfig = true;
+        run.state.staleVerdict = true;
         this.pendingPush = this.configFritzBox().catch(() => undefined);
         run.scheduler.setTimeout(() => {
           run.state.sendingConfig = false;
@@ -900,11 +977,8 @@ export class InstallCtrl extends Controller<InstallGuideView> {
       });
       return;
     }
-    const model = run.tr64Model;
-    if (model) {
-      const { provisioningPppUser, provisioningPppPassword } = run.buildSettings;
-      void model.setPPPoE(provisioningPppUser, provisioningPppPassword).catch(() => undefined);
-    }
+    const { provisioningPppUser, provisioningPppPassword } = run.buildSettings;
+    void run.commands.setPppAccount(provisioningPppUser, provisioningPppPassword);
     this.show('showCallHelpdesk');
   }
 
@@ -915,15 +989,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
       view.selectedAnnexType =
         String(run.gateway.variableCash.value(P_TR64_ANNEX_TYPE) ?? '') === 'B' ? 'B' : 'A';
     }
-    return configFritzBox(
-      {
-        platform: run.platform,
-        clock: run.platform.scheduler,
-        cache: run.gateway.variableCash,
-        model: () => run.tr64Model,
-      },
-      view.selectedAnnexType === 'B' ? 'B' : 'A',
-    );
+    return configFritzBox(configPushHost(run), view.selectedAnnexType === 'B' ? 'B' : 'A');
   }
 }
 

@@ -1,7 +1,8 @@
 // The guide's password request to the gateway's web interface: with the session a button press
 // granted, or without one for a gateway that has no password yet.
 import { gatewayWebUrl } from '../dialogs/common';
-import { DATA_PATH } from '../dialogs/fbpassword/gatewayWeb';
+import { DATA_PATH, passwordAnswerOf, type PasswordAnswer } from '../dialogs/fbpassword/gatewayWeb';
+import { failureOf } from '../../services/GatewayCommands';
 import type { AppRun } from '../shell/AppRun';
 
 /** "auth_mode=compat&password=…&apply=&page=userSet[&sid=…]&xhr=1". */
@@ -10,12 +11,12 @@ export function guidePasswordBody(password: string, sid: string | null): string 
   return `auth_mode=compat&password=${encodeURIComponent(password)}&apply=&page=userSet${sidPart}&xhr=1`;
 }
 
-/** Completes with true when the gateway took the password; false when it refused or did not answer. */
+/** Completes with the gateway's answer; never fails. */
 export async function postGatewayPassword(
   run: Pick<AppRun, 'http' | 'buildSettings'>,
   password: string,
   sid: string | null,
-): Promise<boolean> {
+): Promise<PasswordAnswer> {
   try {
     const answer = await run.http.send({
       url: gatewayWebUrl(run as AppRun) + DATA_PATH,
@@ -24,9 +25,10 @@ export async function postGatewayPassword(
       body: guidePasswordBody(password, sid),
       expect: 'json',
     });
-    const data = (answer.json as { data?: { apply?: unknown } } | null)?.data;
-    return data?.apply === 'ok';
-  } catch {
-    return false;
+    return passwordAnswerOf(answer.json);
+  } catch (e) {
+    return failureOf(e);
   }
 }
+
+export type { PasswordAnswer };

@@ -1,6 +1,13 @@
 // The guide's input rules for the WiFi name and password and the gateway password, kept apart from
 // the views so that each rule can be read, and tested, on its own.
-import { HAG_PASS_ALLOWED_CHARS, SSID_ALLOWED_CHARS, WIFI_PASS_ALLOWED_CHARS } from '../../core/constants';
+import {
+  HAG_PASS_ALLOWED_CHARS,
+  HAG_PASS_MAX_LENGTH,
+  SSID_ALLOWED_CHARS,
+  SSID_MAX_LENGTH,
+  WIFI_PASS_ALLOWED_CHARS,
+  WIFI_PASS_MAX_LENGTH,
+} from '../../core/constants';
 
 /** The names a gateway leaves the factory with; the customer must choose another. */
 export const FACTORY_SSIDS: readonly string[] = Object.freeze(['FRITZ!Box Fon WLAN 7390', 'FRITZ!Box 7490']);
@@ -20,6 +27,8 @@ export function validateVariableAgainstCharsAllowed(text: string, allowed: strin
 export interface WifiInputFaults {
   wifiSSIDTooShortErrorDIY: boolean;
   wifiPassTooShortErrorDIY: boolean;
+  wifiSSIDTooLongErrorDIY: boolean;
+  wifiPassTooLongErrorDIY: boolean;
   wifiSSIDErrorDIY: boolean;
   wifiCredsErrorDIY: boolean;
   customWIFIInputErrorDIY: boolean;
@@ -34,6 +43,8 @@ export function checkWifiInput(name: string, password: string): WifiInputFaults 
   return {
     wifiSSIDTooShortErrorDIY: name === '',
     wifiPassTooShortErrorDIY: [...password].length <= WIFI_PASS_MAX_REFUSED_LENGTH,
+    wifiSSIDTooLongErrorDIY: [...name].length > SSID_MAX_LENGTH,
+    wifiPassTooLongErrorDIY: [...password].length > WIFI_PASS_MAX_LENGTH,
     wifiSSIDErrorDIY: disallowedSSIDCharsDIY !== '',
     wifiCredsErrorDIY: disallowedPassCharsDIY !== '',
     customWIFIInputErrorDIY: FACTORY_SSIDS.includes(name),
@@ -46,20 +57,37 @@ export function hasWifiFault(faults: WifiInputFaults): boolean {
   return (
     faults.wifiSSIDTooShortErrorDIY ||
     faults.wifiPassTooShortErrorDIY ||
+    faults.wifiSSIDTooLongErrorDIY ||
+    faults.wifiPassTooLongErrorDIY ||
     faults.wifiSSIDErrorDIY ||
     faults.wifiCredsErrorDIY ||
     faults.customWIFIInputErrorDIY
   );
 }
 
-/**
- * The verdict on a new gateway password typed twice: too short or refused characters win over a
- * mismatch, which keeps the too-short line as it was.
- */
-export type GatewayPasswordVerdict = 'invalid' | 'mismatch' | 'ok';
+/** Which rule a new gateway password breaks, each on its own line: too short, too long, characters. */
+export interface GatewayPasswordFaults {
+  fbPassErrorDIY: boolean;
+  fbPassTooLongDIY: boolean;
+  fbPassCharsDIY: boolean;
+  disallowedFBPassCharsDIY: string;
+  passwordMissmatch: boolean;
+}
 
-export function checkGatewayPassword(password: string, confirmation: string): GatewayPasswordVerdict {
+export function checkGatewayPassword(password: string, confirmation: string): GatewayPasswordFaults {
   const refused = validateVariableAgainstCharsAllowed(password, HAG_PASS_ALLOWED_CHARS);
-  if ([...password].length < GATEWAY_PASS_MIN_LENGTH || refused !== '') return 'invalid';
-  return password === confirmation ? 'ok' : 'mismatch';
+  const length = [...password].length;
+  return {
+    fbPassErrorDIY: length < GATEWAY_PASS_MIN_LENGTH,
+    fbPassTooLongDIY: length > HAG_PASS_MAX_LENGTH,
+    fbPassCharsDIY: refused !== '',
+    disallowedFBPassCharsDIY: refused,
+    passwordMissmatch: password !== confirmation,
+  };
+}
+
+export function hasGatewayPasswordFault(faults: GatewayPasswordFaults): boolean {
+  return (
+    faults.fbPassErrorDIY || faults.fbPassTooLongDIY || faults.fbPassCharsDIY || faults.passwordMissmatch
+  );
 }

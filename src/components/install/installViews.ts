@@ -96,6 +96,19 @@ export const WAN_TYPE_IMAGES: readonly string[] = Object.freeze([
   `${G}/socket-rj45.png`,
 ]);
 
+/** What each socket picture shows, as its caption says it, in the order of `WAN_TYPE_IMAGES`. */
+export const WAN_TYPE_CAPTIONS: readonly string[] = Object.freeze([
+  'socketOnt2',
+  'socketOnt3',
+  'socketOnt4',
+  'socketOnt1',
+  'socketModem',
+  'socketRj45',
+]);
+
+/** In the order of `DSL_TYPE_IMAGES`. */
+export const DSL_TYPE_CAPTIONS: readonly string[] = Object.freeze(['socketSplitter', 'socketPhone']);
+
 /** New splitter, telephone socket. */
 export const DSL_TYPE_IMAGES: readonly string[] = Object.freeze([
   `${G}/socket-splitter.png`,
@@ -156,7 +169,11 @@ export const VIEW_ATTRIBUTES: Readonly<Record<InstallView, PopupAttributes>> = {
   ...perModel('showInstallationTypeSelection', (m) =>
     twoButtons(`${G}/new-${m}.png`, '2Title', '2Text', '2Button', '2Button2'),
   ),
-  showConnectionType: twoButtons(`${G}/scenarios.png`, '9Title-Scenario', '9Text-Scenario', '1', '2'),
+  // The buttons keep their bare "1" and "2"; the caption says what each stands for.
+  showConnectionType: {
+    ...twoButtons(`${G}/scenarios.png`, '9Title-Scenario', '9Text-Scenario', '1', '2'),
+    caption: '9Scenario-Caption',
+  },
   ...perModel('showPackagingContentSc1', (m) =>
     oneButton(`${G}/packaging-sc1-${m}.png`, '9.1Text-Scenario', '9.1Title'),
   ),

@@ -36,6 +36,11 @@ export class LanguagesCtrl extends Controller<Record<string, never>> {
     return this.run.state.showLanguageSelector;
   }
 
+  /** The language the app speaks now, marked in the list. */
+  get current(): LanguageCode {
+    return this.run.translator.current;
+  }
+
   setUserLanguageType(code: LanguageCode): void {
     switchLanguage(this.run, code, () => {
       this.run.state.showLanguageSelector = false;

@@ -57,7 +57,7 @@ export const SCREEN_TITLES: Readonly<Record<MenuScreen, string>> = Object.freeze
 export const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.freeze({
   de: 'Deutsch',
   lu: 'Lëtzebuergesch',
-  fr: 'Francais',
+  fr: 'Français',
   en: 'English',
 });
 

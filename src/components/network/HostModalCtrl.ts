@@ -2,9 +2,7 @@
 // pencil through the root fields `lastEditedHost*`. Save sends only what the customer changed:
 // the access first, shown at once from the cache, then the rename, followed by a re-read of the
 // host list whatever the gateway answered.
-import { AppEvent } from '../../core/events';
 import { STAT_NAME_LAN_DEVICE_NAME } from '../../core/UserDataManager';
-import { setInternetBlocked } from '../../services/deviceCommands';
 import { V_HOSTS_KNOWN, V_HOSTS_LIST } from '../../TR64/constants';
 import { closeOverlay } from '../dialogs/common';
 import type { HostRecord } from '../home/HomeCtrl';
@@ -35,6 +33,32 @@ export function canBlockByAddress(ip: string | null | undefined): boolean {
   return IPV4.test((ip ?? '').trim());
 }
 
+/** What the dialog tells about the host besides its name and access. */
+export interface HostDetails {
+  ip: string;
+  mac: string;
+  /** "LAN 2 · 1000 Mbit/s", "WiFi (Guest WiFi) · 144 Mbit/s", "" when the gateway does not say. */
+  connection: string;
+  /** Null when the gateway does not say. */
+  online: boolean | null;
+}
+
+/** The host list's facts in the customer's words; `t` gives the words for LAN, WiFi and guest. */
+export function hostDetails(host: HostRecord, t: (key: string) => string): HostDetails {
+  const port = 'port' in host ? host.port : host.connectedPort;
+  const speed = Number(host.speed);
+  let connection: string;
+  if (host.type === 'Ethernet')
+    connection = port !== '' && port !== '0' ? `${t('lanStatus')} ${port}` : t('lanStatus');
+  else if (host.type === '802.11') {
+    connection =
+      host.guest === '1' ? `${t('menuWifi')} (${t('dashboardOverviewGeneralGuest')})` : t('menuWifi');
+  } else connection = host.type;
+  if (connection !== '' && Number.isFinite(speed) && speed > 0) connection += ` · ${speed} Mbit/s`;
+  const online = host.active === '1' ? true : host.active === '0' ? false : null;
+  return { ip: host.ip, mac: host.mac, connection, online };
+}
+
 export class HostModalCtrl extends Controller<HostModalView> {
   constructor(private readonly run: AppRun) {
     super(run, 'HostModalCtrl', null, { flagChangedWanAccess: false, flagChangedHostName: false });
@@ -42,6 +66,14 @@ export class HostModalCtrl extends Controller<HostModalView> {
 
   protected redraw(): void {
     // Bound to the root fields and the marks directly.
+  }
+
+  /** The host being edited, as the cached list has it; null when it has gone from the list. */
+  details(t: (key: string) => string): HostDetails | null {
+    const mac = this.run.state.lastEditedHostMAC;
+    const list = sharedSlotList<HostRecord>(this.run.gateway.variableCash, V_HOSTS_LIST);
+    const host = mac === '' ? undefined : list?.find((h) => sameMac(h.mac, mac));
+    return host === undefined ? null : hostDetails(host, t);
   }
 
   /** The customer typed into the name field; filling it on opening goes through the root only. */
@@ -97,44 +129,23 @@ export class HostModalCtrl extends Controller<HostModalView> {
     return outcome;
   }
 
-  /** Shows the new access at once from the cache; the command's answer is not waited for. */
+  /** Shows the new access at once in the shared record; a refusal puts the gateway's back. */
   changeWANAccessOnDevice(): Promise<void> {
     const { state } = this.run;
     const granted = state.lastEditedHostWANAccessBinary === true;
-    this.onNextTick(() => {
-      const record = this.editedRecord();
-      if (record !== undefined) record.WANAccess = granted ? 'granted' : 'denied';
-      this.run.bus.broadcast(AppEvent.paramHostsUpdated);
-      this.view.flagChangedWanAccess = false;
-    });
-    const model = this.run.tr64Model;
-    const sent = model
-      ? setInternetBlocked(model, state.lastEditedHostIP ?? '', !granted)
-      : Promise.resolve();
+    this.view.flagChangedWanAccess = false;
     this.run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
-    return sent.catch(() => undefined);
+    const record = this.editedRecord() ?? { mac: state.lastEditedHostMAC, name: state.lastEditedHostName };
+    return this.run.commands.setHostAccess(record, state.lastEditedHostIP, granted).then(() => undefined);
   }
 
   /** The name as typed; the list is read again afterwards, so a refused name shows the gateway's. */
   private changeHostName(): Promise<void> {
     const { state } = this.run;
-    const name = state.lastEditedHostName;
-    const mac = state.lastEditedHostMAC;
-    const record = this.editedRecord();
-    if (record !== undefined) record.name = name;
-    const model = this.run.tr64Model;
+    const record = this.editedRecord() ?? { mac: state.lastEditedHostMAC, name: '' };
     this.view.flagChangedHostName = false;
     this.run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
-    if (model === null) return Promise.resolve();
-    const ignore = () => undefined;
-    return model
-      .setHostNameForMAC(name, mac)
-      .catch(ignore)
-      .then(() => model.getHosts())
-      .catch(ignore)
-      .then(() => {
-        if (this.run.alive) this.run.bus.broadcast(AppEvent.paramHostsUpdated);
-      });
+    return this.run.commands.renameHost(record, state.lastEditedHostName).then(() => undefined);
   }
 }
 

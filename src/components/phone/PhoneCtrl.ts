@@ -19,8 +19,11 @@ import {
   dectHandsetCount,
   ipPhoneCount,
   voipNumbersOf,
+  callDurationText,
+  callWhenText,
 } from '../shared/telephony';
 import type { AppRun } from '../shell/AppRun';
+import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
 /** A call row of this screen: its position in the whole history beside the shared fields. */
@@ -211,23 +214,30 @@ export class PhoneCtrl extends Controller<PhoneView> {
   }
 
   /** Moves the switch at once; after the command, whatever it answered, the gateway's state decides. */
-  toggleAM(): Promise<void> {
+  async toggleAM(): Promise<void> {
+    if (this.run.commands.isBusy(CommandKind.answeringMachine)) return;
     const on = this.view.isAMOn !== true;
     this.view.isAMOn = on;
     this.run.userData.incrementStatVariable(STAT_NAME_ANSWERING_MACHINE);
-    const model = this.run.tr64Model;
-    if (model === null) return Promise.resolve();
-    return model
-      .setAMEnabled(on ? '1' : '0')
-      .catch(() => undefined)
-      .then(() => model.getParameterNoCash(X_AVM_TAM_STATUS, [['NewIndex', '0']]))
-      .then(
-        () => this.updateGUI(),
-        () => undefined,
-      );
+    const outcome = await this.run.commands.setAnsweringMachine(on);
+    if (outcome.status !== 'superseded') this.updateGUI();
+  }
+
+  get answeringMachineBusy(): boolean {
+    return this.run.commands.isBusy(CommandKind.answeringMachine);
   }
 
   /** Offers the phone's dialler the other party of the call. */
+  /** A call row's time of day, after its day for an older call, in the current language. */
+  callWhen(call: CallRecord): string {
+    return callWhenText(call, this.run.translator.current, this.run.scheduler);
+  }
+
+  /** How long an answered call lasted; "" for a missed one. */
+  callDuration(call: CallRecord): string {
+    return callDurationText(call);
+  }
+
   performCall(call: PhoneCallRecord): void {
     callOtherParty(this.run, call);
   }

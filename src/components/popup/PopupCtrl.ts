@@ -6,6 +6,7 @@ import { X_AVM_ANNEX, X_AVM_LANGUAGE, X_AVM_LANGUAGELIST } from '../../TR64/cons
 import { flagPicture } from '../menus/menuItems';
 import { Controller } from '../shell/Controller';
 import type { AppRun } from '../shell/AppRun';
+import { CommandKind } from '../../services/GatewayCommands';
 import type { RootFields } from '../shell/RootState';
 import { GuidedDiagnostic, type DiagnosticView } from './guidedDiagnostic';
 import {
@@ -20,7 +21,7 @@ import {
 /** What a popup needs of the run. */
 export type PopupHost = Pick<
   AppRun,
-  'state' | 'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'tr64Model'
+  'state' | 'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'tr64Model' | 'commands'
 >;
 
 export interface PopupView extends DiagnosticView {
@@ -78,7 +79,13 @@ type Flag = keyof Pick<
   | 'wifiCredsErrorDIY'
   | 'wifiSSIDTooShortErrorDIY'
   | 'wifiPassTooShortErrorDIY'
+  | 'wifiSSIDTooLongErrorDIY'
+  | 'wifiPassTooLongErrorDIY'
+  | 'wifiRefusedDIY'
   | 'fbPassErrorDIY'
+  | 'fbPassTooLongDIY'
+  | 'fbPassCharsDIY'
+  | 'fbPassRefusedDIY'
   | 'passwordMissmatch'
 >;
 
@@ -86,14 +93,20 @@ type Flag = keyof Pick<
 const FLAG_LINES: readonly {
   flag: Flag;
   key: string;
-  suffix?: 'disallowedSSIDCharsDIY' | 'disallowedPassCharsDIY';
+  suffix?: 'disallowedSSIDCharsDIY' | 'disallowedPassCharsDIY' | 'disallowedFBPassCharsDIY';
 }[] = [
   { flag: 'customWIFIInputErrorDIY', key: '60Error' },
   { flag: 'wifiSSIDErrorDIY', key: 'wifiCredsErrorTxt', suffix: 'disallowedSSIDCharsDIY' },
   { flag: 'wifiCredsErrorDIY', key: 'wifiCredsErrorTxt', suffix: 'disallowedPassCharsDIY' },
   { flag: 'wifiSSIDTooShortErrorDIY', key: 'wifiSSIDTooShortErrorTxt' },
   { flag: 'wifiPassTooShortErrorDIY', key: 'wifiPassTooShortErrorTxt' },
+  { flag: 'wifiSSIDTooLongErrorDIY', key: 'wifiSSIDTooLongErrorTxt' },
+  { flag: 'wifiPassTooLongErrorDIY', key: 'wifiPassTooLongErrorTxt' },
+  { flag: 'wifiRefusedDIY', key: 'wifiChangeRefusedTxt' },
   { flag: 'fbPassErrorDIY', key: 'fbPassTooShortErrorTxt' },
+  { flag: 'fbPassTooLongDIY', key: 'fbPassTooLongErrorTxt' },
+  { flag: 'fbPassCharsDIY', key: 'unsupportedCharsErrorTxt', suffix: 'disallowedFBPassCharsDIY' },
+  { flag: 'fbPassRefusedDIY', key: 'fbPassRefusedTxt' },
   { flag: 'passwordMissmatch', key: 'fbPasswordMissmatchErrorTxt' },
 ];
 
@@ -131,6 +144,8 @@ export class PopupCtrl extends Controller<PopupView> {
   showPreviousButton = false;
   edit1Type = '';
   forgotPassword = false;
+  /** The key of the text under a view's single picture; "" for none. */
+  readonly pictureCaption: string;
   /** Gives the input fields element identifiers of their own. */
   readonly randomId = Math.floor(Math.random() * 100000);
 
@@ -157,6 +172,7 @@ export class PopupCtrl extends Controller<PopupView> {
     this.diagnostic = new GuidedDiagnostic(this.view, host, () => this.guideVisible());
     host.state.showLoaderInMenu = false;
 
+    this.pictureCaption = attributes.caption ?? '';
     this.setImage(attributes.image);
     this.setTitle(attributes.title);
     this.setName(attributes.text);
@@ -270,6 +286,11 @@ export class PopupCtrl extends Controller<PopupView> {
   /** The caption of the picture shown, a translation key (or a name shown as it is). */
   get currentImageText(): string | null {
     return this.bindings.textes?.[this.view.selectedImage] ?? null;
+  }
+
+  /** A carousel whose pictures are the choice: the view says so under them. */
+  get showTapHint(): boolean {
+    return this.type === 'images' && this.bindings.action !== undefined;
   }
 
   get rightChevronShown(): boolean {
@@ -421,12 +442,11 @@ export class PopupCtrl extends Controller<PopupView> {
    */
   saveFritzfonLanguage(): void {
     if (this.view.selectedFritzfonLanguage === '') return;
-    const model = this.host.tr64Model;
-    if (model) {
-      void model
-        .setLanguage(this.view.selectedFritzfonLanguage, FRITZFON_COUNTRY, this.view.currentAnnexType)
-        .catch(() => undefined);
-    }
+    void this.host.commands.setHandsetLanguage(
+      this.view.selectedFritzfonLanguage,
+      FRITZFON_COUNTRY,
+      this.view.currentAnnexType,
+    );
     this.host.state.fritzfonLanguagePopup = false;
     // The next opening starts without a choice.
     this.view.selectedFritzfonLanguage = '';
@@ -449,9 +469,12 @@ export class PopupCtrl extends Controller<PopupView> {
     const { bindings } = this;
     const button1: PopupButton = { text: this.btnText, role: 'action', tap: () => void bindings.action?.() };
     switch (this.type) {
+      case 'two-edit':
+        // The guide's WiFi step waits for the gateway's answer; a slow one shows a spinner.
+        if (this.host.commands.isBusy(CommandKind.wifiForm)) return { kind: 'spinner' };
+        return { kind: 'buttons', buttons: [button1] };
       case 'one-button':
       case 'one-image':
-      case 'two-edit':
         return { kind: 'buttons', buttons: [button1] };
       case 'two-buttons':
         return {
@@ -484,7 +507,9 @@ export class PopupCtrl extends Controller<PopupView> {
   }
 
   private diagnosticFooter(): PopupFooter {
-    const verdict = this.view.diagnosticOK;
+    if (this.host.state.sendingConfig) return { kind: 'spinner' };
+    // After a repair no verdict button shows until the checks ran again.
+    const verdict = this.host.state.staleVerdict ? null : this.view.diagnosticOK;
     if (verdict === true) {
       return {
         kind: 'buttons',
@@ -492,7 +517,6 @@ export class PopupCtrl extends Controller<PopupView> {
       };
     }
     if (verdict === false) {
-      if (this.host.state.sendingConfig) return { kind: 'spinner' };
       return {
         kind: 'buttons',
         buttons: [

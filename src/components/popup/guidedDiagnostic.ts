@@ -45,7 +45,10 @@ export interface DiagnosticView extends DiagnosticRows {
   diagnosticLoadSettled: boolean;
 }
 
-export type DiagnosticHost = Pick<AppRun, 'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader'>;
+export type DiagnosticHost = Pick<
+  AppRun,
+  'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'state'
+>;
 
 const CONNECTED = 'Connected';
 
@@ -186,8 +189,15 @@ export class GuidedDiagnostic {
     });
   }
 
-  /** Question marks again, but the verdict's button stays until every check has a new result. */
+  /**
+   * Question marks again, but the verdict's button stays until every check has a new result —
+   * except after a repair: that verdict was about a gateway that has changed since.
+   */
   resetDiagnostic(): void {
+    if (this.host.state.staleVerdict) {
+      this.view.diagnosticOK = null;
+      this.host.state.staleVerdict = false;
+    }
     this.view.firmware = '---';
     this.view.lanStatusIcon = CHECK_DISPLAY.pass.icon;
     this.view.lanStatusFontClass = CHECK_DISPLAY.pass.colorClass;

@@ -20,6 +20,8 @@ export type PopupType = (typeof POPUP_TYPES)[number];
 export interface PopupAttributes {
   type?: string;
   image?: string;
+  /** Shown under the picture: what it stands for. */
+  caption?: string;
   title?: string;
   text?: string;
   buttontext?: string;

@@ -12,6 +12,7 @@ import {
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
 import type { ScreenName } from '../shell/screens';
+import { CommandKind, type CommandOutcome } from '../../services/GatewayCommands';
 import { setWifiGuestToValue, setWifiToValue, type GuestSwitchHost } from './wifiSwitch';
 
 export interface WifiSwitchView {
@@ -53,6 +54,7 @@ export abstract class WifiSwitchScreen<V extends WifiSwitchView> extends Control
 
   /** Switching on goes ahead; switching off asks first (the warning switches off or puts it back). */
   toggleWLANWithPopupCheck(): void {
+    if (this.wifiBusy) return;
     if (this.view.isWifiOn === false) {
       void this.toggleWLAN();
     } else if (this.view.isWifiOn === true) {
@@ -64,23 +66,33 @@ export abstract class WifiSwitchScreen<V extends WifiSwitchView> extends Control
   toggleWLAN(): Promise<void> {
     this.view.isWifiOn = true;
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_ONOFF);
-    return setWifiToValue(this.run.tr64Model, 1).then(() => this.updateGUI());
+    return setWifiToValue(this.run.commands, 1).then(() => this.updateGUI());
   }
 
-  setWifiToValue(value: 0 | 1): Promise<void> {
-    return setWifiToValue(this.run.tr64Model, value);
+  setWifiToValue(value: 0 | 1): Promise<CommandOutcome> {
+    return setWifiToValue(this.run.commands, value);
   }
 
-  setWifiGuestToValue(value: 0 | 1): Promise<void> {
-    return setWifiGuestToValue(this.run.tr64Model, value);
+  setWifiGuestToValue(value: 0 | 1): Promise<CommandOutcome> {
+    return setWifiGuestToValue(this.run.commands, value);
+  }
+
+  /** The WiFi switch shows a spinner while its command is slow, and takes no press then. */
+  get wifiBusy(): boolean {
+    return this.run.commands.isBusy(CommandKind.wifi);
+  }
+
+  get guestBusy(): boolean {
+    return this.run.commands.isBusy(CommandKind.guest);
   }
 
   /** The switch moves at once; off goes to the gateway, on waits for the guest password first. */
   toggleGuestWLAN(): Promise<unknown> {
+    if (this.guestBusy) return Promise.resolve('busy');
     const on = this.view.isGuestWifiOn !== true;
     this.view.isGuestWifiOn = on;
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_GUEST_ONOFF);
-    if (!on) return setWifiGuestToValue(this.run.tr64Model, 0).then(() => this.updateGUI());
+    if (!on) return setWifiGuestToValue(this.run.commands, 0).then(() => this.updateGUI());
     return this.setGuestWLANPasswordIfNeeded();
   }
 
@@ -93,6 +105,7 @@ export abstract class WifiSwitchScreen<V extends WifiSwitchView> extends Control
       state: this.run.state,
       scheduler: this.run.scheduler,
       overlays: this.run.ports.overlays,
+      commands: this.run.commands,
       model: () => this.run.tr64Model,
       updateGUI: () => this.updateGUI(),
     };

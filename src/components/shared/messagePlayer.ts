@@ -27,6 +27,10 @@ export const TEMP_MESSAGE_FILE = 'tempWav.wav';
 /** A call record with the fields the screens add to it. */
 export interface CallRecord extends Call {
   image?: string;
+  /** The type icon's colour: red for a missed call. */
+  iconClass?: string;
+  /** The gateway's "dd.mm.yy HH:MM", kept before `date` takes its display form. */
+  gatewayDate?: string;
   amIcon?: string;
   amIconClass?: string;
   callerName?: string;

@@ -2,7 +2,9 @@
 // the call history, read from the cache, and the call back from a history row. The call rows are
 // the shared records, so the display fields written here show on both screens.
 import {
+  COLOR_CLASS_NOK,
   COLOR_CLASS_OK,
+  COLOR_CLASS_UNKNOWN,
   FA_ICON_CALL_IN,
   FA_ICON_CALL_MISSED,
   FA_ICON_CALL_OUT,
@@ -12,7 +14,8 @@ import { STAT_NAME_CALLS } from '../../core/UserDataManager';
 import { findAll, parseXml, textOf } from '../../http/xml';
 import type { Scheduler } from '../../platform/types';
 import { V_CALL_LIST_COMPLETED, X_AVM_CALL_LIST } from '../../TR64/constants';
-import { T_CALL_IN, T_CALL_OUT } from '../../TR64/objects';
+import { T_CALL_IN, T_CALL_MISS, T_CALL_OUT } from '../../TR64/objects';
+import { LANGUAGE_LOCALES, type LanguageCode } from '../../i18n/languages';
 import type { VariableCash } from '../../TR64/variableCash';
 import type { AppRun } from '../shell/AppRun';
 import type { CallRecord } from './messagePlayer';
@@ -58,6 +61,8 @@ function showCall(call: CallRecord, today: string): void {
       : call.type === T_CALL_OUT
         ? FA_ICON_CALL_OUT
         : FA_ICON_CALL_MISSED;
+  call.iconClass = call.image === FA_ICON_CALL_MISSED ? COLOR_CLASS_NOK : COLOR_CLASS_UNKNOWN;
+  call.gatewayDate ??= call.date;
   // A message being fetched or played keeps its icon through redraws.
   if (call.path !== '' && !call.amIcon) {
     call.amIcon = FA_ICON_PLAY;
@@ -87,6 +92,41 @@ export function callHistoryFromCache<T extends CallRecord>(
   const today = callListDate(clock.now());
   for (const call of list) showCall(call, today);
   return { completed, calls: [...list] };
+}
+
+const GATEWAY_DATE = /^(\d{1,2})\.(\d{1,2})\.(\d{2}) (\d{1,2}):(\d{2})$/;
+
+/**
+ * When a call was, as a row shows it: the time of day, and before it the day in the language's
+ * format when the call was not today ("21 Dec 2024, 19:58"). The gateway's own text when it is
+ * not in the call list's form.
+ */
+export function callWhenText(
+  call: CallRecord,
+  language: LanguageCode,
+  clock: Pick<Scheduler, 'now'>,
+): string {
+  const sent = call.gatewayDate ?? call.date;
+  const m = GATEWAY_DATE.exec(sent.trim());
+  if (m === null) return sent;
+  const [, day, month, year, hours, minutes] = m;
+  const time = `${hours.padStart(2, '0')}:${minutes}`;
+  const dayPart = sent.trim().slice(0, sent.trim().indexOf(' '));
+  if (dayPart === callListDate(clock.now())) return time;
+  const date = new Date(2000 + Number(year), Number(month) - 1, Number(day));
+  const shown = new Intl.DateTimeFormat(LANGUAGE_LOCALES[language], { dateStyle: 'medium' }).format(date);
+  return `${shown}, ${time}`;
+}
+
+/** How long an answered call lasted ("5 min", "1 h 05 min"); "" for a missed call or none sent. */
+export function callDurationText(call: CallRecord): string {
+  if (call.type === T_CALL_MISS) return '';
+  const m = /^(\d+):(\d{2})$/.exec(call.duration.trim());
+  if (m === null) return '';
+  const hours = Number(m[1]);
+  const minutes = Number(m[2]);
+  if (hours === 0 && minutes === 0) return '< 1 min';
+  return hours === 0 ? `${minutes} min` : `${hours} h ${m[2]} min`;
 }
 
 /** Offers the phone's dialler the other party of the call; a call without a number does nothing. */

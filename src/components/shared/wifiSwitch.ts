@@ -1,18 +1,9 @@
 // The WiFi and guest WiFi switch sequences, shared by the home and WiFi screens and the WiFi
-// dialogs. They swallow command failures and still re-read, so the next redraw shows what the
-// gateway really did. A failed re-read leaves the sequence unsettled on purpose: whoever waits
-// for it does not redraw from a half-refreshed cache.
-import {
-  A_TR64_WLAN_2_4_SET_ENABLED,
-  A_TR64_WLAN_5_SET_ENABLED,
-  A_TR64_WLAN_GUEST_SET_ENABLED,
-  P_TR64_WLAN_2_4_STATUS,
-  P_TR64_WLAN_5_STATUS,
-  P_TR64_WLAN_GUEST_PASS,
-  P_TR64_WLAN_GUEST_SSID,
-  P_TR64_WLAN_GUEST_STATUS,
-} from '../../TR64/constants';
+// dialogs. The switching goes through the command path, which reads the states back and puts
+// back what the gateway confirmed when a command fails.
+import { P_TR64_WLAN_GUEST_PASS, P_TR64_WLAN_GUEST_SSID } from '../../TR64/constants';
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
+import type { CommandOutcome, GatewayCommands } from '../../services/GatewayCommands';
 import type { Scheduler } from '../../platform/types';
 import type { Overlays } from '../shell/ports';
 import type { RootState } from '../shell/RootState';
@@ -28,55 +19,26 @@ export const GUEST_PASSWORD_POLL_MS = 100;
  */
 export const GUEST_PASSWORD_WAIT_MS = 45000;
 
-type Model = Pick<
-  FritzBoxGenericTR64Model,
-  'setWifiEnabled' | 'getParameterNoCash' | 'getCashedVariableValue'
->;
+type Model = Pick<FritzBoxGenericTR64Model, 'getParameterNoCash' | 'getCashedVariableValue'>;
+type Commands = Pick<GatewayCommands, 'switchWifi' | 'switchGuest'>;
 
 const never = new Promise<void>(() => undefined);
 
-/** Re-reads the parameters one after the other; never settles when one of them fails. */
-async function reread(model: Model, ids: readonly string[]): Promise<void> {
-  for (const id of ids) {
-    try {
-      await model.getParameterNoCash(id);
-    } catch {
-      return never;
-    }
-  }
+/** Both bands to `value` through the command path; completes once the states were read back. */
+export async function setWifiToValue(commands: Commands, value: 0 | 1): Promise<CommandOutcome> {
+  return commands.switchWifi(value);
 }
 
-function succeeded(command: Promise<unknown>): Promise<boolean> {
-  return command.then(
-    () => true,
-    () => false,
-  );
-}
-
-/** Both bands to `value`, then the band and guest states re-read without the cache. */
-export async function setWifiToValue(model: Model | null, value: 0 | 1): Promise<void> {
-  if (model === null) return;
-  const v = String(value);
-  if (!(await succeeded(model.setWifiEnabled(A_TR64_WLAN_2_4_SET_ENABLED, v)))) return;
-  if (await succeeded(model.setWifiEnabled(A_TR64_WLAN_5_SET_ENABLED, v))) {
-    await reread(model, [P_TR64_WLAN_5_STATUS, P_TR64_WLAN_2_4_STATUS, P_TR64_WLAN_GUEST_STATUS]);
-  } else {
-    // A single-band gateway refuses the 5 GHz command.
-    await reread(model, [P_TR64_WLAN_2_4_STATUS, P_TR64_WLAN_GUEST_STATUS]);
-  }
-}
-
-/** The guest network to `value`, then its state re-read without the cache. */
-export async function setWifiGuestToValue(model: Model | null, value: 0 | 1): Promise<void> {
-  if (model === null) return;
-  if (!(await succeeded(model.setWifiEnabled(A_TR64_WLAN_GUEST_SET_ENABLED, String(value))))) return;
-  await reread(model, [P_TR64_WLAN_GUEST_STATUS]);
+/** The guest network to `value` through the command path; completes after the read-back. */
+export async function setWifiGuestToValue(commands: Commands, value: 0 | 1): Promise<CommandOutcome> {
+  return commands.switchGuest(value);
 }
 
 export interface GuestSwitchHost {
   readonly state: RootState;
   readonly scheduler: Scheduler;
   readonly overlays: Overlays;
+  readonly commands: Commands;
   model(): Model | null;
   /** Redraws the caller's screen. */
   updateGUI(): void;
@@ -96,10 +58,13 @@ export async function updateWifiGuestNoCash(host: GuestSwitchHost): Promise<void
   host.updateGUI();
 }
 
-/** The guest network needs the main WiFi: both on, then the guest values re-read. */
+/**
+ * The guest network needs the main WiFi: both on, then the guest values re-read. A main WiFi the
+ * gateway did not switch on leaves the guest network as it is.
+ */
 export async function enableWLANGuest(host: GuestSwitchHost): Promise<void> {
-  await setWifiToValue(host.model(), 1);
-  await setWifiGuestToValue(host.model(), 1);
+  const wifi = await setWifiToValue(host.commands, 1);
+  if (wifi.status === 'done') await setWifiGuestToValue(host.commands, 1);
   await updateWifiGuestNoCash(host);
 }
 

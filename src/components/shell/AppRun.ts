@@ -13,9 +13,12 @@ import { Startup } from '../../core/startup';
 import { UserDataManager, VAR_NAME_LANGUAGE } from '../../core/UserDataManager';
 import { HttpClient } from '../../http/client';
 import { pickLanguage } from '../../i18n/languages';
+import type { LongXmlParser } from '../../http/offThreadXml';
 import { Translator, type TableLoader } from '../../i18n/translator';
 import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
+import { GatewayCommands } from '../../services/GatewayCommands';
 import { LastLook } from '../../services/LastLook';
+import { LiveState } from '../../services/LiveState';
 import { ParameterLoader } from '../../services/ParameterLoader';
 import { createGatewayRun, type GatewayRun } from '../../TR64/context';
 import { dropGatewayLogin } from '../../TR64/dropLogin';
@@ -38,6 +41,8 @@ export interface AppRunOptions {
   reportError?: (error: unknown) => void;
   /** How the translation tables are fetched; the bundled ones by default. */
   tableLoader?: TableLoader;
+  /** Reads long XML answers off the page's thread (a worker); in-process without it. */
+  parseLongXml?: LongXmlParser;
 }
 
 /** Failures nobody awaits surface as uncaught errors, the way a page reports them. */
@@ -112,6 +117,8 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
   PAUSE_DATE: number | undefined = undefined;
   nativeOpen: (url: string, target: OpenTarget) => void;
   IS_INTERNET_FAILURE = false;
+  /** The gateway password chosen for the push-button login, until the gateway took it. */
+  pendingGatewayPassword: string | null = null;
 
   readonly scheduler: RunScheduler;
   readonly http: HttpClient;
@@ -119,6 +126,8 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
   readonly state: RootState;
   readonly bus: EventBus;
   readonly translator: Translator;
+  /** Completes once the starting language's table is in (or failed to come); never fails. */
+  readonly languageReady: Promise<void>;
   readonly userData: UserDataManager;
   readonly moments: {
     startupFinished: Moment;
@@ -130,8 +139,12 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
   readonly startup: Startup;
   readonly autoLogin: AutomaticLogin;
   readonly loader: ParameterLoader;
+  /** The one path of every write to the gateway. */
+  readonly commands: GatewayCommands;
   /** What changed since the last run: new calls, messages and devices, devices switched at the gateway. */
   readonly lastLook: LastLook;
+  /** Pull to refresh, the re-read after a short pause and of lists gone stale. */
+  readonly live: LiveState;
   /** Every controller of the run, created once, in the order of the screen tree. */
   readonly controllers = new ControllerRegistry();
   readonly hooks: RunHooks;
@@ -155,7 +168,7 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
     this.nativeOpen = (url, target) => platform.opener.open(url, target);
 
     this.scheduler = new RunScheduler(platform.scheduler);
-    this.http = new HttpClient(platform.http);
+    this.http = new HttpClient(platform.http, { parseLongXml: options.parseLongXml });
     this.userData = new UserDataManager(platform.settings);
     const transport = platform.http;
     this.gateway = createGatewayRun({
@@ -188,6 +201,7 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
       ports,
       sessionStarted: this.moments.sessionStarted,
       ensureBackendProxy: () => this.ensureBackendProxy(),
+      screenShown: (name) => void this.live.screenShown(name),
       get alive() {
         return run.alive;
       },
@@ -228,6 +242,29 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
       model: () => this.tr64Model,
       ensureBackendProxy: () => this.ensureBackendProxy(),
     });
+    this.live = new LiveState({
+      loader: this.loader,
+      scheduler: this.scheduler,
+      sessionStarted: this.moments.sessionStarted,
+      resumed: this.moments.resumed,
+      visibleScreen: () => visibleScreen(this.state),
+      pauseDate: () => this.PAUSE_DATE,
+      hasGateway: () => this.tr64Model !== null,
+    });
+
+    this.commands = new GatewayCommands({
+      model: () => this.tr64Model,
+      cash: this.gateway.variableCash,
+      bus: this.bus,
+      scheduler: this.scheduler,
+      busy: this.state.busyCommands,
+      notify: (failure) => {
+        this.state.commandNotice = { failure, seq: (this.state.commandNotice?.seq ?? 0) + 1 };
+      },
+      get alive() {
+        return run.alive;
+      },
+    });
 
     this.moments.secureStoreReady.attach(() => this.autoLogin.automaticLogin());
     this.moments.startupFinished.attach(() => this.autoLogin.checkTimerStatus());
@@ -238,7 +275,7 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
       guide: new GuideTimerStandIn(this.state),
     };
 
-    void this.translator.use(
+    this.languageReady = this.translator.use(
       pickLanguage(platform.device.languageTag, this.userData.getUserVariable(VAR_NAME_LANGUAGE)),
     );
   }
@@ -341,8 +378,11 @@ export class AppHost {
     return this.current;
   }
 
-  /** Called with each new run before it starts (a view layer binds to it there). */
-  onRun(listener: (run: AppRun) => void): void {
+  /**
+   * Called with each new run before it starts (a view layer binds to it there). A listener that
+   * returns a promise holds the run's start until it settles (the page waits for its first texts).
+   */
+  onRun(listener: (run: AppRun) => void | Promise<void>): void {
     this.runListeners.push(listener);
   }
 
@@ -351,8 +391,18 @@ export class AppHost {
     const run = createAppRun(this.platform, this.buildSettings, this.ports, this.options);
     this.current = run;
     this.runs++;
-    for (const listener of this.runListeners) listener(run);
-    run.start();
+    const holds: Promise<void>[] = [];
+    for (const listener of this.runListeners) {
+      const hold: Promise<void> | undefined = listener(run) ?? undefined;
+      if (hold !== undefined) holds.push(hold);
+    }
+    if (holds.length === 0) run.start();
+    else {
+      void Promise.allSettled(holds).then(() => {
+        // A reload while this run waited has replaced it.
+        if (this.current === run) run.start();
+      });
+    }
     return run;
   }
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { BackendNotification } from '../../core/BackendOAuthProxy';
 import type { LanguageCode } from '../../i18n/languages';
+import type { CommandFailure } from '../../services/GatewayCommands';
 import type { AudioPlayer } from '../../platform/types';
 import type { SmartHomeDevice } from '../../TR64/objects';
 import type { ScreenName } from './screens';
@@ -68,20 +69,45 @@ export interface RootFields {
   showTimerElement: boolean;
   countDownLeft: string;
   sendingConfig: boolean;
+  /** The guided diagnostic's verdict predates a repair: no verdict button until the checks ran again. */
+  staleVerdict: boolean;
   popupEdit1: string;
   popupEdit2: string;
   passwordMissmatch: boolean;
+  /** The new gateway password is too short. */
   fbPassErrorDIY: boolean;
+  fbPassTooLongDIY: boolean;
+  fbPassCharsDIY: boolean;
+  disallowedFBPassCharsDIY: string;
+  /** The gateway refused the new password. */
+  fbPassRefusedDIY: boolean;
+  /** The gateway did not take the guide's new WiFi name and password. */
+  wifiRefusedDIY: boolean;
   wifiSSIDErrorDIY: boolean;
   wifiCredsErrorDIY: boolean;
   wifiSSIDTooShortErrorDIY: boolean;
   wifiPassTooShortErrorDIY: boolean;
+  wifiSSIDTooLongErrorDIY: boolean;
+  wifiPassTooLongErrorDIY: boolean;
   customWIFIInputErrorDIY: boolean;
   disallowedSSIDCharsDIY: string;
   disallowedPassCharsDIY: string;
+
+  // ---- the command path's ----
+  /** Command kinds under way for longer than the busy delay: their controls show a spinner. */
+  busyCommands: Record<string, boolean>;
+  /** The last failed command's notice; `seq` counts, so the same failure twice shows twice. */
+  commandNotice: { failure: CommandFailure; seq: number } | null;
+  /** The repair's gateway answers again after its restart: the reboot notice says it is back. */
+  rebootBack: boolean;
+  /** The repair ended without the gateway's restart: no export for the model, or the push failed. */
+  repairFailure: RepairFailure | null;
 }
 
 export type RootState = RootFields;
+
+/** Why a repair ended without the gateway's restart: no export, refused, or no answer to it. */
+export type RepairFailure = 'noFile' | 'failed' | 'noAnswer';
 
 export function initialRootFields(): RootFields {
   return {
@@ -127,17 +153,30 @@ export function initialRootFields(): RootFields {
     showTimerElement: false,
     countDownLeft: '',
     sendingConfig: false,
+    staleVerdict: false,
     popupEdit1: '',
     popupEdit2: '',
     passwordMissmatch: false,
     fbPassErrorDIY: false,
+    fbPassTooLongDIY: false,
+    fbPassCharsDIY: false,
+    disallowedFBPassCharsDIY: '',
+    fbPassRefusedDIY: false,
+    wifiRefusedDIY: false,
     wifiSSIDErrorDIY: false,
     wifiCredsErrorDIY: false,
     wifiSSIDTooShortErrorDIY: false,
     wifiPassTooShortErrorDIY: false,
+    wifiSSIDTooLongErrorDIY: false,
+    wifiPassTooLongErrorDIY: false,
     customWIFIInputErrorDIY: false,
     disallowedSSIDCharsDIY: '',
     disallowedPassCharsDIY: '',
+
+    busyCommands: {},
+    commandNotice: null,
+    rebootBack: false,
+    repairFailure: null,
   };
 }
 

@@ -40,6 +40,8 @@ export interface ShellHost {
   /** Announced after every successful session start of the gateway sequence. */
   readonly sessionStarted: Moment;
   ensureBackendProxy(): BackendOAuthProxy;
+  /** After a screen was shown and asked to redraw (its stale lists are read again). */
+  screenShown?(name: ScreenName): void;
   /** False once the run has been thrown away: late answers then change nothing. */
   readonly alive: boolean;
 }
@@ -48,6 +50,12 @@ export class Shell {
   private stopRouteListener: (() => void) | null = null;
   /** A gateway sequence is under way: a second one would race it and open its dialogs twice. */
   private sequenceRunning = false;
+  /**
+   * Credentials the customer typed, tried by the next session start in place of the stored ones.
+   * They are kept (`keep`) only once that session started; a refused pair is dropped, and the
+   * stored working one stays.
+   */
+  private candidate: { username: string; password: string; keep(): void } | null = null;
 
   constructor(private readonly host: ShellHost) {}
 
@@ -89,6 +97,7 @@ export class Shell {
     if (name === 'phone') ports.view.setUpCarousels(name);
     ports.view.setUpCollapsiblePanels();
     bus.broadcast(AppEvent.parameterUpdated);
+    this.host.screenShown?.(name);
   }
 
   /**
@@ -177,12 +186,32 @@ export class Shell {
    */
   async performLoginTowardsHAG(): Promise<boolean> {
     const model = this.host.globals.tr64Model;
+    const candidate = this.candidate;
+    if (candidate !== null) {
+      model?.setCredentials(candidate.username, candidate.password);
+      return this.startSession();
+    }
     const password = await this.getHAGPassword().catch(() => null);
     if (password !== null) {
       const username = await this.getHAGUsername().catch(() => null);
       model?.setCredentials(username ?? '', password);
     }
     return this.startSession();
+  }
+
+  /**
+   * Runs the gateway sequence with typed credentials. `keep` is called once a session with them
+   * started; until then the stored ones stay as they are.
+   */
+  tryCredentials(username: string, password: string, keep: () => void): Promise<void> {
+    this.candidate = { username, password, keep };
+    return this.loadModel();
+  }
+
+  /** A session with credentials the gateway just took (the push-button path); `keep` once it started. */
+  loginWith(username: string, password: string, keep: () => void): Promise<boolean> {
+    this.candidate = { username, password, keep };
+    return this.performLoginTowardsHAG();
   }
 
   /**
@@ -202,6 +231,8 @@ export class Shell {
       }
     }
     if (!this.host.alive) return false;
+    const candidate = this.candidate;
+    this.candidate = null;
     if (!started) {
       ports.overlays.open(GW_CREDENTIALS_DIALOG, { dismissable: false });
       if (state.needToDisplayLoginSelector) {
@@ -212,6 +243,7 @@ export class Shell {
       return false;
     }
     state.gwCredentialsCallCount = 0;
+    candidate?.keep();
     state.parametersLoaded = true;
     this.host.sessionStarted.announce();
     return true;

@@ -1,6 +1,5 @@
 // The thermostat dialog: a slider for a thermostat's target. It starts from the value the opening
 // screen put into the root, and re-reads the device list after the command whatever its outcome.
-import { AppEvent } from '../../core/events';
 import { closeOverlay } from '../dialogs/common';
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
@@ -35,6 +34,12 @@ export class SlideBarModalCtrl extends Controller<Record<string, never>> {
     return temperatureText(this.run.state.tempToEdit);
   }
 
+  /** The − and + beside the slider: one degree down or up, within the scale. */
+  step(delta: -1 | 1): void {
+    const next = Math.round(this.run.state.tempToEdit) + delta;
+    this.run.state.tempToEdit = Math.min(TEMPERATURE_MAX, Math.max(TEMPERATURE_MIN, next));
+  }
+
   cancel(): void {
     closeOverlay(this.run, THERMOSTAT_DIALOG);
   }
@@ -47,16 +52,7 @@ export class SlideBarModalCtrl extends Controller<Record<string, never>> {
   /** Completes after the device list was read again (or failed to be). */
   async updateTemperature(): Promise<void> {
     const device = this.run.state.termoToEdit;
-    const model = this.run.tr64Model;
-    if (device === null || model === null) return;
-    const value = this.run.state.tempToEdit;
-    device.tsoll = String(value);
-    await model.setThermostatTemperature(device.ain, value).catch(() => undefined);
-    try {
-      await model.getAllSmarthomeDevices();
-    } catch {
-      return;
-    }
-    this.run.bus.broadcast(AppEvent.paramSmartHomeUpdated);
+    if (device === null) return;
+    await this.run.commands.setThermostat(device, this.run.state.tempToEdit);
   }
 }

@@ -4,11 +4,12 @@
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_SMARTHOME_THERM } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES, V_SH_COMPLETED } from '../../TR64/constants';
-import { DT_THERMOSTAT, SMART_HOME_PRODUCTS, type DeviceRecord } from '../home/HomeCtrl';
 import { THERMOSTAT_DIALOG } from './SlideBarModalCtrl';
+import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';
 import type { AppRun } from '../shell/AppRun';
+import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
 export interface SmartHomeView {
@@ -22,7 +23,7 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
   constructor(private readonly run: AppRun) {
     super(run, 'SmartHomeCtrl', 'smarthome', { shDevices: null, shCompleted: null });
     this.plugHost = {
-      model: () => run.tr64Model,
+      commands: run.commands,
       userData: run.userData,
       updateGUI: () => this.updateGUI(),
     };
@@ -41,20 +42,21 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
     const list = sharedEntryList<DeviceRecord>(cash, P_SMARTHOME_DEVICES);
     this.view.shCompleted = completed ?? null;
     if (list === null || completed !== true) return;
-    for (const device of list) {
-      device.isOn = device.state === '1';
-      const product = Object.hasOwn(SMART_HOME_PRODUCTS, device.productname)
-        ? SMART_HOME_PRODUCTS[device.productname]
-        : undefined;
-      if (product) {
-        device.type = product.type;
-        device.image = product.image;
-      }
-      if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
-    }
+    for (const device of list) describeDevice(device);
     this.view.shDevices = [...list];
     // What the customer switched here is kept as seen, so the next run does not report it.
     this.run.lastLook.seeDevices(list);
+  }
+
+  /** What the row shows under the name: temperatures, power and energy, in the current language. */
+  readings(device: DeviceRecord): Reading[] {
+    const translator = this.run.translator;
+    return deviceReadings(device, translator.current, (key) => translator.t(key));
+  }
+
+  /** The plug's command is slow: its switch shows a spinner and takes no press. */
+  plugBusy(ain: string): boolean {
+    return this.run.commands.isBusy(CommandKind.plug(ain));
   }
 
   /** Moves the plug at once; after the command the device list is read again and redrawn. */

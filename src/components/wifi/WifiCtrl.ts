@@ -174,8 +174,8 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
 
   /** Unlike the home screen, redraws straight from the cache: the guest values did not change. */
   async enableWLANGuest(): Promise<void> {
-    await setWifiToValue(this.run.tr64Model, 1);
-    await setWifiGuestToValue(this.run.tr64Model, 1);
+    const wifi = await setWifiToValue(this.run.commands, 1);
+    if (wifi.status === 'done') await setWifiGuestToValue(this.run.commands, 1);
     this.updateGUI();
   }
 

@@ -1,8 +1,6 @@
 // The WiFi channel dialog: a slider for the 2.4 GHz channel. It starts from the value the WiFi
 // screen put into the root, and re-reads the channel after the command whatever its outcome.
-import { AppEvent } from '../../core/events';
 import { STAT_NAME_WIFI_CHANNEL } from '../../core/UserDataManager';
-import { A_TR64_WLAN_2_4_SET_CHANNEL, P_TR64_WLAN_2_4_CHANNEL } from '../../TR64/constants';
 import { closeOverlay } from '../dialogs/common';
 import type { AppRun } from '../shell/AppRun';
 import { Controller } from '../shell/Controller';
@@ -44,10 +42,6 @@ export class ChannelSlideBarModalCtrl extends Controller<Record<string, never>> 
   /** Only the 2.4 GHz channel; completes after the re-read and the redraw it asks for. */
   async updateChannel(): Promise<void> {
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_CHANNEL);
-    const model = this.run.tr64Model;
-    if (model === null) return;
-    await model.setWifiChannel(A_TR64_WLAN_2_4_SET_CHANNEL, String(this.run.state.channelToEdit)).catch(() => undefined);
-    await model.getParameterNoCash(P_TR64_WLAN_2_4_CHANNEL).catch(() => undefined);
-    this.run.bus.broadcast(AppEvent.parameterUpdated);
+    await this.run.commands.setChannel(this.run.state.channelToEdit);
   }
 }

@@ -45,25 +45,26 @@ export class WifiDisableWarningPopupCtrl extends Controller<WifiDisableWarningVi
     this.view.buttonPicture = wlanButtonPicture(model === null ? null : String(model));
   }
 
-  /** Cancel: the WiFi stays on, and the screens' switch, moved to off, shows the gateway again. */
+  /**
+   * Cancel: the WiFi stays on, and the screens' switch, moved to off, shows the gateway again. When
+   * the gateway cannot be read, the switch goes back to what the gateway last confirmed.
+   */
   async noToggleWifi(): Promise<void> {
     closeOverlay(this.run, WIFI_DISABLE_WARNING_DIALOG);
     const model = this.run.tr64Model;
-    if (model === null) return;
-    try {
-      await model.getParameterNoCash(P_TR64_WLAN_2_4_STATUS);
-    } catch {
-      return;
-    }
+    const cash = this.run.gateway.variableCash;
+    const before = cash.snapshot();
+    if (model !== null) await model.getParameterNoCash(P_TR64_WLAN_2_4_STATUS).catch(() => undefined);
+    cash.restoreMissing(before);
     this.run.bus.broadcast(AppEvent.paramWLAN24StatusUpdated);
   }
 
-  /** Disconnect: both bands off, then the guest network off. */
+  /** Disconnect: both bands off, then, once the gateway took that, the guest network off. */
   async toggleWifi(): Promise<void> {
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_ONOFF);
     closeOverlay(this.run, WIFI_DISABLE_WARNING_DIALOG);
-    await setWifiToValue(this.run.tr64Model, 0);
-    const guest = setWifiGuestToValue(this.run.tr64Model, 0);
+    const wifi = await setWifiToValue(this.run.commands, 0);
+    const guest = wifi.status === 'done' ? setWifiGuestToValue(this.run.commands, 0) : null;
     this.run.bus.broadcast(AppEvent.paramWLAN24StatusUpdated);
     await guest;
     this.run.bus.broadcast(AppEvent.paramWLAN24StatusUpdated);

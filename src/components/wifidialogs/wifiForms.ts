@@ -2,16 +2,15 @@
 // setup, which also switches the guest network on. A form field takes a cache value only when
 // that value is newer than the one that last filled it, so a redraw never wipes what the user is
 // typing, while a value read back from the gateway, or stored by a save, does replace it.
-import { SSID_ALLOWED_CHARS, WIFI_PASS_ALLOWED_CHARS } from '../../core/constants';
+import {
+  SSID_ALLOWED_CHARS,
+  SSID_MAX_LENGTH,
+  WIFI_PASS_ALLOWED_CHARS,
+  WIFI_PASS_MAX_LENGTH,
+} from '../../core/constants';
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_WIFI_GUEST_SETTINGS, STAT_NAME_WIFI_SETTINGS } from '../../core/UserDataManager';
 import {
-  A_TR64_WLAN_2_4_SET_PASS,
-  A_TR64_WLAN_2_4_SET_SSID,
-  A_TR64_WLAN_5_SET_PASS,
-  A_TR64_WLAN_5_SET_SSID,
-  A_TR64_WLAN_GUEST_SET_PASS,
-  A_TR64_WLAN_GUEST_SET_SSID,
   P_TR64_WLAN_2_4_PASS,
   P_TR64_WLAN_2_4_SSID,
   P_TR64_WLAN_5_PASS,
@@ -52,6 +51,9 @@ export interface FormCheck {
   passChars: boolean;
   ssidTooShort: boolean;
   passTooShort: boolean;
+  /** Longer than the gateway takes: it would refuse them. */
+  ssidTooLong: boolean;
+  passTooLong: boolean;
   accepted: boolean;
 }
 
@@ -65,11 +67,11 @@ export function checkNameAndPassword(name: string, password: string): FormCheck 
     passChars: disallowedPassChars !== '',
     ssidTooShort: name === '',
     passTooShort: [...password].length < MIN_WIFI_PASS_LENGTH,
+    ssidTooLong: [...name].length > SSID_MAX_LENGTH,
+    passTooLong: [...password].length > WIFI_PASS_MAX_LENGTH,
   };
-  return {
-    ...check,
-    accepted: !check.ssidChars && !check.passChars && !check.ssidTooShort && !check.passTooShort,
-  };
+  const { disallowedSSIDChars: _s, disallowedPassChars: _p, ...rules } = check;
+  return { ...check, accepted: !Object.values(rules).some(Boolean) };
 }
 
 export interface WifiModalView {
@@ -83,6 +85,7 @@ export interface WifiModalView {
   wifiCredsError: boolean;
   wifiSSIDTooShortError: boolean;
   wifiPassTooShortError: boolean;
+  tooLong: { ssid: boolean; pass: boolean };
 }
 
 export interface WifiGuestModalView {
@@ -96,6 +99,7 @@ export interface WifiGuestModalView {
   wifiGuestCredsError: boolean;
   wifiGuestSSIDTooShortError: boolean;
   wifiGuestPassTooShortError: boolean;
+  tooLong: { ssid: boolean; pass: boolean };
 }
 
 /** Where one dialog keeps its form in its view. */
@@ -144,6 +148,7 @@ function emptyWifiForm(): WifiModalView {
     wifiCredsError: false,
     wifiSSIDTooShortError: false,
     wifiPassTooShortError: false,
+    tooLong: { ssid: false, pass: false },
   };
 }
 
@@ -159,6 +164,7 @@ function emptyGuestForm(): WifiGuestModalView {
     wifiGuestCredsError: false,
     wifiGuestSSIDTooShortError: false,
     wifiGuestPassTooShortError: false,
+    tooLong: { ssid: false, pass: false },
   };
 }
 
@@ -170,18 +176,6 @@ async function rereadAll(model: Model | null, ids: readonly string[]): Promise<b
   for (const id of ids) {
     try {
       await model.getParameterNoCash(id);
-    } catch {
-      return false;
-    }
-  }
-  return true;
-}
-
-/** Sends the commands one after the other; false as soon as one fails (the rest are not sent). */
-async function sendAll(commands: readonly (() => Promise<void>)[]): Promise<boolean> {
-  for (const command of commands) {
-    try {
-      await command();
     } catch {
       return false;
     }
@@ -235,6 +229,10 @@ abstract class NameAndPasswordForm<V extends object> extends Controller<V> {
     f[this.keys.credsError] = check?.passChars ?? false;
     f[this.keys.ssidTooShort] = check?.ssidTooShort ?? false;
     f[this.keys.passTooShort] = check?.passTooShort ?? false;
+    (this.view as { tooLong: { ssid: boolean; pass: boolean } }).tooLong = {
+      ssid: check?.ssidTooLong ?? false,
+      pass: check?.passTooLong ?? false,
+    };
   }
 
   /**
@@ -305,19 +303,9 @@ export class WifiModalCtrl extends NameAndPasswordForm<WifiModalView> {
     return this.abandon();
   }
 
+  /** Both bands through the command path, which shows the input at once and reads all four back. */
   protected async accepted(name: string, password: string): Promise<void> {
-    const model = this.model;
-    if (model === null) return;
-    model.storeParameterValueInCash(P_TR64_WLAN_2_4_SSID, name);
-    model.storeParameterValueInCash(P_TR64_WLAN_2_4_PASS, password);
-    this.run.bus.broadcast(AppEvent.parameterUpdated);
-    await sendAll([
-      () => model.setWifiSSID(A_TR64_WLAN_2_4_SET_SSID, name),
-      () => model.setWifiPass(A_TR64_WLAN_2_4_SET_PASS, password),
-      () => model.setWifiSSID(A_TR64_WLAN_5_SET_SSID, name),
-      () => model.setWifiPass(A_TR64_WLAN_5_SET_PASS, password),
-    ]);
-    await this.updateWifiNoCash();
+    await this.run.commands.saveWifi(name, password);
   }
 
   protected reread(): Promise<void> {
@@ -327,7 +315,12 @@ export class WifiModalCtrl extends NameAndPasswordForm<WifiModalView> {
   /** Both bands' names and passwords from the gateway, then every screen redraws. */
   async updateWifiNoCash(): Promise<void> {
     // A failure part-way still redraws: the screens show whatever the cache holds by then.
-    await rereadAll(this.model, [P_TR64_WLAN_2_4_SSID, P_TR64_WLAN_2_4_PASS, P_TR64_WLAN_5_SSID, P_TR64_WLAN_5_PASS]);
+    await rereadAll(this.model, [
+      P_TR64_WLAN_2_4_SSID,
+      P_TR64_WLAN_2_4_PASS,
+      P_TR64_WLAN_5_SSID,
+      P_TR64_WLAN_5_PASS,
+    ]);
     this.run.bus.broadcast(AppEvent.parameterUpdated);
   }
 }
@@ -361,26 +354,15 @@ export class WifiGuestModalCtrl extends NameAndPasswordForm<WifiGuestModalView> 
     return this.abandon();
   }
 
-  /** Stores the input in the cache, telling the screens or not. */
-  protected storeInput(model: Model, name: string, password: string): void {
-    model.storeParameterValueInCash(P_TR64_WLAN_GUEST_SSID, name);
-    model.storeParameterValueInCash(P_TR64_WLAN_GUEST_PASS, password);
-    this.run.bus.broadcast(AppEvent.parameterUpdated);
-  }
-
-  protected sendGuestCredentials(model: Model, name: string, password: string): Promise<boolean> {
-    return sendAll([
-      () => model.setWifiSSID(A_TR64_WLAN_GUEST_SET_SSID, name),
-      () => model.setWifiPass(A_TR64_WLAN_GUEST_SET_PASS, password),
-    ]);
-  }
-
+  /** The input shown at once, then sent; a refusal puts the gateway's values back everywhere. */
   protected async accepted(name: string, password: string): Promise<void> {
-    const model = this.model;
-    if (model === null) return;
-    this.storeInput(model, name, password);
-    await this.sendGuestCredentials(model, name, password);
-    await this.updateWifiGuestNoCash();
+    await this.run.commands.saveGuest(name, password);
+    await new Promise<void>((resolve) =>
+      this.onNextTick(() => {
+        this.fillForm();
+        resolve();
+      }),
+    );
   }
 
   protected reread(): Promise<void> {
@@ -422,26 +404,19 @@ export class WifiGuestFirstSetupModalCtrl extends WifiGuestModalCtrl {
     super(run, 'WifiGuestFirstSetupModalCtrl', GUEST_FIRST_SETUP_DIALOG);
   }
 
-  protected override storeInput(model: Model, name: string, password: string): void {
-    // No event: the screens show the guest switch moved to on until the gateway has it.
-    model.storeParameterValueInCash(P_TR64_WLAN_GUEST_SSID, name);
-    model.storeParameterValueInCash(P_TR64_WLAN_GUEST_PASS, password);
-  }
-
+  /**
+   * No announcement while it is sent: the screens show the guest switch moved to on until the
+   * gateway has it. The WiFi goes on only once the gateway took the name and password.
+   */
   protected override async accepted(name: string, password: string): Promise<void> {
-    const model = this.model;
-    if (model === null) return;
-    this.storeInput(model, name, password);
-    if (await this.sendGuestCredentials(model, name, password)) {
-      await this.enableWLANGuest();
-    } else {
-      await this.updateWifiGuestNoCash();
-    }
+    const saved = await this.run.commands.saveGuest(name, password, { firstSetup: true });
+    // A refusal was read back and redrawn by the command path.
+    if (saved.status === 'done') await this.enableWLANGuest();
   }
 
   async enableWLANGuest(): Promise<void> {
-    await setWifiToValue(this.model, 1);
-    await setWifiGuestToValue(this.model, 1);
+    const wifi = await setWifiToValue(this.run.commands, 1);
+    if (wifi.status === 'done') await setWifiGuestToValue(this.run.commands, 1);
     await this.updateWifiGuestNoCash();
   }
 

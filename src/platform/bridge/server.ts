@@ -77,6 +77,8 @@ export interface BridgeFileServerOptions {
   folders?: string[];
   /** Default 8080; 0 picks a free port. */
   port?: number;
+  /** A free port when `port` is taken; the address handed to the gateway carries it. */
+  orAnyPort?: boolean;
   /** Default 127.0.0.1; "0.0.0.0" when a gateway on the LAN must reach it. */
   host?: string;
   /** Closed this long after its start even when the page never asks (it may have gone); default 60 s. */
@@ -484,6 +486,7 @@ export async function startBridge(options: BridgeOptions): Promise<Bridge> {
         server: new NodeFileServer({
           contentDir: options.fileServer.contentDir,
           port: options.fileServer.port,
+          orAnyPort: options.fileServer.orAnyPort,
           host: options.fileServer.host,
         }),
         folders: new Set(options.fileServer.folders ?? ['configs']),

@@ -17,6 +17,8 @@ export interface NodeFileServerOptions {
   contentDir?: string;
   /** Default 8080; 0 picks a free port. */
   port?: number;
+  /** When the port is taken, take a free one instead of failing (the dev stack beside other servers). */
+  orAnyPort?: boolean;
   /**
    * Address to listen on; default 127.0.0.1. "0.0.0.0" or "::" opens it to the whole LAN, as on a
    * phone; the URL then carries the first LAN IPv4 address (loopback when there is none).
@@ -77,11 +79,13 @@ export class NodeFileServer implements LocalFileServer {
   private starting: Promise<string> | null = null;
   private readonly contentDir: string;
   private readonly port: number;
+  private readonly orAnyPort: boolean;
   private readonly host: string;
 
   constructor(options: NodeFileServerOptions = {}) {
     this.contentDir = path.resolve(options.contentDir ?? process.cwd());
     this.port = options.port ?? FILE_SERVER_PORT;
+    this.orAnyPort = options.orAnyPort ?? false;
     this.host = options.host ?? '127.0.0.1';
   }
 
@@ -144,10 +148,22 @@ export class NodeFileServer implements LocalFileServer {
   private async open(folder: string): Promise<string> {
     const root = await this.resolveFolder(folder);
     const server = http.createServer((req, res) => void this.answer(root, req, res));
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', (error) => reject(new FileServerError('LISTEN', error.message)));
-      server.listen(this.port, this.host, () => resolve());
-    });
+    const listen = (port: number) =>
+      new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, this.host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    try {
+      await listen(this.port).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EADDRINUSE' || !this.orAnyPort) throw error;
+        return listen(0);
+      });
+    } catch (error) {
+      throw new FileServerError('LISTEN', (error as Error).message);
+    }
     server.on('error', () => undefined);
     this.server = server;
     this.folder = root;

@@ -1,7 +1,8 @@
 // Raw HTTP for Node over undici. Trust is decided per origin: the gateway's hosts get a pool that
 // accepts the gateway's self-issued certificate (pinned per host on first use, in memory or in the
 // settings store); every other origin is validated fully against the bundled roots plus, in dev
-// and test, one extra CA.
+// and test, one extra CA. Each gateway port has one small pool of kept-alive connections,
+// whichever of its names a URL uses.
 import { lookup } from 'node:dns/promises';
 import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
@@ -27,11 +28,21 @@ export interface NodeTransportOptions {
   portMap?: Record<string, number>;
   /** One more trusted CA (PEM), for the simulated operator in dev and test. */
   extraCA?: string;
+  /** Kept-alive connections per gateway port (default `GATEWAY_CONNECTIONS`). */
+  gatewayConnections?: number;
   /** Where the gateway's certificate is remembered; default memory, for this transport's life. */
   pins?: CertificatePins;
   /** Told when a gateway host's certificate is trusted for the first time. */
   onFirstTrust?: (host: string, fingerprint: string) => void;
 }
+
+/**
+ * Connections per gateway port. A full load's burst queues on them instead of opening a TLS
+ * connection per request, which a gateway's small CPU pays for one handshake after another.
+ * Measured with `bench/poolSize.ts`: fewer make the burst wait rounds, more make it wait for
+ * handshakes; a gateway that serves one request at a time hardly notices.
+ */
+export const GATEWAY_CONNECTIONS = 8;
 
 /** The loopback ports a simulated Casabox serves the gateway's TR-064 and web ports on. */
 export interface SimulatedGatewayPorts {
@@ -189,14 +200,19 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     return null;
   };
 
-  const factory = (origin: string | URL, opts: object): Dispatcher => {
-    const url = new URL(String(origin));
+  /** Where a request to `url` really goes: the socket's host and port, and whether it is the gateway. */
+  const targetOf = (url: URL) => {
     const host = bareHost(url.hostname);
     const gateway = gatewayHosts.has(host);
     const defaultPort = url.protocol === 'https:' ? 443 : 80;
     const port = url.port === '' ? defaultPort : Number(url.port);
     const socketHost = hostMap.get(host) ?? host;
     const socketPort = gateway ? (portMap[String(port)] ?? port) : port;
+    return { host, gateway, socketHost, socketPort };
+  };
+
+  const pool = (origin: URL, opts: object): Pool => {
+    const { host, gateway, socketHost, socketPort } = targetOf(origin);
     const base = buildConnector({
       timeout: CONNECT_TIMEOUT_MS,
       ...(ca ? { ca } : {}),
@@ -210,7 +226,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
         { ...connectOptions, hostname: socketHost, port: String(socketPort), servername },
         (err, socket) => {
           if (err || !socket) return callback(err ?? new Error('no socket'), null);
-          if (gateway && url.protocol === 'https:') {
+          if (gateway && origin.protocol === 'https:') {
             const refusal = checkGateway(host, socket as TLSSocket);
             if (refusal) {
               socket.destroy();
@@ -221,10 +237,21 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
         },
       );
     };
-    return new Pool(origin, { ...opts, connect });
+    return new Pool(origin.origin, { ...opts, connect });
   };
 
-  const agent = new Agent({ factory });
+  const agent = new Agent({ factory: (origin, opts) => pool(new URL(String(origin)), opts) });
+  const connections = options.gatewayConnections ?? GATEWAY_CONNECTIONS;
+  /** The gateway's pools by scheme, socket host and port: its name and its address share one. */
+  const gatewayPools = new Map<string, Pool>();
+  const dispatcherFor = (url: URL): { dispatcher: Dispatcher; key?: string } => {
+    const target = targetOf(url);
+    if (!target.gateway) return { dispatcher: agent };
+    const key = `${url.protocol}//${target.socketHost}:${target.socketPort}`;
+    let shared = gatewayPools.get(key);
+    if (!shared) gatewayPools.set(key, (shared = pool(url, { connections })));
+    return { dispatcher: shared, key };
+  };
 
   return {
     gatewayHosts: [...gatewayHosts],
@@ -253,10 +280,14 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       );
       try {
         const empty = req.body === undefined || req.body.length === 0;
+        const { dispatcher, key } = dispatcherFor(url);
         const res = await request(url, {
-          dispatcher: agent,
+          dispatcher,
           method: req.method,
-          headers: req.headers,
+          // A shared pool names the host each request is for; its one constant server name keeps
+          // undici from closing a connection when the next request names the gateway otherwise.
+          headers: key ? { ...req.headers, host: url.host } : req.headers,
+          ...(key ? { servername: key } : {}),
           body: empty && req.method === 'GET' ? undefined : (req.body ?? ''),
           signal: controller.signal,
           headersTimeout: 0,
@@ -284,8 +315,8 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       }
     },
 
-    close(): Promise<void> {
-      return agent.close();
+    async close(): Promise<void> {
+      await Promise.all([agent.close(), ...[...gatewayPools.values()].map((p) => p.close())]);
     },
   };
 }

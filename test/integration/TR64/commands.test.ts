@@ -203,9 +203,12 @@ describe('TR-064 commands', () => {
     expect(commands().map((c) => c[1])).toEqual(['SetUserName', 'SetPassword']);
   });
 
-  it('setPPPoE sends no password when the user name is refused', async () => {
+  it('setPPPoE sends no password when the user name is refused, and names the refusal', async () => {
     const m = await model({ refuse: ['SetUserName'] });
-    await expect(m.setPPPoE('bad', 'pw')).rejects.toMatchObject({ status: 500 });
+    await expect(m.setPPPoE('bad', 'pw')).rejects.toMatchObject({
+      code: 'COMMAND_REFUSED',
+      refusal: { action: 'SetUserName', upnpCode: 402 },
+    });
     expect(commands().map((c) => c[1])).toEqual(['SetUserName', 'SetUserName']);
   });
 

@@ -67,6 +67,21 @@ describe('domivo', () => {
     ],
     ['an unknown parameter ID', ['get', 'P_TR64_NO_SUCH'], {}, EXIT.UNKNOWN_PARAMETER, /unknown parameter/],
     ['bad usage', ['frobnicate'], {}, EXIT.USAGE, /usage/],
+    // 33 characters: the gateway takes at most 32 and answers UPnP 402.
+    [
+      'an action the gateway refuses',
+      ['wifi', 'name', 'x'.repeat(33)],
+      { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD },
+      EXIT.ACTION_REFUSED,
+      /wifi: the gateway refused SetSSID \(UPnP 402 invalid arguments\)/,
+    ],
+    [
+      'a plug that is not present',
+      ['switch', '11657 0240192', 'on'],
+      { DOMIVO_GATEWAY_PASSWORD: SIM_PASSWORD },
+      EXIT.ACTION_REFUSED,
+      /switch: the gateway refused setswitchon: inval/,
+    ],
   ])('exits distinctly for %s', async (_what, args, env, code, message) => {
     box = await startCasabox({ ports: ALL_EPHEMERAL });
     const r = await cli(args, env);

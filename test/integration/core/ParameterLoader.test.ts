@@ -15,6 +15,7 @@ import {
 } from '../../../src/core/UserDataManager';
 import { createNodeSettingsStore, RecordingOpener } from '../../../src/platform/node';
 import { ParameterLoader } from '../../../src/services/ParameterLoader';
+import { P_TR64_WLAN_2_4_SSID } from '../../../src/TR64/constants';
 import { TR64ModelLoader } from '../../../src/TR64/TR64ModelLoader';
 import { SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
 import { portalRedirect } from './journey';
@@ -164,6 +165,25 @@ describe('a full load', () => {
     expect(fetched).toEqual(
       expect.arrayContaining(['/calllist.lua', '/devicehostlist.lua', '/webservices/homeautoswitch.lua']),
     );
+  });
+
+  it('a fresh load within 600 s asks the gateway again for its values and marks when the lists were read', async () => {
+    const rig = await loaderRig(gw, NO_BACKEND);
+    await rig.loader.loadParameters();
+    const wifi = gw.box.control.state().wifi;
+    gw.box.control.patchState({ wifi: { ...wifi, band24: { ...wifi.band24, ssid: 'Changed at the box' } } });
+    gw.box.control.clearReceived();
+    rig.heard.length = 0;
+    const started = gw.clock.now();
+    await rig.loader.loadParameters({ fresh: true });
+    expect(sorted(rig.events())).toEqual(sorted(FULL_LOAD_EVENTS));
+    expect(soapSince(gw)).toEqual(
+      expect.arrayContaining(['/upnp/control/wlanconfig1 GetInfo', '/upnp/control/deviceinfo GetInfo']),
+    );
+    expect(gw.conn.run.variableCash.value(P_TR64_WLAN_2_4_SSID)).toBe('Changed at the box');
+    for (const list of ['calls', 'hosts', 'smarthome'] as const) {
+      expect(rig.loader.listReadAt.get(list)).toBeGreaterThanOrEqual(started);
+    }
   });
 
   it("once detection's model name is stale, only the chain announces the model", async () => {

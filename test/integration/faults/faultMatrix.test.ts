@@ -16,6 +16,7 @@ import {
   X_AVM_HOST_FILE,
   X_AVM_SID,
 } from '../../../src/TR64/constants';
+import { isGatewayError, upnpErrorName } from '../../../src/TR64/errors';
 import { ALL_EPHEMERAL, SIM_PASSWORD } from '../../helpers/casabox';
 import { ATTEMPT_TIMEOUT_MS, loadedApp, snapshot, ticks, type CellApp, type Snapshot } from './rig';
 
@@ -49,7 +50,11 @@ function settleWithin(operation: Promise<unknown>, ms: number): Promise<Settled>
   });
 }
 
+/** The failure's code; a refused command by its UPnP code and name from the one table. */
 function errorCode(error: unknown): string {
+  if (isGatewayError(error) && error.refusal?.upnpCode !== undefined) {
+    return `UPnP ${error.refusal.upnpCode} ${upnpErrorName(error.refusal.upnpCode)}`;
+  }
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : String(error);
 }
@@ -279,14 +284,19 @@ const FAMILIES: Family[] = [
       return app.diag.pendingPush;
     },
     linger: 2.5 * ATTEMPT_TIMEOUT_MS,
-    outcome: ({ settled, box }) => {
+    // What the gateway did, and what the app told: the reboot notice, or why the repair did not happen.
+    outcome: ({ settled, box, app }) => {
       if (settled.state !== 'ok') return settled.state;
       const imported = box.control.imports().some((i) => i.outcome === 'imported');
-      return imported ? 'completed, imported' : 'completed';
+      const { displayingRebootPopup, repairFailure } = app.run.state;
+      const told = displayingRebootPopup ? 'reboot notice' : `told ${repairFailure ?? 'nothing'}`;
+      return `${imported ? 'imported' : 'not imported'}, ${told}`;
     },
     display: (cell, after) => {
       const broken = sameView(cell, after);
-      if (!cell.app.run.state.displayingRebootPopup) broken.push('no reboot notice');
+      const { displayingRebootPopup, repairFailure } = cell.app.run.state;
+      if (displayingRebootPopup === (repairFailure !== null))
+        broken.push('reboot notice and failure disagree');
       if (cell.app.fileServer.url() !== '') broken.push('file server still up');
       return broken;
     },
@@ -299,15 +309,24 @@ const FAILS = (code: string) => `failed (${code})`;
 
 /** Per fault, the outcome of each family in the order above. */
 const EXPECTED: Record<string, string[]> = {
-  'latency spike': ['ok', 'ok', 'ok', 'ok', 'ok', 'completed, imported'],
-  'time-out': [FAILS('TIMEOUT'), FAILS('TIMEOUT'), 'failed', FAILS('TIMEOUT'), 'failed', 'completed'],
+  'latency spike': ['ok', 'ok', 'ok', 'ok', 'ok', 'imported, reboot notice'],
+  // The push: no answer, so the app cannot say what the gateway did, and says so.
+  'time-out': [
+    FAILS('TIMEOUT'),
+    FAILS('TIMEOUT'),
+    'failed',
+    FAILS('TIMEOUT'),
+    'failed',
+    'not imported, told noAnswer',
+  ],
+  // On control URLs the gateway's HTTP 500 is a SOAP fault with UPnP 820.
   'HTTP 500': [
     FAILS('HTTP_STATUS'),
     FAILS('HTTP_STATUS'),
     'failed',
-    FAILS('HTTP_STATUS'),
+    FAILS('UPnP 820 internal error'),
     'failed',
-    'completed',
+    'not imported, told failed',
   ],
   'HTTP 503': [
     FAILS('HTTP_STATUS'),
@@ -315,27 +334,35 @@ const EXPECTED: Record<string, string[]> = {
     'failed',
     FAILS('HTTP_STATUS'),
     'failed',
-    'completed',
+    'not imported, told failed',
   ],
   // The smart-home list and commands go to the web service, which has no SOAP.
   'SOAP fault': [
     FAILS('HTTP_STATUS'),
     FAILS('HTTP_STATUS'),
     'only devices',
-    FAILS('HTTP_STATUS'),
+    FAILS('UPnP 402 invalid arguments'),
     'ok',
-    'completed',
+    'not imported, told failed',
   ],
-  // Commands to the web service answer short text, not XML; the gateway has done them.
+  // Commands to the web service answer short text, not XML; the gateway has done them. The push's
+  // answer is cut: the gateway imported, the app could not know, and says it had no answer.
   'malformed XML': [
     FAILS('BAD_ANSWER'),
     FAILS('BAD_ANSWER'),
     'failed',
     FAILS('BAD_ANSWER'),
     'ok',
-    'completed, imported',
+    'imported, told noAnswer',
   ],
-  'reset connection': [FAILS('NETWORK'), FAILS('NETWORK'), 'failed', FAILS('NETWORK'), 'failed', 'completed'],
+  'reset connection': [
+    FAILS('NETWORK'),
+    FAILS('NETWORK'),
+    'failed',
+    FAILS('NETWORK'),
+    'failed',
+    'not imported, told noAnswer',
+  ],
   // TR-064 refuses the old password; the web session obtained with it stands.
   '401 mid-session': [
     FAILS('AUTH_REFUSED'),
@@ -343,7 +370,7 @@ const EXPECTED: Record<string, string[]> = {
     'failed',
     FAILS('AUTH_REFUSED'),
     'ok',
-    'completed',
+    'not imported, told failed',
   ],
   // The gateway had the command and the push's download before it went away, and still carries
   // them out; the app saw the connection drop, so the switch shows what it last knew of the plug.
@@ -353,10 +380,17 @@ const EXPECTED: Record<string, string[]> = {
     'failed',
     FAILS('NETWORK'),
     'failed, plug switched',
-    'completed, imported',
+    'imported, told noAnswer',
   ],
   // A reboot also ends the web sessions: the held plug command is refused, the import goes ahead.
-  reboot: [FAILS('NETWORK'), FAILS('NETWORK'), 'failed', FAILS('NETWORK'), 'failed', 'completed, imported'],
+  reboot: [
+    FAILS('NETWORK'),
+    FAILS('NETWORK'),
+    'failed',
+    FAILS('NETWORK'),
+    'failed',
+    'imported, told noAnswer',
+  ],
   // Ended at the cap, as a bad answer; the gateway never got to carry out what the answer was for.
   'huge answer': [
     FAILS('BAD_ANSWER'),
@@ -364,7 +398,7 @@ const EXPECTED: Record<string, string[]> = {
     'failed',
     FAILS('BAD_ANSWER'),
     'failed',
-    'completed',
+    'not imported, told noAnswer',
   ],
   'endless answer': [
     FAILS('BAD_ANSWER'),
@@ -372,10 +406,10 @@ const EXPECTED: Record<string, string[]> = {
     'failed',
     FAILS('BAD_ANSWER'),
     'failed',
-    'completed',
+    'not imported, told noAnswer',
   ],
   // Only what needs the 2.4 GHz information fails; the lists and commands do not wait for it.
-  'one action never answered': ['ok', FAILS('TIMEOUT'), 'ok', 'ok', 'ok', 'completed, imported'],
+  'one action never answered': ['ok', FAILS('TIMEOUT'), 'ok', 'ok', 'ok', 'imported, reboot notice'],
 };
 
 // ---- running a cell ----
@@ -383,7 +417,8 @@ const EXPECTED: Record<string, string[]> = {
 /** Stored entries that went missing, or changed although the operation failed. */
 function lost(family: Family, cell: Cell, after: Snapshot): string[] {
   const broken: string[] = [];
-  const failed = cell.settled.state !== 'ok' || !['ok', 'completed, imported'].includes(family.outcome(cell));
+  const failed =
+    cell.settled.state !== 'ok' || !['ok', 'imported, reboot notice'].includes(family.outcome(cell));
   for (const [id, value] of cell.before.values) {
     if (family.invalidates?.includes(id)) continue;
     const now = after.values.get(id);

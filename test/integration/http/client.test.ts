@@ -1,8 +1,10 @@
 import { HttpClient, SPLIT_PARSE_CHARS } from '../../../src/http/client';
 import { HttpError, isHttpError } from '../../../src/http/types';
+import { workerXmlParser } from '../../../src/http/offThreadXml';
 import { parseXml } from '../../../src/http/xml';
 import { createNodeTransport, type NodeTransport } from '../../../src/platform/node/transport';
 import { closedPort, startTestServer, type Reply, type TestServer } from '../../helpers/digestServer';
+import { fakeXmlWorker } from '../../helpers/fakeXmlWorker';
 
 const USER = 'dslf-config';
 const PASSWORD = 'geheim&<"123';
@@ -89,6 +91,37 @@ describe('Digest authentication', () => {
     expect(s.nonces).toHaveLength(1);
     expect(s.received.slice(1).map((r) => r.auth?.nc)).toEqual(['00000001', '00000002', '00000003']);
     expect(s.received[3].auth?.uri).toBe('/upnp/control/wlanconfig1');
+  });
+
+  it.each([
+    ['shares one challenge once told the address is the gateway', true, [false, true, true]],
+    ['draws a challenge per host otherwise', false, [false, true, false, true]],
+  ])('%s', async (_case, shared, authorized) => {
+    const s = await server({ digest: { users: { [USER]: PASSWORD } }, handler: () => ({ body: SOAP_OK }) });
+    const named = createNodeTransport({
+      gatewayHosts: ['fritz.box', '127.0.0.1'],
+      hostMap: { 'fritz.box': '127.0.0.1' },
+    });
+    try {
+      const client = new HttpClient(named);
+      if (shared) client.shareChallenges('127.0.0.1', 'FRITZ.BOX');
+      const port = new URL(s.url).port;
+      await client.send({
+        url: `http://fritz.box:${port}/upnp/control/x`,
+        username: USER,
+        password: PASSWORD,
+      });
+      await client.send({
+        url: `http://127.0.0.1:${port}/calllist.lua`,
+        method: 'GET',
+        username: USER,
+        password: PASSWORD,
+      });
+      expect(s.received.map((r) => r.authorized)).toEqual(authorized);
+      expect(s.nonces).toHaveLength(shared ? 1 : 2);
+    } finally {
+      await named.close();
+    }
   });
 
   it('takes the new nonce once when the server calls the old one stale', async () => {
@@ -217,6 +250,23 @@ describe('failures', () => {
     const s = await server({ handler: () => ({ body }) });
     const answer = await new HttpClient(transport).attempt({ url: s.url });
     expect(answer.xml).toEqual(parseXml(body));
+  });
+
+  it('reads long documents with the long-answer parser when it has one, short ones itself', async () => {
+    const long = `<list>${'<i>x</i>'.repeat(SPLIT_PARSE_CHARS / 8)}</list>`;
+    const bomb = `<!DOCTYPE a [<!ENTITY e "x">]><a>${'<b>&e;</b>'.repeat(SPLIT_PARSE_CHARS / 8)}</a>`;
+    const bodies: Record<string, string> = { '/long': long, '/short': SOAP_OK, '/bomb': bomb };
+    const s = await server({ handler: (req) => ({ body: bodies[req.url] }) });
+    const worker = fakeXmlWorker();
+    const client = new HttpClient(transport, { parseLongXml: workerXmlParser(() => worker) });
+    expect((await client.attempt({ url: `${s.url}/long` })).xml).toEqual(parseXml(long));
+    expect((await client.attempt({ url: `${s.url}/short` })).xml?.root.name).toBe('s:Envelope');
+    const refused = await failure(client.attempt({ url: `${s.url}/bomb` }));
+    expect([refused.code, refused.message]).toEqual([
+      'BAD_ANSWER',
+      'unreadable answer: document carries a DTD',
+    ]);
+    expect(worker.seen).toEqual([long, bomb]);
   });
 
   it('fails an address it cannot use without throwing', async () => {

@@ -125,14 +125,20 @@ describe('NodeFileServer start and stop', () => {
     },
   );
 
-  it('fails to start on a port that is taken', async () => {
+  it('fails to start on a port that is taken, unless it may take any free one', async () => {
     const first = new NodeFileServer({ contentDir: base, port: 0 });
     const port = new URL(await first.start('configs')).port;
+    const second = new NodeFileServer({ contentDir: base, port: Number(port) });
+    const third = new NodeFileServer({ contentDir: base, port: Number(port), orAnyPort: true });
     try {
-      const second = new NodeFileServer({ contentDir: base, port: Number(port) });
       await expect(second.start('configs')).rejects.toMatchObject({ code: 'LISTEN' });
+      const elsewhere = await third.start('configs');
+      expect(new URL(elsewhere).port).not.toBe(port);
+      // The address it hands out is where it serves.
+      const answer = await fetch(`${elsewhere}FRITZ!Box_7530_A_autoconfig.export`, { method: 'HEAD' });
+      expect(answer.status).toBe(200);
     } finally {
-      await first.stop();
+      await Promise.all([first.stop(), third.stop()]);
     }
   });
 

@@ -209,6 +209,24 @@ describe('addressing', () => {
     expect(s.received[0].servername).toBe(sni);
   });
 
+  it('keeps a few connections per gateway port, shared by its name and its address', async () => {
+    const s = await server(gatewayCert, async (req) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return { body: `seen ${req.url}` };
+    });
+    const t = transport({ gatewayConnections: 3 });
+    const urls = Array.from(
+      { length: 12 },
+      (_, i) => `https://${i % 2 ? 'fritz.box' : '127.0.0.1'}:${s.port}/r${i}`,
+    );
+    const answers = await Promise.all(urls.map((url) => get(t, url)));
+    expect(answers.map((a) => text(a.body))).toEqual(urls.map((u) => `seen ${new URL(u).pathname}`));
+    expect(s.connections).toBe(3);
+    // Each request still names the host its address used.
+    const hosts = Object.fromEntries(s.received.map((r) => [r.url, r.headers.host]));
+    expect(hosts).toEqual(Object.fromEntries(urls.map((u) => [new URL(u).pathname, new URL(u).host])));
+  });
+
   it('applies portMap to gateway hosts only', async () => {
     const s = await server();
     const free = await closedPort();

@@ -132,6 +132,7 @@ describe('after a whole journey', () => {
     await eventually(() => expect(j.run.state.parametersLoaded).toBe(true));
     await eventually(() => expect(j.run.state.showLoaderInMenu).toBe(false));
     await eventually(() => expect(j.run.gateway.variableCash.slot(V_CALL_LIST_COMPLETED)).toBe(true));
+    await eventually(() => expect(j.run.http.inFlight).toBe(0));
     expect(j.run.gateway.variableCash.slot<unknown[]>(X_AVM_CALL_LIST)?.length).toBeGreaterThan(0);
     await eventually(async () =>
       expect(await j.platform.secureStore.get('refresh_token')).toBe(j.run.backendProxy?.refresh_token),
@@ -249,6 +250,7 @@ describe('a gateway that names another host', () => {
         ),
       );
       await eventually(() => expect(j.run.gateway.variableCash.slot(V_CALL_LIST_COMPLETED)).toBe(true));
+    await eventually(() => expect(j.run.http.inFlight).toBe(0));
       expect(j.run.gateway.variableCash.slot(X_AVM_CALL_LIST) ?? []).toEqual([]);
       expect(strangerSaw).toEqual([]);
       expect(phone.errors).toEqual([]);

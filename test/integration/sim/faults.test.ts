@@ -1,6 +1,9 @@
 // Injected faults behave as named, limited by path, action, port and count; the control API
 // drives them, the state and the record over plain HTTP.
-import { request } from 'node:https';
+import { once } from 'node:events';
+import https, { Agent, request } from 'node:https';
+import net from 'node:net';
+import tls from 'node:tls';
 import { XMLValidator } from 'fast-xml-parser';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import type { Fault } from '../../../sim/faults';
@@ -33,6 +36,30 @@ describe('each kind', () => {
     expect((await desc()).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(box.control.faults()).toEqual([]);
+  });
+
+  it('latencyMs with atOnce serves that many requests at a time, in order of arrival', async () => {
+    box.control.addFault({ kind: 'latencyMs', ms: 100, atOnce: 1 });
+    const done: number[] = [];
+    const started = Date.now();
+    await Promise.all([0, 1, 2].map((i) => desc().then(() => done.push(i))));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(done).toEqual([0, 1, 2]);
+  });
+
+  it('latencyMs with handshakeMs prices every new TLS connection, one handshake after another', async () => {
+    box.control.addFault({ kind: 'latencyMs', ms: 0, handshakeMs: 150, port: 'tr64' });
+    const started = Date.now();
+    await Promise.all([desc(), desc()]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it.each([
+    [{ kind: 'http500', atOnce: 1 }, /belong to a latencyMs fault/],
+    [{ kind: 'latencyMs', ms: 1, atOnce: 0 }, /at least 1/],
+    [{ kind: 'latencyMs', ms: 1, handshakeMs: -5 }, /handshakeMs must be a whole number/],
+  ])('refuses the fault %j', (fault, message) => {
+    expect(() => box.control.addFault(fault as Fault)).toThrow(message);
   });
 
   it('failFirst fails the first N matching requests with HTTP 500, then lets them through', async () => {
@@ -88,6 +115,24 @@ describe('each kind', () => {
     expect((await desc()).body).toContain('<root xmlns="urn:dslforum-org:device-1-0">');
     expect(() => box.control.addFault({ kind: 'body' })).toThrow(/needs body/);
   });
+
+  it.each(['tr64', 'http'] as const)(
+    'going offline drops an open connection on the %s port',
+    async (port) => {
+      const plain = port === 'http';
+      const socket = plain
+        ? net.connect(box.ports[port], '127.0.0.1')
+        : tls.connect({ port: box.ports[port], host: '127.0.0.1', ca: box.certPem, servername: 'fritz.box' });
+      await once(socket, plain ? 'connect' : 'secureConnect');
+      const closed = once(socket, 'close');
+      box.control.setOffline(true);
+      try {
+        await closed;
+      } finally {
+        box.control.setOffline(false);
+      }
+    },
+  );
 
   it('huge answers a well-formed list of exactly its bytes, streamed without a length', async () => {
     box.control.addFault({ kind: 'huge', bytes: 1_000_000, path: '/tr64desc.xml' });
@@ -221,6 +266,27 @@ describe('control API', () => {
       { port: 'tr64', method: 'GET', path: '/tr64desc.xml', status: 200 },
       { port: 'http', method: 'GET', path: '/login_sid.lua', query: { version: '2' }, status: 200 },
     ]);
+    // Each request names the connection that carried it: one kept alive, then a new one.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, ca: box.certPem });
+    const get = () =>
+      new Promise<void>((resolve, reject) =>
+        https
+          .get(`https://127.0.0.1:${box.ports.tr64}/tr64desc.xml`, { agent }, (res) =>
+            res.resume().on('end', resolve),
+          )
+          .on('error', reject),
+      );
+    await get();
+    await get();
+    agent.destroy();
+    await desc();
+    expect(box.received.slice(-3).map((r) => r.connection)).toEqual([
+      box.received.at(-3)!.connection,
+      box.received.at(-3)!.connection,
+      box.received.at(-3)!.connection + 1,
+    ]);
+    // Every connection the ports accepted, by port: two above and the first request's on tr64.
+    expect((await control('GET', '/connections')).json).toEqual({ tr64: 3, http: 1 });
     await control('DELETE', '/received');
     expect((await control('GET', '/received')).json).toEqual([]);
     expect(box.received).toEqual([]);

@@ -160,6 +160,7 @@ describe('call list', () => {
       caller: '0301234567',
       name: 'Anna Muster',
       date: '24.05.24 18:02',
+      duration: '0:01',
       path: '/download.lua?path=/data/tam/rec/rec.0.000',
     });
   });
@@ -168,7 +169,15 @@ describe('call list', () => {
     expect(calls[2].name).toBe('Bob & Co');
     expect(calls[1].path).toBe('');
     expect(calls[2].path).toBe('');
-    expect({ ...calls[3] }).toEqual({ type: '10', called: '', caller: '', name: '', date: '', path: '' });
+    expect({ ...calls[3] }).toEqual({
+      type: '10',
+      called: '',
+      caller: '',
+      name: '',
+      date: '',
+      duration: '',
+      path: '',
+    });
   });
 });
 

@@ -14,6 +14,7 @@ function sent(
     url: new URL(soap ? 'https://fritz.box:49443/upnp/control/x' : `https://fritz.box:49443${what}`),
     method: soap ? 'POST' : 'GET',
     action: soap ? what : null,
+    headers: {},
     body: soap ? `<u:${what}/>` : '',
     authorized: options.authorized ?? true,
     start,

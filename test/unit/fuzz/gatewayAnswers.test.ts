@@ -265,6 +265,7 @@ describe('list files', () => {
     ['caller', 'Caller'],
     ['name', 'Name'],
     ['date', 'Date'],
+    ['duration', 'Duration'],
     ['path', 'Path'],
   ] as const;
   const call = fc.record(
@@ -280,7 +281,7 @@ describe('list files', () => {
         (c, i) =>
           `<Call><Id>${100 - i}</Id>` +
           CALL_FIELDS.map(([field, el]) => `<${el}>${escapeText(c[field])}</${el}>`).join('') +
-          '<Duration>0:01</Duration><Count></Count></Call>',
+          '<Count></Count></Call>',
       )
       .join('') +
     '</root>';
@@ -302,6 +303,7 @@ describe('list files', () => {
         caller: '01761234567',
         name: 'Anna',
         date: '23.12.26 10:15',
+        duration: '0:01',
         path: '',
       },
       {
@@ -310,6 +312,7 @@ describe('list files', () => {
         caller: '',
         name: '',
         date: '22.12.26 18:02',
+        duration: '0:12',
         path: '/download.lua?path=/data/tam/rec/rec.0.000',
       },
     ]);

@@ -357,7 +357,7 @@ const ENGLISH_TEXTS: Record<string, string> = {
   leftMenuWelcome: 'Welcome',
   menuDashboard: 'Welcome Screen',
   menuWifi: 'WiFi',
-  menuLan: 'Lan',
+  menuLan: 'LAN',
   menuPhone: 'Telephony',
   menuSmarthome: 'Smart Home',
   menuDiagnostics: 'Self-Service',
@@ -412,7 +412,7 @@ const ENGLISH_TEXTS: Record<string, string> = {
   lanStatusInternetStatus: 'Internet Status',
   lanActiveDevices: 'Connected devices',
   lanActiveDevicesDeviceName: 'Device name',
-  lanActiveDevicesLocalIPAdress: 'Local IP adress',
+  lanActiveDevicesLocalIPAdress: 'Local IP address',
   internetAccessBlocked: 'Internet access blocked',
   numberOfBlockedDevices: 'Devices with blocked internet',
   lanStatusDHCPServer: 'DHCP server',
@@ -461,9 +461,9 @@ const ENGLISH_TEXTS: Record<string, string> = {
   wrongFBCredentialsHeader: 'Invalid Credentials',
   forgotFBCredentials: 'Forgot password?',
   '6Title': 'CONTACT CENTER',
-  '6Text': 'You need help?  Contact us!',
+  '6Text': 'Need help? Contact us!',
   '6Button': 'Call',
-  authentification: 'Authentification',
+  authentification: 'Authentication',
   authentificationText: 'Please briefly press any key on your Casabox to authenticate.',
   '61Title': 'Casabox PASSWORD',
   provideFBPassword: 'Protect your Casabox with a password.',
@@ -487,7 +487,7 @@ const ENGLISH_TEXTS: Record<string, string> = {
   '10-PreviousSlide': 'Previous',
   done: 'Done',
   '62Title': 'SETUP SUCCESSFUL',
-  '62Button': 'Close Wizzard',
+  '62Button': 'Close Wizard',
   restartInstallationGuide: 'Restart installation guide',
   '60Error': 'Input is not valid',
   '1.1Title': 'CASABOX TYPE',
@@ -538,7 +538,7 @@ const ENGLISH_TEXTS: Record<string, string> = {
   'PLUME.12.title': 'SET UP WiFi (2)',
   'PLUME.13.title': 'ADDITIONAL SUPERPODS',
   'PLUME.14.title': 'ENABLE NOTIFICATIONS',
-  'PLUME.15.title': 'ACCESS NEW NETWORK ',
+  'PLUME.15.title': 'ACCESS NEW NETWORK',
   'PLUME.16.title': 'NAME YOUR SUPERPODS',
   'PLUME.17.title': 'DEACTIVATE FRITZ!Box WiFi',
   'PLUME.18.title': 'DISABLE WiFi AP (1)',
@@ -597,7 +597,7 @@ const SAME_IN_EVERY_LANGUAGE = new Set([
 // The English label borrows the French spelling, so the French text is rightly the same.
 const SAME_AS_ENGLISH: Record<(typeof TRANSLATIONS)[number], Set<string>> = {
   de: new Set(),
-  fr: new Set(['authentification']),
+  fr: new Set(),
   lu: new Set(),
 };
 
@@ -619,9 +619,29 @@ const NAMES = [
   'FRITZ!Powerline 1260',
 ];
 
+// What the app says of the gateway's answers to its commands: the failure notice, the rules a
+// typed value breaks, the refused passwords and the repair's outcome.
+const COMMAND_KEYS = [
+  'commandFailedUnreachable',
+  'commandFailedRefused',
+  'commandFailedTimeout',
+  'wifiSSIDTooLongErrorTxt',
+  'wifiPassTooLongErrorTxt',
+  'wifiChangeRefusedTxt',
+  'fbPassTooLongErrorTxt',
+  'fbPassRefusedTxt',
+  'rebootBackText',
+  'repairNotDoneTitle',
+  'repairNoFileText',
+  'repairFailedText',
+  'repairNoAnswerText',
+  'repairCallHotline',
+  'repairClose',
+];
+
 // Texts of what the app offers beyond the catalogue: sharing the WiFi, the guest card, the
 // restart, every known device and what changed since the last look.
-const ADDED_KEYS = [
+const COMFORT_KEYS = [
   'wifiChannel24Band',
   'wifiChannel5Band',
   'wifiChannelAuto',
@@ -665,16 +685,41 @@ const ADDED_KEYS = [
   'guestCardFailed',
 ];
 
-const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS, ...ADDED_KEYS];
+
+// Texts the app needs beyond the catalogue: labels of readings, details and hints.
+const READING_KEYS = [
+  'smarthomeMeasured',
+  'smarthomeTarget',
+  'hostMACAddress',
+  'hostConnection',
+  'hostStatus',
+  'loginIntro',
+  'guideTapPictureHint',
+  'guideStep',
+  'guideStepOf',
+  '9Scenario-Caption',
+  'socketOnt1',
+  'socketOnt2',
+  'socketOnt3',
+  'socketOnt4',
+  'socketModem',
+  'socketRj45',
+  'socketSplitter',
+  'socketPhone',
+];
+
+// The online and offline words serve the host dialog and the network rows alike.
+const ADDED_KEYS = [...COMFORT_KEYS, ...READING_KEYS, ...COMMAND_KEYS];
+const CATALOGUE = [...SCREEN_KEYS, ...TERMS_KEYS];
 
 describe('translation tables', () => {
   it('the catalogue holds 330 distinct keys: 329 named ones and the guest first-setup title', () => {
     expect(new Set([...SCREEN_KEYS, ...TERMS_KEYS]).size).toBe(330);
-    expect(new Set(CATALOGUE).size).toBe(330 + ADDED_KEYS.length);
+    expect(new Set([...CATALOGUE, ...ADDED_KEYS]).size).toBe(330 + ADDED_KEYS.length);
   });
 
-  it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys', (code) => {
-    expect(Object.keys(TABLES[code]).sort()).toEqual([...CATALOGUE].sort());
+  it.each(SUPPORTED_LANGUAGES)('%s holds exactly the catalogue keys and the added ones', (code) => {
+    expect(Object.keys(TABLES[code]).sort()).toEqual([...CATALOGUE, ...ADDED_KEYS].sort());
   });
 
   it.each(SUPPORTED_LANGUAGES)('%s has no entry for the scenario buttons "1" and "2"', (code) => {
@@ -690,13 +735,25 @@ describe('translation tables', () => {
     expect(bad).toEqual([]);
   });
 
-  it('English keeps the texts the catalogue fixes, blanks and spellings included', () => {
+  it('English keeps the texts the catalogue fixes, with their spelling slips mended', () => {
     const actual = Object.fromEntries(Object.keys(ENGLISH_TEXTS).map((key) => [key, TABLES.en[key]]));
     expect(actual).toEqual(ENGLISH_TEXTS);
   });
 
+  it.each(SUPPORTED_LANGUAGES)('%s has no doubled or stray blanks and none of the old slips', (code) => {
+    // "Authentification" is French and "Adress" Luxembourgish: slips only in English.
+    const slips = code === 'en' ? /adress|wizzard|authentification| {2}/i : /wizzard| {2}/i;
+    const bad = [...CATALOGUE, ...ADDED_KEYS].filter((key) => {
+      const text = TABLES[code][key];
+      // A prefix before a list of characters ends in its blank on purpose.
+      const strayBlank = /^\s|\s$/.test(text) && !text.endsWith(': ');
+      return strayBlank || slips.test(text);
+    });
+    expect(bad).toEqual([]);
+  });
+
   it.each(TRANSLATIONS)('%s translates every longer text rather than copying the English', (code) => {
-    const copied = CATALOGUE.filter(
+    const copied = [...CATALOGUE, ...ADDED_KEYS].filter(
       (key) =>
         TABLES.en[key].length > 12 &&
         TABLES[code][key] === TABLES.en[key] &&

@@ -134,7 +134,7 @@ describe('Translator', () => {
     // The scenario buttons of the installation guide have no entry and show their own labels.
     expect(translator.t('1')).toBe('1');
     await translator.use('en');
-    expect(translator.t('6Text')).toBe('You need help?  Contact us!');
+    expect(translator.t('6Text')).toBe('Need help? Contact us!');
   });
 });
 
@@ -143,6 +143,9 @@ describe('pickLanguage', () => {
     ['de-LU', null, 'de'],
     ['fr-LU', undefined, 'fr'],
     ['lu-LU', null, 'lu'],
+    ['lb-LU', null, 'lu'],
+    ['lb', undefined, 'lu'],
+    ['LB-lu', null, 'lu'],
     ['en', null, 'en'],
     ['de', '', 'de'],
     ['pt-PT', null, 'en'],

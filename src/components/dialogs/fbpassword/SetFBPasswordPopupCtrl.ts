@@ -4,7 +4,7 @@
 import { Controller } from '../../shell/Controller';
 import type { AppRun } from '../../shell/AppRun';
 import { AppEvent } from '../../../core/events';
-import { HAG_PASS_ALLOWED_CHARS } from '../../../core/constants';
+import { HAG_PASS_ALLOWED_CHARS, HAG_PASS_MAX_LENGTH } from '../../../core/constants';
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../core/globals';
 import { X_AVM_SID } from '../../../TR64/constants';
 import { SecureStoreWriter } from '../common';
@@ -18,6 +18,10 @@ export interface SetFBPasswordView {
   fbPassword2: string;
   passwordMissmatch: boolean;
   passwordTooShort: boolean;
+  /** Longer than the gateway takes. */
+  passwordTooLong: boolean;
+  /** The gateway refused the password last chosen here. */
+  passwordRefused: boolean;
   /** Each offending character followed by one blank, repeats included; "" when none. */
   notAllowedChars: string;
   fbPassError: boolean;
@@ -43,6 +47,8 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
       fbPassword2: '',
       passwordMissmatch: false,
       passwordTooShort: false,
+      passwordTooLong: false,
+      passwordRefused: false,
       notAllowedChars: '',
       fbPassError: false,
     });
@@ -80,30 +86,50 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
     else this.view.fbPassword2 = value;
   }
 
+  /**
+   * Checks the new password against the rules and the gateway's limits. On the push-button path
+   * it waits for the button; nothing is stored until the gateway took it and a session with it
+   * started, so the working stored password survives a refused or abandoned new one.
+   */
   checkingInputPassword(): void {
     const { view, run } = this;
     const password = view.fbPassword;
     const pushButton = run.state.is2Fact;
-    // On the diagnostic path the memory keeps the working password until the gateway took the new one.
-    if (pushButton) run.HAG_PASSWORD = password;
+    view.passwordRefused = false;
     view.passwordMissmatch = password !== view.fbPassword2;
     view.passwordTooShort = password.length < MIN_PASSWORD_LENGTH;
+    view.passwordTooLong = [...password].length > HAG_PASS_MAX_LENGTH;
     view.notAllowedChars = disallowedCharsLine(password);
-    if (view.passwordMissmatch || view.passwordTooShort || view.notAllowedChars !== '') {
+    if (
+      view.passwordMissmatch ||
+      view.passwordTooShort ||
+      view.passwordTooLong ||
+      view.notAllowedChars !== ''
+    ) {
       view.fbPassError = true;
       return;
     }
     view.visible = false;
     view.fbPassError = false;
     if (pushButton) {
-      this.storePassword(password);
+      run.pendingGatewayPassword = password;
       run.bus.broadcast(AppEvent.show2StepVerificationPopup);
       return;
     }
     this.pending = this.setOnOpenSession(password);
   }
 
-  private storePassword(password: string): void {
+  /** The gateway refused the chosen password: the dialog comes back with the line that says so. */
+  refused(): void {
+    this.view.passwordRefused = true;
+    this.view.fbPassError = true;
+    this.view.visible = true;
+  }
+
+  /** Keeps a password the gateway took, in memory and in the secure store. */
+  keep(password: string): void {
+    this.run.HAG_USERNAME = '';
+    this.run.HAG_PASSWORD = password;
     this.writer.write([
       [SECURE_KEY_HAG_USERNAME, ''],
       [SECURE_KEY_HAG_PASSWORD, password],
@@ -117,10 +143,17 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
     if (model) await model._updateSessionIDIfNeeded().catch(() => undefined);
     if (!run.alive) return;
     const sid = run.gateway.variableCash.value<string>(X_AVM_SID) ?? '';
-    const accepted = await setGatewayPassword(run, password, sid, 'afterXhr');
-    if (!accepted || !run.alive) return;
-    run.HAG_PASSWORD = password;
-    this.storePassword(password);
+    const answer = await setGatewayPassword(run, password, sid, 'afterXhr');
+    if (!run.alive) return;
+    if (answer === 'invalid') {
+      this.refused();
+      return;
+    }
+    if (answer !== 'accepted') {
+      run.commands.tell(answer);
+      return;
+    }
+    this.keep(password);
     run.tr64Model?.setCredentials(run.tr64Model.CONNECTION_USER, password);
   }
 }

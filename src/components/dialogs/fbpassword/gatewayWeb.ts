@@ -1,6 +1,7 @@
 // The two pages of the gateway's web interface that the push-button login and the password
 // dialog use, over the gateway's HTTPS web address: a password never crosses the LAN in clear.
 import type { AppRun } from '../../shell/AppRun';
+import { failureOf, type CommandFailure } from '../../../services/GatewayCommands';
 import { gatewayWebUrl } from '../common';
 
 export const PUSH_BUTTON_PATH = '/push_btn_login.lua';
@@ -46,15 +47,25 @@ export async function pollPushButtonSid(run: AppRun): Promise<string | null> {
 }
 
 /**
- * Sets the gateway password with a SID. Completes with true when the gateway took it ("apply"
- * "ok"), false when it refused it or the request failed.
+ * The gateway took the password; found the password itself unacceptable ("invalid": its page
+ * answered without "ok"); or the request failed — refused (an error status, a session it does
+ * not know), not reached, or no answer in time.
  */
+export type PasswordAnswer = 'accepted' | 'invalid' | CommandFailure;
+
+/** "apply" "ok" is the gateway's yes; any other answer of the page is a no to the password. */
+export function passwordAnswerOf(json: unknown): PasswordAnswer {
+  const data = (json as { data?: { apply?: unknown } } | null)?.data;
+  return data?.apply === 'ok' ? 'accepted' : 'invalid';
+}
+
+/** Sets the gateway password with a SID. Completes with the gateway's answer; never fails. */
 export async function setGatewayPassword(
   run: AppRun,
   password: string,
   sid: string,
   placement: SidPlacement,
-): Promise<boolean> {
+): Promise<PasswordAnswer> {
   try {
     const answer = await run.http.send({
       url: gatewayWebUrl(run) + DATA_PATH,
@@ -63,9 +74,8 @@ export async function setGatewayPassword(
       body: passwordFormBody(password, sid, placement),
       expect: 'json',
     });
-    const data = (answer.json as { data?: { apply?: unknown } } | null)?.data;
-    return data?.apply === 'ok';
-  } catch {
-    return false;
+    return passwordAnswerOf(answer.json);
+  } catch (e) {
+    return failureOf(e);
   }
 }

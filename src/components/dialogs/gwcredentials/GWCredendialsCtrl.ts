@@ -99,25 +99,30 @@ export class GWCredendialsCtrl extends Controller<GWCredentialsView> {
     this.run.state.password = value;
   }
 
-  /** Hides the dialog at once; 500 ms later counts the attempt, keeps the values and tries again. */
+  /**
+   * Hides the dialog at once; 500 ms later counts the attempt and tries the gateway with the
+   * typed values. They are kept, in memory and in the secure store, only once the session with
+   * them started: a wrong guess never replaces a stored password that works.
+   */
   saveCredentials(): void {
     closeOverlay(this.run, GW_CREDENTIALS_DIALOG);
     this.run.platform.keyboard.hide();
     this.run.scheduler.setTimeout(() => {
-      this.run.state.gwCredentialsCallCount++;
-      this.storeCredentials();
-      void this.run.shell.loadModel();
+      const { state } = this.run;
+      state.gwCredentialsCallCount++;
+      const username = state.username;
+      const password = state.password;
+      void this.run.shell.tryCredentials(username, password, () => this.storeCredentials(username, password));
     }, SAVE_DELAY_MS);
   }
 
-  /** Holds the two fields in memory and writes them into the secure store, once it is ready. */
-  storeCredentials(): void {
-    const { state } = this.run;
-    this.run.HAG_USERNAME = state.username;
-    this.run.HAG_PASSWORD = state.password;
+  /** Holds the credentials in memory and writes them into the secure store, once it is ready. */
+  storeCredentials(username = this.run.state.username, password = this.run.state.password): void {
+    this.run.HAG_USERNAME = username;
+    this.run.HAG_PASSWORD = password;
     this.writer.write([
-      [SECURE_KEY_HAG_USERNAME, state.username],
-      [SECURE_KEY_HAG_PASSWORD, state.password],
+      [SECURE_KEY_HAG_USERNAME, username],
+      [SECURE_KEY_HAG_PASSWORD, password],
     ]);
   }
 

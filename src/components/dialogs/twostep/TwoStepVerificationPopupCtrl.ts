@@ -7,6 +7,7 @@ import { AppEvent } from '../../../core/events';
 import { P_TR64_GATEWAY_MODEL, P_TR64_MODEL_NAME } from '../../../TR64/constants';
 import { logoutThen } from '../common';
 import { setGatewayPassword } from '../fbpassword/gatewayWeb';
+import type { SetFBPasswordPopupCtrl } from '../fbpassword/SetFBPasswordPopupCtrl';
 import { PUSH_BUTTON_POLL_MS, pushButtonPoller, type PushButtonChain } from '../../shared/pushButtonPoller';
 
 export const POLL_INTERVAL_MS = PUSH_BUTTON_POLL_MS;
@@ -85,14 +86,28 @@ export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
     this.chain?.stop();
   }
 
+  /**
+   * Sets the chosen password with the button's session. Taken, the app logs in with it and keeps
+   * it once the session started; refused, the password dialog comes back with its line; a lost
+   * request waits for the button again.
+   */
   private async setPassword(sid: string): Promise<void> {
     const { run } = this;
-    const accepted = await setGatewayPassword(run, run.HAG_PASSWORD ?? '', sid, 'beforeXhr');
+    const password = run.pendingGatewayPassword ?? '';
+    const answer = await setGatewayPassword(run, password, sid, 'beforeXhr');
     if (!run.alive) return;
-    if (accepted) {
-      await run.shell.performLoginTowardsHAG();
+    const dialog = run.controllers.get('SetFBPasswordPopupCtrl') as SetFBPasswordPopupCtrl | undefined;
+    if (answer === 'accepted') {
+      run.pendingGatewayPassword = null;
+      await run.shell.loginWith('', password, () => dialog?.keep(password));
       return;
     }
+    if (answer === 'invalid' && dialog !== undefined) {
+      run.pendingGatewayPassword = null;
+      dialog.refused();
+      return;
+    }
+    if (answer !== 'invalid') run.commands.tell(answer);
     this.show();
     await this.polling;
   }

@@ -303,7 +303,10 @@ describe('the repair', () => {
     });
     servers.box.control.clearReceived();
     diag.fixIt();
-    expect(run.state.displayingRebootPopup).toBe(true);
+    // The reboot notice waits for the gateway's yes to the import.
+    expect(run.state.displayingRebootPopup).toBe(false);
+    await eventually(() => expect(run.state.displayingRebootPopup).toBe(true));
+    expect(run.state.repairFailure).toBeNull();
 
     await eventually(() => expect(servers.box.control.imports()).toHaveLength(1));
     const [attempt] = servers.box.control.imports();
@@ -328,5 +331,13 @@ describe('the repair', () => {
     await diag.pendingPush;
     expect(server.url()).toBe('');
     await expect(fetch(attempt.url)).rejects.toThrow();
+
+    // The gateway restarts (1 s here); the app looks each second and then says it is back.
+    expect(run.state.rebootBack).toBe(false);
+    await eventually(async () => {
+      clock.advance(1000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(run.state.rebootBack).toBe(true);
+    });
   });
 });

@@ -38,6 +38,9 @@ async function signIn(j: Journey): Promise<void> {
   expect(j.run.startup.handOffDeepLink(redirect, j.settings.OAUTH_REDIRECT_URI)).toBe(true);
 }
 
+/** What the gateway's password page answers for a password it does not take. */
+const REFUSED_PASSWORD_ANSWER = '{"pid":"userSet","data":{"apply":"validate"},"validate":{"password":"invalid"}}';
+
 function dataLuaRequests(servers: Servers) {
   return servers.box.received.filter((r) => r.path === '/data.lua');
 }
@@ -82,11 +85,12 @@ describe('the credentials dialog, on a gateway with two users', () => {
     ctrl.typeUsername('admin');
     ctrl.typePassword('still-wrong');
     ctrl.saveCredentials();
-    // Counted, stored and tried again only after the pause.
+    // Counted and tried again only after the pause; a refused guess is never stored.
     expect(j.run.state.gwCredentialsCallCount).toBe(0);
     await eventually(() => expect(j.overlays.timesOpened(GW_CREDENTIALS_DIALOG)).toBe(2));
     expect(j.run.state.gwCredentialsCallCount).toBe(1);
-    expect(await j.platform.secureStore.get('hag_password')).toBe('still-wrong');
+    expect(await j.platform.secureStore.get('hag_password')).toBe('not-the-password');
+    expect(j.run.HAG_PASSWORD).not.toBe('still-wrong');
 
     ctrl.typePassword(SIM_PASSWORD);
     ctrl.saveCredentials();
@@ -96,6 +100,23 @@ describe('the credentials dialog, on a gateway with two users', () => {
     expect(j.run.HAG_PASSWORD).toBe(SIM_PASSWORD);
     expect(await j.platform.secureStore.get('hag_username')).toBe('admin');
     expect(await j.platform.secureStore.get('hag_password')).toBe(SIM_PASSWORD);
+  });
+
+  it('a wrong guess never replaces a stored password that works: the next start logs in by itself', async () => {
+    const { j, d } = await phone(servers);
+    // The gateway does not answer the first session start: the dialog opens over a working password.
+    servers.box.control.addFault({ kind: 'http500', action: 'X_AVM-DE_GetCurrentUser', count: 2 });
+    await signIn(j);
+    await eventually(() => expect(j.overlays.timesOpened(GW_CREDENTIALS_DIALOG)).toBe(1));
+    d.gwCredentials.typeUsername('admin');
+    d.gwCredentials.typePassword('a-wrong-guess');
+    d.gwCredentials.saveCredentials();
+    await eventually(() => expect(j.overlays.timesOpened(GW_CREDENTIALS_DIALOG)).toBe(2));
+    expect(await j.platform.secureStore.get('hag_password')).toBe(SIM_PASSWORD);
+    // The app started again: the stored password opens the session without a dialog.
+    await signIn(j);
+    await eventually(() => expect(j.run.state.parametersLoaded).toBe(true));
+    expect(j.overlays.timesOpened(GW_CREDENTIALS_DIALOG)).toBe(2);
   });
 
   it('the helpdesk dials the operator; logout ends on the login screen with "rememberMe" "false"', async () => {
@@ -247,7 +268,34 @@ describe('push-button login', () => {
     expect(j.platform.settings.get(VAR_NAME_REMEMBER_ME)).toBe('false');
   });
 
-  it('a refused password request shows the dialog again and waits for the button anew', async () => {
+  it('a password the gateway refuses brings the dialog back with its line; the stored one survives', async () => {
+    // Earlier cases set other passwords on the gateway.
+    servers.box.control.patchState({ users: [{ name: 'admin', password: SIM_PASSWORD }] });
+    const p = await phone(servers, SIM_PASSWORD);
+    await signIn(p.j);
+    await eventually(() => expect(p.d.setFBPassword.view.visible).toBe(true));
+    const { j, d } = p;
+    servers.box.control.addFault({ kind: 'body', path: '/data.lua', body: REFUSED_PASSWORD_ANSWER, count: 1 });
+    d.setFBPassword.typePassword(1, 'Sommer-2025');
+    d.setFBPassword.typePassword(2, 'Sommer-2025');
+    d.setFBPassword.checkingInputPassword();
+    expect(await j.platform.secureStore.get('hag_password')).toBe(SIM_PASSWORD);
+    servers.box.control.pressButton();
+    await eventually(() => expect(d.setFBPassword.view).toMatchObject({ visible: true, passwordRefused: true }));
+    expect(d.twoStep.view.visible).toBe(false);
+    expect(await j.platform.secureStore.get('hag_password')).toBe(SIM_PASSWORD);
+    // Abandoned there: with button login off again, the next start logs in with the stored one.
+    servers.box.control.patchState({ buttonLoginEnabled: false });
+    try {
+      await signIn(j);
+      await eventually(() => expect(j.run.state.parametersLoaded).toBe(true));
+      expect(j.overlays.timesOpened(GW_CREDENTIALS_DIALOG)).toBe(0);
+    } finally {
+      servers.box.control.patchState({ buttonLoginEnabled: true });
+    }
+  });
+
+  it('a lost password request shows the two-step dialog again and waits for the button anew', async () => {
     const { j, d } = await atPasswordDialog();
     // Both attempts of the first request fail.
     servers.box.control.addFault({ kind: 'http500', path: '/data.lua', count: 2 });
@@ -258,6 +306,7 @@ describe('push-button login', () => {
     await eventually(() => expect(dataLuaRequests(servers)).toHaveLength(2));
     await eventually(() => expect(d.twoStep.view.visible).toBe(true));
     expect(j.run.state.parametersLoaded).toBe(false);
+    expect(j.run.state.commandNotice?.failure).toBe('refused');
     servers.box.control.pressButton();
     await eventually(() => expect(j.run.state.parametersLoaded).toBe(true));
     expect(j.run.tr64Model?.CONNECTION_PASS).toBe('Sommer-2025');
@@ -300,17 +349,27 @@ describe('the gateway password from the diagnostic screen', () => {
     await expect(j.run.tr64Model?.startSession()).resolves.toBeUndefined();
   });
 
-  it('a password the gateway refuses changes neither the store nor the model', async () => {
+  it('a password the gateway refuses changes neither the store nor the model, and says so', async () => {
     const { j, d } = await withSession();
-    const tooLong = 'x'.repeat(40);
-    d.setFBPassword.typePassword(1, tooLong);
-    d.setFBPassword.typePassword(2, tooLong);
+    servers.box.control.addFault({ kind: 'body', path: '/data.lua', body: REFUSED_PASSWORD_ANSWER, count: 1 });
+    d.setFBPassword.typePassword(1, 'Winter-2026');
+    d.setFBPassword.typePassword(2, 'Winter-2026');
     d.setFBPassword.checkingInputPassword();
     await d.setFBPassword.pending;
     expect(dataLuaRequests(servers)).toHaveLength(1);
+    expect(d.setFBPassword.view).toMatchObject({ visible: true, passwordRefused: true });
     expect(j.run.tr64Model?.CONNECTION_PASS).toBe(SIM_PASSWORD);
-    expect(j.run.HAG_PASSWORD).not.toBe(tooLong);
+    expect(j.run.HAG_PASSWORD).not.toBe('Winter-2026');
     expect(await j.platform.secureStore.get('hag_password')).toBe(SIM_PASSWORD);
+  });
+
+  it('a password longer than the gateway takes is refused with its line before anything is sent', async () => {
+    const { d } = await withSession();
+    d.setFBPassword.typePassword(1, 'x'.repeat(33));
+    d.setFBPassword.typePassword(2, 'x'.repeat(33));
+    d.setFBPassword.checkingInputPassword();
+    expect(d.setFBPassword.view).toMatchObject({ visible: true, fbPassError: true, passwordTooLong: true });
+    expect(dataLuaRequests(servers)).toHaveLength(0);
   });
 });
 

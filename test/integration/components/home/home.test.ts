@@ -219,31 +219,30 @@ describe('WiFi and guest switches', () => {
     expect(h.home.view.isWifiOn).toBe(true);
   });
 
-  it('a refused 5 GHz command still re-reads 2.4 GHz and guest; a failed re-read never completes', async () => {
-    const h = await loadedHome();
+  it('a refused 5 GHz command reads all three states back and says so; a failed read-back keeps what was shown', async () => {
+    const h = await loadedHome({ patch: { wifi: { band24: { enable: false }, band5: { enable: false } } } });
     servers.box.control.addFault({ kind: 'http500', path: '/upnp/control/wlanconfig2', action: 'SetEnable' });
-    await h.home.setWifiToValue(1);
+    const mark = servers.box.received.length;
+    expect((await h.home.setWifiToValue(1)).status).toBe('failed');
     const paths = servers.box.received
+      .slice(mark)
       .filter((r) => r.soap && r.status !== 401)
       .map((r) => `${r.path} ${r.soap?.action}`);
     expect(paths.filter((p) => p.endsWith('GetInfo'))).toEqual([
+      '/upnp/control/wlanconfig2 GetInfo',
       '/upnp/control/wlanconfig1 GetInfo',
       '/upnp/control/wlanconfig3 GetInfo',
     ]);
+    // The 2.4 GHz band did go on: the read-back shows it, and the notice tells of the refusal.
+    const cash = h.run.gateway.variableCash;
+    expect([cash.value('P_TR64_WLAN_2_4_STATUS'), cash.value('P_TR64_WLAN_5_STATUS')]).toEqual(['1', '0']);
+    expect(h.run.state.commandNotice?.failure).toBe('refused');
 
     servers.box.control.clearFaults();
     servers.box.control.addFault({ kind: 'http500', path: '/upnp/control/wlanconfig3', action: 'GetInfo' });
-    servers.box.control.clearReceived();
-    const settled = await Promise.race([
-      h.home.setWifiGuestToValue(1).then(() => 'completed'),
-      new Promise((resolve) => setTimeout(() => resolve('pending'), 1500)),
-    ]);
-    expect(settled).toBe('pending');
-    // The sequence ends at the re-read's second refused attempt (a faulted request is not parsed, so
-    // it is known by its status): nothing of it reaches the next test.
-    const refusedReads = () =>
-      servers.box.received.filter((r) => r.path === '/upnp/control/wlanconfig3' && r.status === 500);
-    await eventually(() => expect(refusedReads()).toHaveLength(2));
+    expect((await h.home.setWifiGuestToValue(1)).status).toBe('done');
+    expect(cash.value('P_TR64_WLAN_GUEST_STATUS')).toBe('1');
+    expect(cash.value('P_TR64_WLAN_GUEST_SSID')).not.toBeNull();
   });
 
   it('guest on switches the main WiFi on first, then the guest network, then re-reads its name and password', async () => {
@@ -260,6 +259,10 @@ describe('WiFi and guest switches', () => {
     expect(servers.box.control.state().wifi.band24.enable).toBe(true);
     expect(stat(h, STAT_NAME_WIFI_GUEST_ONOFF)).toBe('1');
     await eventually(() => expect(soapActions(servers.box).at(-1)).toBe('GetSecurityKeys'));
+    // The second press after the first one's sequence has its answers: the request arriving at
+    // the gateway is not yet its answer in the app, whose redraw would land after the press.
+    await eventually(() => expect(h.run.http.inFlight).toBe(0));
+    await ticks();
 
     await h.home.toggleGuestWLAN();
     expect(h.home.view.isGuestWifiOn).toBe(false);

@@ -134,8 +134,9 @@ describe('login and the WiFi change', () => {
     expect([run.state.popupEdit1, run.state.popupEdit2]).toEqual(['FRITZ!Box 7490', 'factory-key-2468']);
     type(run, 'Smith home', 'new-wifi-key-9');
     tap(ctrl, 'action');
-    expect(ctrl.view.current).toBe('showConnectInHandDevice');
+    // The reconnect view follows once the gateway took the change.
     await ctrl.pendingWifi;
+    expect(ctrl.view.current).toBe('showConnectInHandDevice');
     expect(gatewayWifi(r)).toEqual(['Smith home', 'new-wifi-key-9', 'Smith home', 'new-wifi-key-9']);
     expect(soapCalls(r, 'SetSSID').map((q) => q.user)).toEqual(['admin', 'admin']);
     expect(run.userData.getUserVariable(STAT_NAME_WIFI_SETTINGS)).toBe('1');
@@ -162,8 +163,8 @@ describe('login and the WiFi change', () => {
     expect(ctrl.view.current).toBe('showSetGuiPassword');
     type(run, 'gw-pass-2026', 'gw-pass-2026');
     tap(ctrl, 'action');
-    expect(ctrl.view.current).toBe('showConnectInHandDevice');
     await ctrl.pendingWifi;
+    expect(ctrl.view.current).toBe('showConnectInHandDevice');
     expect(r.servers.box.control.state().users[0]?.password).toBe('gw-pass-2026');
     expect(gatewayWifi(r)).toEqual(['Casa Rossi', 'rossi-wifi-2026', 'Casa Rossi', 'rossi-wifi-2026']);
     expect(run.HAG_PASSWORD).toBe('gw-pass-2026');
@@ -181,7 +182,32 @@ describe('login and the WiFi change', () => {
     expect(ctrl.view.current).toBe('showSetupSuccessful');
   });
 
-  it('a password the gateway refuses is neither stored nor given to the model', async () => {
+  it('a WiFi change the gateway takes only in part: both bands read back, and the failure shown, not the reconnect view', async () => {
+    const r = await guide(
+      { model: '7530', internet: HEALTHY, wifi: FACTORY_WIFI, refuse: ['SetSecurityKeys'] },
+      { stored: ['admin', SIM_PASSWORD] },
+    );
+    const { ctrl, run } = r;
+    ctrl.showExistingHAGPopup();
+    await diagnosticShown(r, true);
+    tap(ctrl, 'continue');
+    type(run, 'Smith home', 'new-wifi-key-9');
+    tap(ctrl, 'action');
+    await ctrl.pendingWifi;
+    expect(ctrl.view.current).toBe('showCustomizeWIFI');
+    expect(ctrl.currentPopup?.messageLines().map((l) => l.key)).toEqual(['wifiChangeRefusedTxt']);
+    const reads = r.servers.box.received
+      .filter((q) => q.soap && q.status === 200)
+      .map((q) => `${q.soap?.action}@${q.soap?.instance}`);
+    expect(reads.slice(-4)).toEqual(['GetInfo@1', 'GetSecurityKeys@1', 'GetInfo@2', 'GetSecurityKeys@2']);
+    // The name went through on 2.4 GHz only: the cache holds what the gateway has.
+    const cash = run.gateway.variableCash;
+    expect([cash.value('P_TR64_WLAN_2_4_SSID'), cash.value('P_TR64_WLAN_2_4_PASS')]).toEqual(
+      gatewayWifi(r).slice(0, 2),
+    );
+  });
+
+  it('a password the gateway refuses is neither stored nor given to the model, and the view says so', async () => {
     const r = await guide({ model: '7530', internet: HEALTHY }, { stored: ['admin', SIM_PASSWORD] });
     const { ctrl, run } = r;
     await ctrl.performDiagnostic();
@@ -190,8 +216,9 @@ describe('login and the WiFi change', () => {
     ctrl.showSetGuiPasswordPopup();
     type(run, 'refused-pass-1', 'refused-pass-1');
     tap(ctrl, 'action');
-    expect(ctrl.view.current).toBe('showConnectYourDevices');
     await ctrl.pendingWifi;
+    expect(ctrl.view.current).toBe('showSetGuiPassword');
+    expect(ctrl.currentPopup?.messageLines().map((l) => l.key)).toEqual(['fbPassRefusedTxt']);
     // Sent without a session; the client's one retry meets the same refusal.
     const answers = r.servers.box.received.filter((q) => q.path === '/data.lua').map((q) => q.status);
     expect(answers.length).toBeGreaterThan(0);
@@ -267,6 +294,29 @@ describe('push-button login', () => {
     );
   }, 20000);
 
+  it('a password the gateway refuses brings its view back with the line; the stored working one stays', async () => {
+    const r = await guide(
+      { model: '7530', internet: HEALTHY, buttonLoginEnabled: true, autoPressAfterPolls: 2 },
+      { stored: ['admin', SIM_PASSWORD] },
+    );
+    const { ctrl, run } = r;
+    r.servers.box.control.addFault({
+      kind: 'body',
+      path: '/data.lua',
+      body: '{"pid":"userSet","data":{"apply":"validate"},"validate":{"password":"invalid"}}',
+      count: 1,
+    });
+    ctrl.showExistingHAGPopup();
+    await eventually(() => expect(ctrl.view.current).toBe('showPushButtonSetPass'));
+    type(run, 'button-pass-1', 'button-pass-1');
+    tap(ctrl, 'action');
+    await eventually(() => expect(ctrl.view.current).toBe('showPushButtonSetPass'));
+    expect(ctrl.currentPopup?.messageLines().map((l) => l.key)).toEqual(['fbPassRefusedTxt']);
+    expect(r.servers.box.control.state().users[0]?.password).toBe(SIM_PASSWORD);
+    expect(await r.j.platform.secureStore.get(SECURE_KEY_HAG_PASSWORD)).toBe(SIM_PASSWORD);
+    expect(run.HAG_PASSWORD).not.toBe('button-pass-1');
+  });
+
   it('a restart of the guide stops its polling', async () => {
     const r = await guide({ model: '7530', buttonLoginEnabled: true });
     const { ctrl, run } = r;
@@ -323,6 +373,8 @@ describe('the repair', () => {
     r.clock.advance(7000);
     expect(run.state.sendingConfig).toBe(false);
     expect(ctrl.view.current).toBe('showWANGuideSlide4');
+    // The old verdict is about the gateway before the repair: no verdict button, only "Retry".
+    expect(buttons(ctrl.popups.showDiagnostic).map((b) => b.role)).toEqual(['retry']);
     expect(run.state.countDownLeft).toBe('15:00');
     expect(Number(run.userData.getUserVariable(VAR_NAME_LAST_FIXIT))).toBeGreaterThan(0);
 

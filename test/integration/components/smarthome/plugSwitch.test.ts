@@ -1,12 +1,15 @@
-// Two presses on the same plug before the gateway answered: only the latest press's failure moves
-// the switch back, and then to what the gateway last confirmed. The gateway is a model whose
-// answers the test releases in the order it chooses.
+// Two presses on the same plug before the gateway answered: only the latest press's outcome moves
+// the switch back, reads the list again and tells the customer, and then to what the gateway last
+// confirmed. The gateway is a model whose answers the test releases in the order it chooses.
 import { reactive } from 'vue';
 import {
   toggleSwitch,
   type PlugRecord,
   type PlugSwitchHost,
 } from '../../../../src/components/shared/plugSwitch';
+import { createSystemScheduler } from '../../../../src/platform/systemScheduler';
+import { GatewayCommands, type CommandFailure, type Model } from '../../../../src/services/GatewayCommands';
+import { VariableCash } from '../../../../src/TR64/variableCash';
 
 type Outcome = 'ok' | 'fail';
 
@@ -21,16 +24,26 @@ function heldGateway() {
     });
   const rereads: number[] = [];
   const redraws: number[] = [];
+  const notices: CommandFailure[] = [];
+  const model = {
+    setSwitchOn: command('on'),
+    setSwitchOff: command('off'),
+    getAllSmarthomeDevices: async () => void rereads.push(1),
+  };
   const host: PlugSwitchHost = {
-    model: () => ({
-      setSwitchOn: command('on'),
-      setSwitchOff: command('off'),
-      getAllSmarthomeDevices: async () => void rereads.push(1),
+    commands: new GatewayCommands({
+      model: () => model as unknown as Model,
+      cash: new VariableCash(),
+      bus: { broadcast: () => undefined },
+      scheduler: createSystemScheduler(),
+      busy: {},
+      notify: (failure) => void notices.push(failure),
+      alive: true,
     }),
     userData: { incrementStatVariable: () => undefined },
     updateGUI: () => void redraws.push(1),
   };
-  return { host, pending, rereads, redraws };
+  return { host, pending, rereads, redraws, notices };
 }
 
 describe('two presses on one plug', () => {
@@ -58,7 +71,8 @@ describe('two presses on one plug', () => {
     }
     await Promise.all([a, b]);
     expect([plug.state, plug.isOn]).toEqual([shown, shown === '1']);
-    const successes = [first, second].filter((o) => o === 'ok').length;
-    expect([g.rereads.length, g.redraws.length]).toEqual([successes, successes]);
+    // The device list is read after the latest press went through; the screen redraws once.
+    expect([g.rereads.length, g.redraws.length]).toEqual([second === 'ok' ? 1 : 0, 1]);
+    expect(g.notices).toEqual(second === 'ok' ? [] : ['refused']);
   });
 });

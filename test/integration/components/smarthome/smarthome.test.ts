@@ -116,7 +116,7 @@ describe('what the screen lists', () => {
       ['Garden', '0', 'DT_PLUG', 'fritzdect_210_left_de_640x600.png', false],
       ['Hall', '1', 'DT_THERMOSTAT', 'fritzdect_300_left_de_640x600.png', 'Off'],
       ['Office', '1', 'DT_THERMOSTAT', 'fritzdect_301_left_de_640x600.png', 'On'],
-      ['Kids', '1', 'DT_THERMOSTAT', 'fritzdect_301_left_de_640x600.png', '21°'],
+      ['Kids', '1', 'DT_THERMOSTAT', 'fritzdect_301_left_de_640x600.png', '21 °C'],
       // Without a temperature reading this thermostat is out of reach.
       ['Bath', '0', 'DT_THERMOSTAT', 'fritzdect_300_left_de_640x600.png', expect.anything()],
       ['Button', '1', null, null, null],
@@ -145,6 +145,10 @@ describe('what the screen lists', () => {
     ],
   ])('%s', async (_name, options, completed, rows) => {
     const s = await loaded(options);
+    // A failed list is announced by nothing: the screen shows it at its next redraw, as on a
+    // screen switch (the call list's redraw may come before or after it).
+    s.run.bus.broadcast(AppEvent.parameterUpdated);
+    await ticks();
     expect(s.smartHome.view.shCompleted).toBe(completed);
     expect(s.smartHome.view.shDevices?.length ?? null).toBe(rows);
   });

@@ -106,6 +106,7 @@ async function loadedPhone(servers: Servers, patch: ScenarioPatch = {}): Promise
     expect(j.run.state.showLoaderInMenu).toBe(false);
     // The call list is the last read to announce itself.
     expect(j.run.gateway.variableCash.slot(V_CALL_LIST_COMPLETED)).toBe(true);
+    expect(j.run.http.inFlight).toBe(0);
   });
   j.run.shell.navigateTo('wifi');
   const screen = built.screen as WifiCtrl;
@@ -280,20 +281,32 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
 
   it('stops at a refused command and re-reads, which brings back what the gateway holds', async () => {
     const p = await loadedPhone(servers);
-    // The app sets no longest password; the gateway takes at most 63 characters.
-    const tooLong = 'x'.repeat(64);
+    servers.box.control.patchState({ refuse: ['SetSecurityKeys'] });
     p.d.wifi.view.wifiSSID = 'New name';
-    p.d.wifi.view.wifiPassword = tooLong;
+    p.d.wifi.view.wifiPassword = 'refused-by-the-box';
     await p.d.wifi.saveWifiSettings();
+    servers.box.control.patchState({ refuse: [] });
     expect(collapseRetries(p.soapSince())).toEqual([
       'SetSSID@1 New name',
-      `SetSecurityKeys@1 ${tooLong}`,
+      'SetSecurityKeys@1 refused-by-the-box',
       ...WIFI_REREAD,
     ]);
     expect(p.eventsSince()).toEqual([AppEvent.parameterUpdated, AppEvent.parameterUpdated]);
-    // The name went through, the password did not; the form shows the gateway once more.
+    expect(p.j.run.state.commandNotice?.failure).toBe('refused');
+    // The name went through, the password did not; the form, the screen and its QR code show the gateway.
     await eventually(() => expect(p.d.wifi.view).toMatchObject({ wifiSSID: 'New name', wifiPassword: PASS }));
     await eventually(() => expect(p.screen.view).toMatchObject({ wifiSSID: 'New name', wifiPass: PASS }));
+    await p.screen.qrCodesDrawn();
+    expect(decodeQr(p.screen.view.wifiQRCode)).toBe(wifiQrPayload('New name', PASS));
+  });
+
+  it('refuses a name or password longer than the gateway takes with its line, and sends nothing', async () => {
+    const p = await loadedPhone(servers);
+    p.d.wifi.view.wifiSSID = 'n'.repeat(33);
+    p.d.wifi.view.wifiPassword = 'x'.repeat(64);
+    await p.d.wifi.saveWifiSettings();
+    expect(p.d.wifi.view.tooLong).toEqual({ ssid: true, pass: true });
+    expect([p.soapSince(), p.closed]).toEqual([[], []]);
   });
 
   it('cancel puts the gateway values back over what was typed, and a later redraw keeps typing', async () => {
@@ -341,6 +354,21 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     expect(p.count(STAT_NAME_WIFI_GUEST_SETTINGS)).toBe(1);
   });
 
+  it('a guest password the gateway refuses leaves the screen and the visitors\' QR code on the gateway\'s', async () => {
+    const p = await loadedPhone(servers);
+    servers.box.control.patchState({ refuse: ['SetSecurityKeys'] });
+    p.d.wifiGuest.view.wifiGuestSSID = GUEST_SSID;
+    p.d.wifiGuest.view.wifiGuestPassword = 'never-taken-1';
+    await p.d.wifiGuest.saveWifiGuestSettings();
+    servers.box.control.patchState({ refuse: [] });
+    expect(servers.box.control.state().wifi.guest.passphrase).toBe(GUEST_PASS);
+    await eventually(() => expect(p.screen.view.wifiGuestPass).toBe(GUEST_PASS));
+    await p.screen.qrCodesDrawn();
+    expect(decodeQr(p.screen.view.guestWifiQRCode)).toBe(wifiQrPayload(GUEST_SSID, GUEST_PASS));
+    expect(p.d.wifiGuest.view.wifiGuestPassword).toBe(GUEST_PASS);
+    expect(p.j.run.state.commandNotice?.failure).toBe('refused');
+  });
+
   it('switching WiFi off asks first: cancel puts the switch back, disconnect switches all three off', async () => {
     const p = await loadedPhone(servers);
     expect(p.d.disableWarning.view.buttonPicture).toBe('images/final/diy/FB7530-DectBtn.png');
@@ -367,6 +395,18 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     expect(p.j.overlays.timesOpened(WIFI_DISABLE_WARNING_DIALOG)).toBe(2);
     expect(servers.box.control.state().wifi.band24.enable).toBe(true);
     expect(p.count(STAT_NAME_WIFI_ONOFF)).toBe(2);
+  });
+
+  it('the warning\'s Cancel, when the gateway cannot be read, puts the switch back to what it last confirmed', async () => {
+    const p = await loadedPhone(servers);
+    p.screen.toggleWLANWithPopupCheck();
+    expect(p.screen.view.isWifiOn).toBe(false);
+    servers.box.control.addFault({ kind: 'http500', path: '/upnp/control/wlanconfig1', action: 'GetInfo' });
+    await p.d.disableWarning.noToggleWifi();
+    servers.box.control.clearFaults();
+    expect(p.j.run.gateway.variableCash.value('P_TR64_WLAN_2_4_STATUS')).toBe('1');
+    await eventually(() => expect(p.screen.view.isWifiOn).toBe(true));
+    expect(p.screen.view.wifiSSID).toBe(SSID);
   });
 
   it('the guest switch turns WiFi and guest WiFi on and redraws from the cache without re-reading names', async () => {
@@ -512,19 +552,20 @@ describe('the guest first setup, on a gateway without a guest password', () => {
 
   it('after a refused password it switches nothing on and re-reads at once', async () => {
     const p = await loadedPhone(servers, { ...noGuestPassword });
-    const tooLong = 'g'.repeat(64);
+    servers.box.control.patchState({ refuse: ['SetSecurityKeys'] });
     p.d.wifiGuestFirstSetup.view.wifiGuestSSID = 'Guests';
-    p.d.wifiGuestFirstSetup.view.wifiGuestPassword = tooLong;
+    p.d.wifiGuestFirstSetup.view.wifiGuestPassword = 'refused-guest-key';
     await p.d.wifiGuestFirstSetup.saveWifiGuestSettings();
+    servers.box.control.patchState({ refuse: [] });
     expect(collapseRetries(p.soapSince())).toEqual([
       'SetSSID@3 Guests',
-      `SetSecurityKeys@3 ${tooLong}`,
-      'GetInfo@3',
+      'SetSecurityKeys@3 refused-guest-key',
       'GetInfo@3',
       'GetSecurityKeys@3',
     ]);
     expect(servers.box.control.state().wifi.guest.enable).toBe(false);
     await eventually(() => expect(p.d.wifiGuestFirstSetup.view.wifiGuestPassword).toBe(''));
+    await eventually(() => expect(p.screen.view.isGuestWifiOn).toBe(false));
   });
 });
 

@@ -293,12 +293,14 @@ function pushScreen(options: { model?: string | null; commandFails?: boolean } =
 }
 
 describe('the repair and its configuration push', () => {
-  it('counts, shows the reboot notice at once, serves the file and stops the server 10 s later', async () => {
+  it('counts, serves the file, shows the reboot notice once the gateway took it, stops the server 10 s later', async () => {
     const p = pushScreen();
     p.diag.fixIt();
-    expect(p.rig.run.state.displayingRebootPopup).toBe(true);
+    expect(p.rig.run.state.displayingRebootPopup).toBe(false);
     expect(p.rig.platform.settings.get('statDiagRepair')).toBe('1');
     await vi.advanceTimersByTimeAsync(0);
+    expect(p.rig.run.state.displayingRebootPopup).toBe(true);
+    expect(p.rig.run.state.repairFailure).toBeNull();
     expect(p.server.calls).toEqual(['start configs']);
     expect(p.downloads).toEqual(['http://127.0.0.1:8080/FRITZ!Box_7530_A_autoconfig.export']);
     await vi.advanceTimersByTimeAsync(9999);
@@ -330,16 +332,25 @@ describe('the repair and its configuration push', () => {
     expect(p.server.calls).toEqual(calls);
   });
 
-  it('fails without a file server on the platform, and the repair still shows the notice', async () => {
-    const p = pushScreen();
-    p.rig.platform.fileServer = null;
-    await expect(p.diag.configFritzBox()).rejects.toSatisfy(
-      (e) => e instanceof ConfigPushError && e.code === 'NO_FILE_SERVER',
-    );
-    p.diag.fixIt();
-    await expect(p.diag.pendingPush).resolves.toBeUndefined();
-    expect([p.rig.run.state.displayingRebootPopup, p.downloads]).toEqual([true, []]);
-  });
+  it.each([
+    ['no file server on the platform', {}, true, 'failed', 0],
+    ['no export for the model', { model: 'FRITZ!Box 7581' }, false, 'noFile', 0],
+    ['the gateway refusing the import', { commandFails: true }, false, 'failed', 1],
+  ] as const)(
+    'says the repair did not happen, with no reboot notice, for %s',
+    async (_what, options, noServer, failure, sent) => {
+      const p = pushScreen(options);
+      if (noServer) p.rig.platform.fileServer = null;
+      p.diag.fixIt();
+      await vi.advanceTimersByTimeAsync(10000);
+      await expect(p.diag.pendingPush).resolves.toBeUndefined();
+      expect([p.rig.run.state.displayingRebootPopup, p.rig.run.state.repairFailure]).toEqual([
+        false,
+        failure,
+      ]);
+      expect(p.downloads).toHaveLength(sent);
+    },
+  );
 
   it('completes when the gateway refuses the command and when the stop fails', async () => {
     const p = pushScreen({ commandFails: true });

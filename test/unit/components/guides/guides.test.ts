@@ -114,7 +114,7 @@ describe('TV guide', () => {
     expect(guide.view.current).toBe('showConnectHDMIToTV');
   });
 
-  it('"Close Wizzard" closes and restarts: the next opening starts at the first view', () => {
+  it('"Close Wizard" closes and restarts: the next opening starts at the first view', () => {
     const { rig, guide } = tvGuide();
     guide.show('showSetupSuccessful');
     expect(buttons(guide.currentPopup).map((b) => b.text)).toEqual(['62Button']);
@@ -197,7 +197,7 @@ describe('mesh WiFi guide', () => {
     expect(opener.opened.map((o) => o.url)).toEqual([`tel:${VESK_BUILD_SETTINGS.helpdeskPhone}`]);
   });
 
-  it('after "Close Wizzard" it reopens on the success view until restarted', () => {
+  it('after "Close Wizard" it reopens on the success view until restarted', () => {
     const { rig, guide } = meshGuide();
     expect(PLUME_VIEWS.filter((v) => !guide.popups[v].showClose || !guide.popups[v].showRestart)).toEqual([]);
     guide.show('show28');

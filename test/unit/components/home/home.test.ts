@@ -1,16 +1,21 @@
 // The dashboard's pure rules and the bound on the guest switch's wait.
 import { gatewayPicture, thermostatTargetText } from '../../../../src/components/home/HomeCtrl';
-import { GUEST_PASSWORD_WAIT_MS, setGuestWLANPasswordIfNeeded } from '../../../../src/components/shared/wifiSwitch';
+import {
+  GUEST_PASSWORD_WAIT_MS,
+  setGuestWLANPasswordIfNeeded,
+} from '../../../../src/components/shared/wifiSwitch';
 import { createRootState } from '../../../../src/components/shell/RootState';
 import { RecordingOverlays } from '../../../../src/components/shell/ports';
 import type { Scheduler, Timer } from '../../../../src/platform/types';
+import { GatewayCommands, type Model } from '../../../../src/services/GatewayCommands';
+import { VariableCash } from '../../../../src/TR64/variableCash';
 
 it.each([
   ['7', 'Off'],
   ['6', 'Off'],
-  ['8', '8°'],
-  ['21', '21°'],
-  ['28', '28°'],
+  ['8', '8 °C'],
+  ['21', '21 °C'],
+  ['28', '28 °C'],
   ['29', 'On'],
 ])('thermostat target %s shows %s', (tsoll, shown) => {
   expect(thermostatTargetText(tsoll)).toBe(shown);
@@ -42,15 +47,26 @@ describe('the guest switch waits for the guest password, within a bound', () => 
     state.guestPasswordUpdated = false;
     const setWifiEnabled = vi.fn(async () => undefined);
     const redraws = vi.fn();
+    const model = {
+      setWifiEnabled,
+      getParameterNoCash: async () => '',
+      getCashedVariableValue: <T>() => 'secret-guest-pass' as T,
+    };
+    const commands = new GatewayCommands({
+      model: () => model as unknown as Model,
+      cash: new VariableCash(),
+      bus: { broadcast: () => undefined },
+      scheduler,
+      busy: {},
+      notify: () => undefined,
+      alive: true,
+    });
     return {
       state,
       scheduler,
       overlays: new RecordingOverlays(),
-      model: () => ({
-        setWifiEnabled,
-        getParameterNoCash: async () => '',
-        getCashedVariableValue: <T>() => 'secret-guest-pass' as T,
-      }),
+      commands,
+      model: () => model,
       updateGUI: redraws,
       setWifiEnabled,
       redraws,

@@ -163,7 +163,7 @@ describe('views and decisions', () => {
     run.state.displayingInstallGuide = false;
     run.userData.storeUserVariable(VAR_NAME_LAST_FIXIT, 123);
     ctrl.show('showSetupSuccessful');
-    tap(ctrl); // "Close Wizzard"
+    tap(ctrl); // "Close Wizard"
     tick();
     expect(run.state.displayingInstallGuide).toBe(false);
     expect(ctrl.view.current).toBe('showSetupSuccessful');
@@ -173,6 +173,51 @@ describe('views and decisions', () => {
     tick();
     expect(ctrl.view.current).toBe('showSMSreceived');
     expect(run.userData.getUserVariable(VAR_NAME_LAST_FIXIT)).toBeNull();
+  });
+});
+
+describe('what a view tells of itself', () => {
+  it('a new gateway counts its steps from the SMS to the end; the helpdesk view stands outside them', () => {
+    const { ctrl } = guide();
+    const steps: (number | null)[] = [];
+    const seen = () => steps.push(ctrl.step?.number ?? null);
+    seen(); // SMS
+    tap(ctrl);
+    seen(); // model
+    pick(ctrl, 1);
+    seen(); // new or existing
+    tap(ctrl);
+    seen(); // installation type
+    tap(ctrl, 1);
+    seen(); // box contents, scenario 2
+    tap(ctrl);
+    seen(); // the DSL sockets
+    pick(ctrl, 1);
+    seen(); // the telephone socket with its cable
+    expect(steps).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(ctrl.step?.total).toBe(9);
+    ctrl.restartinstallguide();
+    tick();
+    tap(ctrl, 1); // no SMS: the helpdesk
+    expect(ctrl.view.current).toBe('showCallHelpdesk1Button');
+    expect(ctrl.step).toBeNull();
+  });
+
+  it('every picture to choose from has its caption and the hint to tap it; the installation types are explained', () => {
+    const { ctrl } = guide();
+    for (const view of ['showFBModelSelection', 'showWANGuideSlide1', 'showDSLGuideSlide1'] as const) {
+      const popup = ctrl.popups[view];
+      expect(popup.showTapHint).toBe(true);
+      const captions = popup.images.map((_, i) => {
+        while (popup.view.selectedImage < i) popup.nextImage();
+        return popup.currentImageText;
+      });
+      expect(captions.every((c) => c !== null && c !== '')).toBe(true);
+      // Each picture its own caption.
+      expect(new Set(captions).size).toBe(popup.images.length);
+    }
+    expect(ctrl.popups.showConnectionType.pictureCaption).toBe('9Scenario-Caption');
+    expect(ctrl.popups.showSMSreceived.showTapHint).toBe(false);
   });
 });
 
@@ -437,7 +482,7 @@ describe('input rules', () => {
     return ctrl.popups.showSetGuiPassword.messageLines().map((l) => l.key);
   }
 
-  it('the gateway password lines: too short and mismatch together; a first mismatch alone; too short stays until a success', () => {
+  it('the gateway password lines: each rule broken has its own line, and only those', () => {
     const { run, ctrl } = guide();
     ctrl.showSetGuiPasswordPopup();
     expect(savePassword(ctrl, run, 'abcdefgh', 'abcdefgX')).toEqual(['fbPasswordMissmatchErrorTxt']);
@@ -445,10 +490,9 @@ describe('input rules', () => {
       'fbPassTooShortErrorTxt',
       'fbPasswordMissmatchErrorTxt',
     ]);
-    expect(savePassword(ctrl, run, 'abcdefgh', 'abcdefgX')).toEqual([
-      'fbPassTooShortErrorTxt',
-      'fbPasswordMissmatchErrorTxt',
-    ]);
+    // A password long enough but with a character the gateway refuses is not "too short".
+    expect(savePassword(ctrl, run, 'abcdefgé', 'abcdefgé')).toEqual(['unsupportedCharsErrorTxt']);
+    expect(savePassword(ctrl, run, 'p'.repeat(33), 'p'.repeat(33))).toEqual(['fbPassTooLongErrorTxt']);
     expect(ctrl.view.current).toBe('showSetGuiPassword');
     expect(run.HAG_PASSWORD).toBeNull();
   });

@@ -1,5 +1,5 @@
 // The WiFi screen's and dialogs' pure rules: the join text of the QR codes and its picture, the
-// form check with its four error lines, and what the sliders and the warning show.
+// form check with its error lines, and what the sliders and the warning show.
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { drawQrCode, QR_CODE_SIZE, wifiQrPayload } from '../../../../src/components/shared/wifiQr';
@@ -42,20 +42,30 @@ describe('the QR join text', () => {
 
 describe('the name and password check', () => {
   it.each([
-    // name, password, disallowed in name, disallowed in password, [chars, chars, short, short]
-    ['Home', '12345678', '', '', [false, false, false, false]],
-    ['Home', '1234567', '', '', [false, false, false, true]],
-    ['', '12345', '', '', [false, false, true, true]],
-    ['Café', 'pässwört!', 'é ', 'ä ö ', [true, true, false, false]],
-    ['éé-è', '12345678', 'é é è ', '', [true, false, false, false]],
-    ['tab\there', 'line\nbreak', '\t ', '\n ', [true, true, false, false]],
-    ['~ !', ' '.repeat(63) + 'x'.repeat(200), '', '', [false, false, false, false]],
-    ['', 'ü', '', 'ü ', [false, true, true, true]],
+    // name, password, disallowed in name, disallowed in password,
+    // [chars, chars, short, short, long, long]: the gateway takes names of 1-32 and WPA keys of 8-63
+    ['Home', '12345678', '', '', [false, false, false, false, false, false]],
+    ['Home', '1234567', '', '', [false, false, false, true, false, false]],
+    ['', '12345', '', '', [false, false, true, true, false, false]],
+    ['Café', 'pässwört!', 'é ', 'ä ö ', [true, true, false, false, false, false]],
+    ['éé-è', '12345678', 'é é è ', '', [true, false, false, false, false, false]],
+    ['tab\there', 'line\nbreak', '\t ', '\n ', [true, true, false, false, false, false]],
+    ['n'.repeat(32), ' '.repeat(63), '', '', [false, false, false, false, false, false]],
+    ['n'.repeat(33), ' '.repeat(64), '', '', [false, false, false, false, true, true]],
+    ['~ !', ' '.repeat(63) + 'x'.repeat(200), '', '', [false, false, false, false, false, true]],
+    ['', 'ü', '', 'ü ', [false, true, true, true, false, false]],
   ])('%j with %j', (name, password, ssidChars, passChars, flags) => {
     const check = checkNameAndPassword(name, password);
     expect(check.disallowedSSIDChars).toBe(ssidChars);
     expect(check.disallowedPassChars).toBe(passChars);
-    expect([check.ssidChars, check.passChars, check.ssidTooShort, check.passTooShort]).toEqual(flags);
+    expect([
+      check.ssidChars,
+      check.passChars,
+      check.ssidTooShort,
+      check.passTooShort,
+      check.ssidTooLong,
+      check.passTooLong,
+    ]).toEqual(flags);
     expect(check.accepted).toBe(flags.every((f) => !f));
   });
 

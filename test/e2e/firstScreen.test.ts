@@ -1,0 +1,92 @@
+// The first screen is drawn in its language: every text the page shows from navigation start to
+// the login screen's interactive mark is recorded by an observer installed before the page's
+// scripts, and none of them is a translation key.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { newPhonePage } from '../../scripts/lib/chromium';
+import { LOGIN_INTERACTIVE_MARK } from '../../src/components/shell/interactiveMark';
+import { VAR_NAME_CGU_ACCEPTED } from '../../src/core/UserDataManager';
+import { SETTINGS_PREFIX } from '../../src/platform/web/settings';
+import { startE2e, type E2e } from '../helpers/e2e';
+
+const table = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(path.resolve('src/i18n', `locale-${code}.json`), 'utf8')) as Record<string, string>;
+const KEYS = new Set(['de', 'en', 'fr', 'lu'].flatMap((code) => Object.keys(table(code))));
+
+declare global {
+  interface Window {
+    shownTexts?: string[];
+  }
+}
+
+/** Runs before the page's own scripts: records every text put into the document until the mark. */
+function recordShownTexts(mark: string): void {
+  const shown: string[] = [];
+  window.shownTexts = shown;
+  const take = (text: string | null) => {
+    const trimmed = (text ?? '').trim();
+    if (trimmed !== '') shown.push(trimmed);
+  };
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) take((node as Text).data);
+    else if (node instanceof Element) {
+      for (const name of ['aria-label', 'title', 'placeholder', 'alt']) take(node.getAttribute(name));
+      node.childNodes.forEach(walk);
+    }
+  };
+  new MutationObserver((records) => {
+    if (performance.getEntriesByName(mark, 'mark').length > 0) return;
+    for (const r of records) {
+      if (r.type === 'characterData') take((r.target as Text).data);
+      else if (r.type === 'attributes') take((r.target as Element).getAttribute(r.attributeName ?? ''));
+      else r.addedNodes.forEach(walk);
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-label', 'title', 'placeholder', 'alt'],
+  });
+}
+
+let e2e: E2e;
+beforeAll(async () => {
+  e2e = await startE2e();
+});
+afterAll(() => e2e?.close());
+
+describe('the first screen', () => {
+  it.each([
+    ['a first start in English, through the terms', 'en-GB', 'en', false],
+    ['a returning customer in German', 'de-DE', 'de', true],
+  ])('shows no translation key on %s', async (_case, locale, code, termsAccepted) => {
+    const texts = table(code);
+    const { context, page } = await newPhonePage(e2e.browser, { locale });
+    try {
+      await page.addInitScript(recordShownTexts, LOGIN_INTERACTIVE_MARK);
+      if (termsAccepted) {
+        await page.addInitScript(
+          ([key]) => localStorage.setItem(key, '1'),
+          [SETTINGS_PREFIX + VAR_NAME_CGU_ACCEPTED],
+        );
+      }
+      await page.goto(e2e.at('/'));
+      if (!termsAccepted)
+        await page
+          .locator('ion-modal[data-dialog="cgupopup"]')
+          .getByRole('button', { name: texts.accept })
+          .click();
+      await page.waitForFunction(
+        (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
+        LOGIN_INTERACTIVE_MARK,
+      );
+      const shown = (await page.evaluate(() => window.shownTexts)) ?? [];
+      // The record is real: the login screen's own button text is in it, in the language.
+      expect(shown).toContain(texts.loginVesk);
+      expect(shown.filter((text) => KEYS.has(text))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
