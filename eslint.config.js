@@ -89,12 +89,30 @@ export default tseslint.config(
   {
     files: ['src/http/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...noUi, '**/TR64/**', '**/core/**', '**/services/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...noUi, '**/TR64/**', '**/core/**', '**/services/**'] },
+      ],
+    },
+  },
+  // TR64 takes only core's shared constants; core knows nothing of the gateway layer.
+  {
+    files: ['src/TR64/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...noUi, '**/services/**', '**/platform/node/**', '**/core/*', '!**/core/constants'] },
+      ],
     },
   },
   {
-    files: ['src/TR64/**/*.ts', 'src/core/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...noUi, '**/services/**', '**/platform/node/**'] }] },
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...noUi, '**/services/**', '**/platform/node/**', '**/TR64/**'] },
+      ],
+    },
   },
   {
     files: ['src/services/**/*.ts'],
@@ -124,6 +142,16 @@ export default tseslint.config(
       'src/capacitor.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '**/platform/capacitor/**'] }] },
+  },
+  // The command line reaches the simulated Casabox only through what its entry gives it.
+  {
+    files: ['src/cli/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@capacitor/*', '**/platform/capacitor/**', '**/sim/**'] },
+      ],
+    },
   },
   {
     files: ['src/platform/capacitor/**/*.ts'],

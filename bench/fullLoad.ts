@@ -15,7 +15,7 @@ import type { Fault } from '../sim/faults';
 import type { Ports } from '../sim/ports';
 import type { ScenarioPatch } from '../sim/scenario';
 import { createAppRun } from '../src/components/shell/AppRun';
-import { AppEvent } from '../src/components/shell/events';
+import { AppEvent } from '../src/core/events';
 import { MemoryLocation, RecordingOverlays, RecordingViewHost } from '../src/components/shell/ports';
 import { devBuildSettings } from '../src/core/buildSettings';
 import { createNodePlatform, simulatedGatewayTransport } from '../src/platform/node';

@@ -36,6 +36,11 @@ export interface CasaboxOptions {
    * "fresh" makes a new one, as a replaced gateway would show.
    */
   certificate?: Certificate | 'fresh';
+  /**
+   * The gateway's clock in milliseconds, for its login blocks and the lifetimes of challenges,
+   * sessions and nonces; tests move it on instead of waiting. Default: the real one.
+   */
+  now?: () => number;
 }
 
 export interface Casabox {
@@ -63,9 +68,10 @@ export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabo
   initialFaults.forEach((f) => faults.add(f));
   const received: ReceivedRequest[] = [];
   const accepted: Partial<Record<PortName, number>> = {};
-  const sessions = new SessionStore(() => state.sidLifetimeSec);
-  const digest = new DigestGuard(() => state.nonceLifetimeSec);
-  const login = new LoginSid(state, sessions);
+  const now = options.now ?? Date.now;
+  const sessions = new SessionStore(() => state.sidLifetimeSec, now);
+  const digest = new DigestGuard(() => state.nonceLifetimeSec, now);
+  const login = new LoginSid(state, sessions, now);
   const listeners: Listener[] = [];
 
   // Handlers read the bound ports (the remote port is reported in answers), filled in below.

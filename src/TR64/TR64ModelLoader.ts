@@ -1,6 +1,6 @@
 // Detection: is a manageable gateway on this network, and which model class drives it.
 import { LOGIN_ERROR, P_TR64_MODEL_NAME } from './constants';
-import { VAR_NAME_BOX_MODEL } from '../core/UserDataManager';
+import { VAR_NAME_BOX_MODEL } from '../core/constants';
 import type { GatewayRun } from './context';
 import { FritzBox7570TR64Model } from './FritzBox7570TR64Model';
 import { FritzBoxGenericTR64Model } from './FritzBoxGenericTR64Model';

@@ -163,10 +163,11 @@ export async function runCli(argv: string[], io: CliIO): Promise<number> {
       simPorts = { tr64, tr64Http, https, http };
     }
     if (values.sim) {
-      const { startCasabox } = await import('../../sim/casabox');
-      const box = await startCasabox({
-        ports: { tr64: 0, tr64Http: 0, https: 0, http: 0, remote: 0, control: 0 },
-      });
+      if (!io.startSimulator) {
+        io.err('domivo: --sim needs the simulated Casabox, which this entry does not have');
+        return EXIT.USAGE;
+      }
+      const box = await io.startSimulator();
       stopSim = () => box.close();
       simPorts = box.ports;
     }

@@ -4,12 +4,21 @@ import { isGatewayError, soapFaultOf, upnpErrorName } from '../TR64/errors';
 import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
 import { TR64ModelLoader } from '../TR64/TR64ModelLoader';
 import { pinRefusalMessage } from '../platform/node';
+import type { SimulatedGatewayPorts } from '../platform/node';
 import type { GatewayConnection } from './connect';
+
+/** A simulated Casabox started for one command, on ports of its own. */
+export interface StartedSimulator {
+  ports: SimulatedGatewayPorts;
+  close(): Promise<void>;
+}
 
 export interface CliIO {
   out(line: string): void;
   err(line: string): void;
   env: Record<string, string | undefined>;
+  /** What `--sim` starts; the entry that has the simulator gives it. */
+  startSimulator?: () => Promise<StartedSimulator>;
 }
 
 export const EXIT = {

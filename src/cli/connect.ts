@@ -3,7 +3,7 @@
 import { lookup } from 'node:dns/promises';
 import { HttpClient } from '../http/client';
 import {
-  createNodeScheduler,
+  createSystemScheduler,
   createNodeTransport,
   settingsPins,
   simulatedGatewayTransport,
@@ -81,7 +81,7 @@ export async function connectGateway(options: GatewayConnectionOptions = {}): Pr
     const ports = options.simPorts ?? DEFAULT_SIM_PORTS;
     transport = createNodeTransport({ ...simulatedGatewayTransport(ports, gatewayHost), ...trust });
   }
-  const scheduler = options.scheduler ?? createNodeScheduler();
+  const scheduler = options.scheduler ?? createSystemScheduler();
   const userData = new UserDataManager(settings);
   const http = new HttpClient(options.through ? options.through(transport) : transport);
   const run = createGatewayRun({

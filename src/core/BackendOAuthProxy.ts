@@ -6,10 +6,8 @@ import { randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { HttpClient } from '../http/client';
 import { isHttpError, type HttpAnswer } from '../http/types';
 import type { PageOpener, Scheduler, SecureStore, SettingsStore, Timer } from '../platform/types';
-import { LOGIN_ERROR } from '../TR64/constants/gateway';
-import { P_TR64_INTERNET_STATUS } from '../TR64/constants/parameters';
 import type { BuildSettings } from './buildSettings';
-import { SECURE_STORE_RETRY_LIMIT } from './globals';
+import { LOGIN_ERROR, SECURE_STORE_RETRY_LIMIT } from './constants';
 import {
   STATISTICS_UPLOAD_FIELDS,
   VAR_NAME_ACCESS_TOKEN,
@@ -39,12 +37,6 @@ export const SECURE_KEY_REFRESH_TOKEN = 'refresh_token';
  * app, so memory cannot carry them; both are single-use and worthless once the code is redeemed.
  */
 export const OAUTH_PENDING_KEY = 'oauthPending';
-
-/**
- * Given to the gateway as user name and password before a logout, so that the gateway and the
- * HTTP layer drop what they knew of the real ones. No gateway accepts it as a login.
- */
-export const DUMMY_GATEWAY_CREDENTIAL = 'x0x1x0x1x0x1x0x1';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
@@ -92,11 +84,6 @@ export interface BackendNotification {
 }
 
 /** The gateway model in use, as far as a logout needs it. */
-export interface GatewayAccess {
-  setCredentials(username: string, password: string): void;
-  getParameterNoCash(id: string): Promise<unknown>;
-}
-
 /** The app-wide login error classification. */
 export interface LoginState {
   LOGIN_ERROR: number | null;
@@ -115,8 +102,8 @@ export interface BackendOAuthProxyDeps {
   opener: PageOpener;
   scheduler: Scheduler;
   loginState: LoginState;
-  /** The active gateway model, or null while none is. */
-  gateway: () => GatewayAccess | null;
+  /** Makes the gateway in use, if any, forget its login; started beside the logout, not awaited. */
+  dropGatewayLogin: () => void;
 }
 
 interface PendingLogin {
@@ -437,8 +424,7 @@ export class BackendOAuthProxy {
    * it cleared (at once without a secure store); fails if clearing fails.
    */
   async clearTokensAndLogout(): Promise<void> {
-    const gateway = this.deps.gateway();
-    if (gateway) this.dropGatewayCredentials(gateway);
+    this.deps.dropGatewayLogin();
     await this.logout();
     this.refresh_token = '';
     // A token write still waiting for the store must not bring the tokens back.
@@ -455,25 +441,6 @@ export class BackendOAuthProxy {
       await store.clear();
     } catch {
       throw new BackendError('STORE_FAILED', 'the secure store could not be cleared');
-    }
-  }
-
-  /**
-   * One read with a credential that never works makes the gateway drop the old login; the Digest
-   * challenge learnt with the real credentials goes too. Runs beside the logout, not awaited.
-   */
-  private dropGatewayCredentials(gateway: GatewayAccess): void {
-    const { http } = this.deps;
-    http.forgetChallenges();
-    const empty = () => {
-      gateway.setCredentials('', '');
-      http.forgetChallenges();
-    };
-    try {
-      gateway.setCredentials(DUMMY_GATEWAY_CREDENTIAL, DUMMY_GATEWAY_CREDENTIAL);
-      gateway.getParameterNoCash(P_TR64_INTERNET_STATUS).then(empty, empty);
-    } catch {
-      empty();
     }
   }
 

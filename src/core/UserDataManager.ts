@@ -1,13 +1,14 @@
 // User variables and usage counters, kept as text in the persistent settings store. The manager
 // holds nothing itself: every call goes straight to the store, so any number of instances agree.
 import type { SettingsStore } from '../platform/types';
+import { VAR_NAME_BOX_MODEL } from './constants';
 
 // User variables
 export const VAR_NAME_LANGUAGE = 'language';
 export const VAR_NAME_REMEMBER_ME = 'rememberMe';
 export const VAR_NAME_SEND_STATS = 'sendStats';
 export const VAR_NAME_CGU_ACCEPTED = 'CGUAccepted';
-export const VAR_NAME_BOX_MODEL = 'boxModel';
+export { VAR_NAME_BOX_MODEL };
 export const VAR_NAME_TIMER_LAST_EXEC = 'timerStatus';
 export const VAR_NAME_WAITING_10_MIN = 'waiting10min';
 export const VAR_NAME_LAST_FIXIT = 'lastFixit';

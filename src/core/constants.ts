@@ -74,3 +74,22 @@ export function validDnsStrings(
     `${v6a}, ${v6b},${v4a},${v4b}`,
   ]);
 }
+
+/** Why the last login failed; the gateway detection sets the last one, the backend client the others. */
+export const LOGIN_ERROR = Object.freeze({
+  UNKNOWN_ERROR: -1,
+  NO_INTERNET_CONNECTION: 0,
+  BE_LOGGIN_FAILURE: 1,
+  NO_MANAGEABLE_DEVICE_ON_LAN: 2,
+} as const);
+
+export type LoginErrorCode = (typeof LOGIN_ERROR)[keyof typeof LOGIN_ERROR];
+
+/** The user variable that keeps the gateway model last detected or chosen. */
+export const VAR_NAME_BOX_MODEL = 'boxModel';
+
+/**
+ * A write waiting for the secure store is tried again every 5 s at most this often (five
+ * minutes: time enough to set up a lock screen in the phone's settings), then dropped.
+ */
+export const SECURE_STORE_RETRY_LIMIT = 60;

@@ -1,7 +1,6 @@
 // The values the whole app shares for one run. They hang off the run object, never off a module,
 // so a reload throws them away with everything else held in memory.
 import type { OpenTarget, SecureStore } from '../platform/types';
-import type { FritzBoxGenericTR64Model } from '../TR64/FritzBoxGenericTR64Model';
 import type { BackendOAuthProxy } from './BackendOAuthProxy';
 
 /** The secure store's namespace, and its keys for the gateway credentials. */
@@ -9,18 +8,15 @@ export const SECURE_STORE_NAMESPACE = 'velmora';
 export const SECURE_KEY_HAG_USERNAME = 'hag_username';
 export const SECURE_KEY_HAG_PASSWORD = 'hag_password';
 
-/**
- * A write waiting for the secure store is tried again every 5 s at most this often (five
- * minutes: time enough to set up a lock screen in the phone's settings), then dropped.
- */
-export const SECURE_STORE_RETRY_LIMIT = 60;
+export { SECURE_STORE_RETRY_LIMIT } from './constants';
 
 /** Seconds of the installation guide's wait for the line to come up. */
 export const GUIDE_WAIT_SEC = 900;
 
-export interface AppGlobals {
+/** `Model`: the gateway model class, which core does not know (the shell does). */
+export interface AppGlobals<Model = unknown> {
   /** The gateway model in use; set by the gateway sequence and by the installation guide. */
-  tr64Model: FritzBoxGenericTR64Model | null;
+  tr64Model: Model | null;
   /** The operator backend client; created on first need. */
   backendProxy: BackendOAuthProxy | null;
   /** Set once the secure store has been created; null on a phone without a secure lock screen. */

@@ -15,7 +15,7 @@ import {
   FA_ICON_QUESTION,
   FA_ICON_STOP,
 } from '../../src/core/constants';
-import { EN_TEXTS as en, PHONE_VIEWPORT, startE2e, type E2e } from '../helpers/e2e';
+import { EN_TEXTS as en, PHONE_VIEWPORT, reachHome, startE2e, type E2e } from '../helpers/e2e';
 
 const HOSTILE_CALLER = '<img src=x onerror="window.homeXss=true">Max';
 const PLUG_AIN = '08761 0000434';
@@ -350,52 +350,77 @@ describe('the message player', () => {
   });
 });
 
+/** A WiFi-on press and a message at once, both met by `kind`: each ends as it was, quietly. */
+async function failureEndsQuietly(
+  env: E2e,
+  errors: string[],
+  kind: Fault['kind'],
+  failure: string,
+  patience: number,
+): Promise<void> {
+  const { page } = env;
+  env.box.control.patchState({ wifi: { band24: { enable: false }, band5: { enable: false } } });
+  await reloadHome(page);
+  await expect.poll(() => wifiSwitch(page).getAttribute('data-switch-state'), { timeout: 20000 }).toBe('off');
+  await callsListed(page);
+  await settled(page);
+  env.box.control.addFault({ kind, path: '/upnp/control/wlanconfig1', action: 'SetEnable' });
+  env.box.control.addFault({ kind, path: RECORDING_PATH });
+  const errorsBefore = errors.length;
+
+  env.box.control.clearReceived();
+  await wifiSwitch(page).click();
+  await message(page, 0).click();
+
+  await expect
+    .poll(() => wifiSwitch(page).getAttribute('data-switch-state'), { timeout: patience })
+    .toBe('off');
+  await messageShows(page, 0, FA_ICON_PLAY, patience);
+  expect(await page.locator('ion-toast[data-command-notice]').getAttribute('data-command-notice')).toBe(
+    failure,
+  );
+  await settled(page);
+  // Both went out and met the fault; the gateway kept its WiFi off.
+  const asked = env.box.received.map((r) => `${r.path} ${r.headers.soapaction ?? ''}`);
+  expect(asked.some((r) => r.startsWith('/upnp/control/wlanconfig1 ') && r.includes('#SetEnable'))).toBe(
+    true,
+  );
+  expect(asked.some((r) => r.startsWith(`${RECORDING_PATH} `))).toBe(true);
+  expect(env.box.control.state().wifi.band24.enable).toBe(false);
+  expect(errors.slice(errorsBefore)).toEqual([]);
+}
+
 describe("gateway failures on the dashboard are put back, and the WiFi command's is told", () => {
   // Each fault hits a WiFi-on press and a message at once: both are in flight together.
   it.each<[string, Fault['kind'], string]>([
     ['HTTP 500', 'http500', 'refused'],
     ['connection reset', 'reset', 'unreachable'],
-    ['time-out', 'timeout', 'timeout'],
   ])(
     '%s: WiFi goes back to off, the message back to play',
-    async (_name, kind, failure) => {
-      const { page } = e2e;
-      e2e.box.control.patchState({ wifi: { band24: { enable: false }, band5: { enable: false } } });
-      await reloadHome(page);
-      await expect
-        .poll(() => wifiSwitch(page).getAttribute('data-switch-state'), { timeout: 20000 })
-        .toBe('off');
-      await callsListed(page);
-      await settled(page);
-      e2e.box.control.addFault({ kind, path: '/upnp/control/wlanconfig1', action: 'SetEnable' });
-      e2e.box.control.addFault({ kind, path: RECORDING_PATH });
-      const errorsBefore = uncaught.length;
-
-      e2e.box.control.clearReceived();
-      await wifiSwitch(page).click();
-      await message(page, 0).click();
-
-      // Two attempts of 20 s each when the gateway keeps silent.
-      const patience = kind === 'timeout' ? 60000 : 15000;
-      await expect
-        .poll(() => wifiSwitch(page).getAttribute('data-switch-state'), { timeout: patience })
-        .toBe('off');
-      await messageShows(page, 0, FA_ICON_PLAY, patience);
-      expect(await page.locator('ion-toast[data-command-notice]').getAttribute('data-command-notice')).toBe(
-        failure,
-      );
-      await settled(page);
-      // Both went out and met the fault; the gateway kept its WiFi off.
-      const asked = e2e.box.received.map((r) => `${r.path} ${r.headers.soapaction ?? ''}`);
-      expect(asked.some((r) => r.startsWith('/upnp/control/wlanconfig1 ') && r.includes('#SetEnable'))).toBe(
-        true,
-      );
-      expect(asked.some((r) => r.startsWith(`${RECORDING_PATH} `))).toBe(true);
-      expect(e2e.box.control.state().wifi.band24.enable).toBe(false);
-      expect(uncaught.slice(errorsBefore)).toEqual([]);
-    },
+    (_name, kind, failure) => failureEndsQuietly(e2e, uncaught, kind, failure, 15000),
     150000,
   );
+
+  describe('on a stack whose bridge cuts every request short', () => {
+    // A silent gateway costs two attempts of the request time-out; cut to 3 s, not 20 s each.
+    const REQUEST_TIMEOUT_MS = 3000;
+    let short: E2e;
+    const shortUncaught: string[] = [];
+    beforeAll(async () => {
+      short = await startE2e({ requestTimeoutMs: REQUEST_TIMEOUT_MS });
+      await short.page.addInitScript(watchMediaAndDialler);
+      short.page.on('pageerror', (error) => shortUncaught.push(String(error)));
+      await reachHome(short);
+    });
+    afterAll(() => short?.close());
+
+    it.each<[string, Fault['kind'], string]>([['time-out', 'timeout', 'timeout']])(
+      '%s: WiFi goes back to off, the message back to play',
+      (_name, kind, failure) =>
+        failureEndsQuietly(short, shortUncaught, kind, failure, 3 * REQUEST_TIMEOUT_MS + 10000),
+      150000,
+    );
+  });
 });
 
 describe('usage counters of the dashboard, as the operator receives them', () => {

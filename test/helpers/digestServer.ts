@@ -6,6 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
+import { fixedPortBase } from './ports';
 
 export interface ReceivedRequest {
   method: string;
@@ -182,11 +183,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-/** A port on loopback where nothing listens (taken, then released). */
-export async function closedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+/** A port on loopback where nothing listens, and that no port-0 server can be given meanwhile. */
+export function closedPort(): Promise<number> {
+  return fixedPortBase(1);
 }

@@ -51,6 +51,7 @@ import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScree
 import type { AppRun } from '../shell/AppRun';
 import { CommandKind } from '../../services/GatewayCommands';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
+import { THERMOSTAT_DIALOG } from '../smarthome/SlideBarModalCtrl';
 
 export {
   DT_PLUG,
@@ -59,9 +60,6 @@ export {
   thermostatTargetText,
   type DeviceRecord,
 } from '../shared/smartHomeDisplay';
-
-/** Opened by a thermostat's pencil; it reads root `termoToEdit` and `tempToEdit`. */
-export const THERMOSTAT_DIALOG = 'thermostatDialog';
 
 const GATEWAY_PICTURES: Readonly<Record<string, string>> = Object.freeze({
   default: 'images/icons/fb7530.png',

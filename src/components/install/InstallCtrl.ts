@@ -360,7 +360,7 @@ export class InstallCtrl extends Controller<InstallGuideView> {
     this.view.current = 'showGatewayWait';
   }
 
-  /** Clears every view flag and sets the one of `name`. */
+  /** Shows the view `name`; only one view of the guide shows at a time. */
   show(name: InstallView): void {
     this.view.current = name;
   }

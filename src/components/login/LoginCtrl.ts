@@ -13,7 +13,7 @@ import { switchLanguage } from '../languages/languageSwitch';
 import { FLAG_ROW, flagPicture } from '../menus/menuItems';
 import { Controller } from '../shell/Controller';
 import type { AppRun } from '../shell/AppRun';
-import { ROOT_ROUTE } from '../shell/Navigation';
+import { ROOT_ROUTE } from '../shell/Shell';
 
 /** The no-connection alert carries its own texts: it may show before any table has loaded. */
 export const NO_INTERNET_TEXTS: Readonly<Record<LanguageCode, { title: string; text: string }>> = Object.freeze({

@@ -21,10 +21,11 @@ import { LastLook } from '../../services/LastLook';
 import { LiveState } from '../../services/LiveState';
 import { ParameterLoader } from '../../services/ParameterLoader';
 import { createGatewayRun, type GatewayRun } from '../../TR64/context';
+import { dropGatewayLogin } from '../../TR64/dropLogin';
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 import { ControllerRegistry } from './Controller';
 import { EventBus } from './EventBus';
-import { Shell } from './Navigation';
+import { Shell } from './Shell';
 import type { ShellPorts } from './ports';
 import { createRootState, visibleScreen, type RootState } from './RootState';
 import { GuideTimerStandIn } from './standIns';
@@ -102,7 +103,7 @@ export interface RunHooks {
   guide: GuideTimerHooks;
 }
 
-export class AppRun implements AppGlobals, LoginState {
+export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState {
   // ---- the shared globals ----
   tr64Model: FritzBoxGenericTR64Model | null = null;
   backendProxy: BackendOAuthProxy | null = null;
@@ -280,10 +281,10 @@ export class AppRun implements AppGlobals, LoginState {
   }
 
   /**
-   * The screens, menus, dialogs and guides, each created once, in the order of the screen tree
-   * (so the bus delivers in that order): overlays, upper menu, left menu, notification panel,
-   * the eight screens, lower menu, guides. The dialogs talk to the gateway as soon as they exist,
-   * so the page creates them when it binds to the run (`AppHost.onRun`), not every run in Node.
+   * The controllers every run has, Node's included: language chooser, upper menu, left menu,
+   * notification panel, login screen, lower menu. The dialogs, the other screens and the guides
+   * talk to the gateway as soon as they exist, so the page adds them when it binds to the run
+   * (`AppHost.onRun` → `createPageControllers`), after these; the bus delivers in creation order.
    */
   private createControllers(): LoginCtrl {
     const add = <C extends Parameters<ControllerRegistry['add']>[0]>(c: C): C => this.controllers.add(c);
@@ -326,7 +327,9 @@ export class AppRun implements AppGlobals, LoginState {
       opener: this.platform.opener,
       scheduler: this.scheduler,
       loginState: this,
-      gateway: () => this.tr64Model,
+      dropGatewayLogin: () => {
+        if (this.tr64Model) dropGatewayLogin(this.tr64Model, this.http);
+      },
     });
     return this.backendProxy;
   }

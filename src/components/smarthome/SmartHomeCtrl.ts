@@ -4,7 +4,7 @@
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_SMARTHOME_THERM } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES, V_SH_COMPLETED } from '../../TR64/constants';
-import { THERMOSTAT_DIALOG } from '../home/HomeCtrl';
+import { THERMOSTAT_DIALOG } from './SlideBarModalCtrl';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';

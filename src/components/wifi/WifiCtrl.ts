@@ -19,7 +19,7 @@ import type { Timer } from '../../platform/types';
 import { setGuestWLANPasswordIfNeeded, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { AppRun } from '../shell/AppRun';
-import { CHANNEL_DIALOG } from '../wifidialogs/slideBars';
+import { CHANNEL_DIALOG } from '../wifidialogs/ChannelSlideBarModalCtrl';
 import { WIFI_GUEST_MODAL_DIALOG, WIFI_MODAL_DIALOG } from '../wifidialogs/wifiForms';
 
 export interface WifiView extends WifiSwitchView {

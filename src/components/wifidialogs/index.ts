@@ -1,11 +1,12 @@
 // The WiFi dialogs of a run, each created once and registered with the run.
 import type { AppRun } from '../shell/AppRun';
-import { ChannelSlideBarModalCtrl, SlideBarModalCtrl } from './slideBars';
+import { SlideBarModalCtrl } from '../smarthome/SlideBarModalCtrl';
+import { ChannelSlideBarModalCtrl } from './ChannelSlideBarModalCtrl';
 import { WifiDisableWarningPopupCtrl } from './WifiDisableWarningPopupCtrl';
 import { WifiGuestFirstSetupModalCtrl, WifiGuestModalCtrl, WifiModalCtrl } from './wifiForms';
 import { WifiModalQRCodeCtrl } from './WifiModalQRCodeCtrl';
 
-export * from './slideBars';
+export * from './ChannelSlideBarModalCtrl';
 export * from './WifiDisableWarningPopupCtrl';
 export * from './wifiForms';
 export * from './WifiModalQRCodeCtrl';

@@ -1,6 +1,6 @@
 // The platform for the phone build on Capacitor. Every native part comes in as a plugin object,
 // so the whole platform runs in tests against fakes; the entry passes the real ones.
-import { createNodeScheduler } from '../node/scheduler';
+import { createSystemScheduler } from '../systemScheduler';
 import type { Platform } from '../types';
 import {
   capacitorAlerts,
@@ -70,7 +70,7 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions)
     lifecycle,
     device,
     // Plain timers: nothing in it is specific to Node.
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     splash: capacitorSplash(plugins.splash, report),
     statusBar: capacitorStatusBar(plugins.statusBar, report),
     keyboard: capacitorKeyboard(plugins.keyboard, report),

@@ -16,7 +16,7 @@ import type {
   ShareSheet,
 } from '../types';
 import { createNodeFileServer, type NodeFileServerOptions } from './fileServer';
-import { createNodeScheduler } from './scheduler';
+import { createSystemScheduler } from '../systemScheduler';
 import { createNodeSecureStore, type NodeSecureStore, type NodeSecureStoreOptions } from './secureStore';
 import { createNodeSettingsStore, type NodeSettingsStore } from './settings';
 import { settingsPins } from './pins';
@@ -39,7 +39,7 @@ export {
   SecureStoreError,
   type NodeSecureStoreOptions,
 } from './secureStore';
-export { createNodeScheduler } from './scheduler';
+export { createSystemScheduler } from '../systemScheduler';
 export {
   createNodeFileServer,
   FILE_SERVER_PORT,
@@ -166,7 +166,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       languageTag: options.languageTag ?? Intl.DateTimeFormat().resolvedOptions().locale,
       userAgent: `Node.js/${process.version} (${process.platform}; ${process.arch})`,
     },
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     splash: { hide: () => undefined },
     statusBar: { setBackgroundColor: () => undefined },
     keyboard: { hide: () => undefined },

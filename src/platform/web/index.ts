@@ -1,7 +1,7 @@
 // The platform for the browser: the page served by the bridge, with its HTTP carried by the
 // bridge and everything else from the browser itself.
 import { createBridgeTransport, readBridgeConfig, type BridgeConfig } from '../bridge/client';
-import { createNodeScheduler } from '../node/scheduler';
+import { createSystemScheduler } from '../systemScheduler';
 import type { HttpTransport, Platform } from '../types';
 import { DialogAlertPort, WebAlerts, type AlertPort } from './alerts';
 import { WebAudioPlayer, WebPrivateFiles } from './files';
@@ -66,7 +66,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     lifecycle: new WebLifecycle(doc),
     device: webDeviceInfo(win.navigator),
     // Plain timers: nothing in it is specific to Node.
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     splash: webSplashScreen(doc),
     statusBar: webStatusBar(doc),
     keyboard: webKeyboard(doc),

@@ -12,8 +12,9 @@ import { FritzBoxGenericTR64Model } from '../../../src/TR64/FritzBoxGenericTR64M
 import { TR64ModelLoader } from '../../../src/TR64/TR64ModelLoader';
 import { connectGateway } from '../../../src/cli/connect';
 import { SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
+import { sharedFixture } from '../../helpers/fixtures';
 
-const FIXTURES = path.resolve(__dirname, '../../../../shared/fixtures/tr64desc');
+const FIXTURES = sharedFixture('tr64desc');
 
 let gw: TestGateway;
 afterEach(async () => gw?.close());

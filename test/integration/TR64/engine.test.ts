@@ -90,6 +90,8 @@ describe('parameter cache', () => {
 
   it('serves an entry 599 s old from the cache and asks again at 600 s', async () => {
     const m = await model();
+    // Ages move only by `advance`, so the boundary is exactly 600 s.
+    gw.clock.freeze();
     await m.getParameter(P_TR64_WLAN_5_SSID);
     gw.clock.advance(599);
     await m.getParameter(P_TR64_WLAN_5_SSID);

@@ -14,9 +14,10 @@ import {
 import { TR64ModelLoader } from '../../../src/TR64/TR64ModelLoader';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import { ALL_EPHEMERAL, SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
+import { sharedFixture } from '../../helpers/fixtures';
 
 const ROOT = path.resolve(__dirname, '../../..');
-const FIXTURES = path.resolve(ROOT, '../shared/fixtures/tr64desc');
+const FIXTURES = sharedFixture('tr64desc');
 /** Programs started here keep their settings (the gateway certificate's pin) here, not the user's. */
 const CONFIG_DIR = mkdtempSync(path.join(tmpdir(), 'domivo-config-'));
 
@@ -103,6 +104,39 @@ describe('domivo', () => {
     });
     expect(r.code).toBe(EXIT.OK);
     expect(r.out).toBe(box.control.state().wifi.guest.ssid);
+  });
+});
+
+describe('domivo --sim', () => {
+  it('detects a simulated Casabox it was given to start, and stops it afterwards', async () => {
+    const out: string[] = [];
+    let started: Casabox | undefined;
+    let closed = false;
+    const code = await runCli(['detect', '--sim'], {
+      out: (l) => out.push(l),
+      err: () => undefined,
+      env: { DOMIVO_CONFIG_DIR: CONFIG_DIR },
+      startSimulator: async () => {
+        const sim = await startCasabox({ ports: ALL_EPHEMERAL });
+        started = sim;
+        return { ports: sim.ports, close: () => sim.close().then(() => void (closed = true)) };
+      },
+    });
+    expect(code).toBe(EXIT.OK);
+    expect(out.join('\n')).toMatch(/FRITZ!Box/);
+    expect(started?.received.some((r) => r.path === '/tr64desc.xml')).toBe(true);
+    expect(closed).toBe(true);
+  });
+
+  it('is bad usage where the entry has no simulator to give', async () => {
+    const err: string[] = [];
+    const code = await runCli(['detect', '--sim'], {
+      out: () => undefined,
+      err: (l) => err.push(l),
+      env: {},
+    });
+    expect(code).toBe(EXIT.USAGE);
+    expect(err.join('\n')).toMatch(/--sim needs the simulated Casabox/);
   });
 });
 
@@ -302,7 +336,7 @@ describe('domivo detect and status against the simulator serving a description',
       try {
         const ports = JSON.parse(sim.line.slice('READY '.length));
         const simPorts = `${ports.tr64},${ports.tr64Http},${ports.https},${ports.http}`;
-        const detect = await run(['src/cli/domivo.ts', 'detect', '--json', '--sim-ports', simPorts]);
+        const detect = await run(['scripts/domivo.ts', 'detect', '--json', '--sim-ports', simPorts]);
         const detected = await detect.done;
         expect(detected.code).toBe(0);
         expect(JSON.parse(detected.out)).toEqual({

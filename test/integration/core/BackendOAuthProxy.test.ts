@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import {
   AUTHORIZE_PATH,
   BackendOAuthProxy,
-  DUMMY_GATEWAY_CREDENTIAL,
   LOGOUT_PATH,
   NOTIFICATIONS_PATH,
   OAUTH_PENDING_KEY,
@@ -16,7 +15,6 @@ import {
   isBackendError,
   parseRedirectQuery,
   type BackendOAuthProxyDeps,
-  type GatewayAccess,
 } from '../../../src/core/BackendOAuthProxy';
 import { devBuildSettings } from '../../../src/core/buildSettings';
 import {
@@ -29,7 +27,7 @@ import { HttpClient } from '../../../src/http/client';
 import {
   RecordingOpener,
   createMemorySecureStore,
-  createNodeScheduler,
+  createSystemScheduler,
   createNodeSettingsStore,
   createNodeTransport,
   type NodeSecureStore,
@@ -40,6 +38,7 @@ import { LOGIN_ERROR } from '../../../src/TR64/constants/gateway';
 import { P_TR64_INTERNET_STATUS } from '../../../src/TR64/constants/parameters';
 import { DEFAULT_ACCOUNT, defaultBackendScenario } from '../../../sim/backend/scenario';
 import { startOperatorBackend, type OperatorBackend } from '../../../sim/backend/server';
+import { DUMMY_GATEWAY_CREDENTIAL, dropGatewayLogin, type GatewayAccess } from '../../../src/TR64/dropLogin';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -90,9 +89,9 @@ async function rig(
     secureStore: () => secure,
     settingsStore: settings,
     opener: r.opener,
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     loginState: r.loginState,
-    gateway: () => null,
+    dropGatewayLogin: () => undefined,
     ...deps,
   });
   return { ...r, proxy };
@@ -630,11 +629,11 @@ describe('clearTokensAndLogout', () => {
     ['fails', false],
   ])('clears everything and empties the gateway credentials when the read %s', async (_what, ok) => {
     const gw = recordingGateway();
-    const r = await rig({ gateway: () => gw.gateway });
+    const http = { forgetChallenges: vi.fn() };
+    const r = await rig({ dropGatewayLogin: () => dropGatewayLogin(gw.gateway, http) });
     await signIn(r);
     await r.secure.set('hag_username', 'admin');
     await r.secure.set('hag_password', 'gateway-secret');
-    const forget = vi.spyOn(r.http, 'forgetChallenges');
     backend.control.clear();
 
     await r.proxy.clearTokensAndLogout();
@@ -644,7 +643,7 @@ describe('clearTokensAndLogout', () => {
       `credentials ${DUMMY_GATEWAY_CREDENTIAL}/${DUMMY_GATEWAY_CREDENTIAL}`,
       `read ${P_TR64_INTERNET_STATUS}`,
     ]);
-    expect(forget).toHaveBeenCalled();
+    expect(http.forgetChallenges).toHaveBeenCalled();
     expect(paths()).toEqual([LOGOUT_PATH]);
     expect(r.proxy.refresh_token).toBe('');
     expect(await r.proxy.isValidSession()).toBe(false);

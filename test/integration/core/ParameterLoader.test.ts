@@ -3,7 +3,7 @@
 // and the diagnostic load ask of the gateway, and the backend chain against the simulated operator.
 import { startOperatorBackend, type OperatorBackend } from '../../../sim/backend/server';
 import { createRootState, type RootState } from '../../../src/components/shell/RootState';
-import { AppEvent, type AppEventName } from '../../../src/components/shell/events';
+import { AppEvent, type AppEventName } from '../../../src/core/events';
 import { BackendOAuthProxy, parseRedirectQuery } from '../../../src/core/BackendOAuthProxy';
 import { devBuildSettings } from '../../../src/core/buildSettings';
 import { Moment } from '../../../src/core/moments';
@@ -19,6 +19,7 @@ import { P_TR64_WLAN_2_4_SSID } from '../../../src/TR64/constants';
 import { TR64ModelLoader } from '../../../src/TR64/TR64ModelLoader';
 import { SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
 import { portalRedirect } from './journey';
+import { dropGatewayLogin } from '../../../src/TR64/dropLogin';
 
 /** Every success of a full load on a healthy gateway, each as often as it is announced. */
 const FULL_LOAD_EVENTS: AppEventName[] = [
@@ -94,7 +95,7 @@ async function loaderRig(gw: TestGateway, origin: string): Promise<Rig> {
     opener,
     scheduler: gw.clock,
     loginState: { LOGIN_ERROR: null, IS_INTERNET_FAILURE: false },
-    gateway: () => model,
+    dropGatewayLogin: () => dropGatewayLogin(model, run.http),
   });
   const sessionStarted = new Moment('sessionStarted');
   const loader = new ParameterLoader({

@@ -7,7 +7,7 @@ import type { BackendScenario } from '../../../sim/backend/scenario';
 import { startOperatorBackend, type OperatorBackend } from '../../../sim/backend/server';
 import type { ScenarioPatch } from '../../../sim/scenario';
 import { AppHost, type AppRun } from '../../../src/components/shell/AppRun';
-import { AppEvent, type AppEventName } from '../../../src/components/shell/events';
+import { AppEvent, type AppEventName } from '../../../src/core/events';
 import { MemoryLocation, RecordingOverlays, RecordingViewHost } from '../../../src/components/shell/ports';
 import { devBuildSettings, type BuildSettings } from '../../../src/core/buildSettings';
 import {

@@ -2,7 +2,7 @@
 // simulated Casabox and the simulated operator over real HTTP(S). The portal's redirect reloads the
 // app: the old run is thrown away and a new one starts on the same phone.
 import { SIM_PASSWORD } from '../../helpers/casabox';
-import { AppEvent } from '../../../src/components/shell/events';
+import { AppEvent } from '../../../src/core/events';
 import { GW_CREDENTIALS_DIALOG } from '../../../src/components/shell/ports';
 import { OAUTH_PENDING_KEY, TOKEN_PATH } from '../../../src/core/BackendOAuthProxy';
 import {

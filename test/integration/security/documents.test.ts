@@ -1,8 +1,6 @@
 // Every kind of document the gateway hands the app, served with a DOCTYPE that defines an entity:
 // the app refuses the document instead of expanding it. Each row also serves the same document
 // without the DOCTYPE, the entity's text written out, to show the body is otherwise one the app takes.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import {
   P_SMARTHOME_DEVICES,
   P_TR64_GATEWAY_FIRMWARE,
@@ -13,9 +11,9 @@ import {
 import { FritzBoxGenericTR64Model } from '../../../src/TR64/FritzBoxGenericTR64Model';
 import { TR64ModelLoader } from '../../../src/TR64/TR64ModelLoader';
 import { SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
+import { readSharedFixture } from '../../helpers/fixtures';
 
-const FIXTURES = path.resolve(__dirname, '../../../../shared/fixtures');
-const fixture = (name: string) => readFileSync(path.join(FIXTURES, name), 'utf8');
+const fixture = (name: string) => readSharedFixture(name);
 
 const MARKER = 'EXPANDED-ENTITY-7f3a';
 const DOCTYPE = `<!DOCTYPE r [<!ENTITY leak "${MARKER}">]>`;

@@ -18,8 +18,9 @@ import {
   type CatalogueEntryParts,
 } from '../../../src/TR64/constants/fritzbox';
 import { DigestClient, EPHEMERAL, send } from './client';
+import { SHARED_FIXTURES } from '../../helpers/fixtures';
 
-const CAPTURED = resolve(process.cwd(), '../shared/fixtures');
+const CAPTURED = SHARED_FIXTURES;
 const PASSWORD = 'casabox-1234';
 
 interface Argument {

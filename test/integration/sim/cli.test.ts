@@ -6,9 +6,11 @@ import { resolve } from 'node:path';
 import { connect } from 'node:tls';
 import type { Ports } from '../../../sim/ports';
 import { buildScenario, loadScenarioFile } from '../../../sim/scenario';
+import { fixedPortBase } from '../../helpers/ports';
+import { sharedFixture } from '../../helpers/fixtures';
 
 const ROOT = process.cwd();
-const DESC = resolve(ROOT, '../shared/fixtures/tr64desc/FRITZBox_7530_164.07.57.xml');
+const DESC = sharedFixture('tr64desc', 'FRITZBox_7530_164.07.57.xml');
 
 interface Started {
   child: ChildProcess;
@@ -75,8 +77,9 @@ describe('npm run sim', () => {
       '--',
       '--scenario',
       'sim/scenarios/fon-wlan-7570.json',
+      // Fixed ports below the ephemeral range: once it stops, no other server can be given them.
       '--port-base',
-      '0',
+      String(await fixedPortBase(6)),
     ]);
     const pid = sim.child.pid ?? 0;
     try {

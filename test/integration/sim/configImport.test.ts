@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import { exportChecksum, readExport } from '../../../sim/configImport';
 import { control, DigestClient, elementText, EPHEMERAL, send, unreachable, webLogin } from './client';
+import { sharedFixture } from '../../helpers/fixtures';
 
 /** An export without its closing line. */
 const BODY = [
@@ -174,7 +175,7 @@ describe('X_AVM-DE_SetConfigFile', () => {
 
 describe('the import on a Casabox led by a captured description', () => {
   it('takes the export of the model the description names, and no other', async () => {
-    const descFile = `${process.cwd()}/../shared/fixtures/tr64desc/FRITZBox_7530_164.07.57.xml`;
+    const descFile = sharedFixture('tr64desc', 'FRITZBox_7530_164.07.57.xml');
     const described = await startCasabox({ descFile, scenario: { rebootSeconds: 1 }, ports: EPHEMERAL });
     try {
       served['/7590.export'] = EXPORT;

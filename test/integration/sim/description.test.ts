@@ -6,8 +6,9 @@ import { XMLParser } from 'fast-xml-parser';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import { describedGateway } from '../../../sim/tr64/description';
 import { DigestClient, elementText, elementTexts, EPHEMERAL, send } from './client';
+import { sharedFixture } from '../../helpers/fixtures';
 
-const FIXTURES = resolve(process.cwd(), '../shared/fixtures/tr64desc');
+const FIXTURES = sharedFixture('tr64desc');
 const parser = new XMLParser({
   ignoreAttributes: false,
   parseTagValue: false,

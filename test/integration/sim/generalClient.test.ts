@@ -2,19 +2,18 @@
 // SCPD itself and calls every read action of the app's catalogue with Digest authentication, over
 // the gateway's plain TR-064 port (the library trusts no self-issued certificate, and nothing global
 // is changed to make it). What each answer must carry comes from the SCPD as the Casabox serves it.
-import path from 'node:path';
 import { FritzBox } from '@lukesthl/fritzbox';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import { childElements, findAll, parseXml, textOf } from '../../../src/http/xml';
 import { FRITZBOX_READS, parseCatalogueEntry } from '../../../src/TR64/constants/fritzbox';
+import { sharedFixture } from '../../helpers/fixtures';
 import { EPHEMERAL } from './client';
 
 // Real gateways' descriptions: the library takes a device's service list for a list only when it
 // names more than one service, as every device of a real description does. The Casabox answers as
 // the firmware the description names: 7.57, and 7.10 from before the user list.
-const FIXTURES = path.resolve(__dirname, '../../../../shared/fixtures/tr64desc');
-const DESC = path.join(FIXTURES, 'FRITZBox_7530_164.07.57.xml');
-const OLD_DESC = path.join(FIXTURES, 'FRITZBox_7590_154.07.10.xml');
+const DESC = sharedFixture('tr64desc', 'FRITZBox_7530_164.07.57.xml');
+const OLD_DESC = sharedFixture('tr64desc', 'FRITZBox_7590_154.07.10.xml');
 
 /** The library's service object: its fields are public, its action table is not. */
 type LibraryService = FritzBox['services'] extends Map<string, infer S> ? S : never;

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import { md5Response } from '../../../sim/web/loginSid';
+import { ManualClock } from '../../helpers/manualClock';
 import { elementText, EPHEMERAL, send } from './client';
 
 const ZERO_SID = '0000000000000000';
@@ -22,8 +23,10 @@ describe('response rule', () => {
 
 describe('session login', () => {
   let box: Casabox;
+  const clock = new ManualClock();
   beforeAll(async () => {
     box = await startCasabox({
+      now: clock.now,
       scenario: {
         users: [
           { name: 'admin', password: 'casabox-1234' },
@@ -95,7 +98,7 @@ describe('session login', () => {
     // An empty user name means the one logged in last.
     expect((await login('', 'äpfel€')).sid).not.toBe(ZERO_SID);
     expect((await login('', 'casabox-1234')).sid).toBe(ZERO_SID);
-    await new Promise((r) => setTimeout(r, 1100)); // let the block of that failure pass
+    clock.advance(1000); // the block of that failure passes
     expect((await login('admin', 'casabox-1234')).sid).not.toBe(ZERO_SID);
   });
 
@@ -107,9 +110,11 @@ describe('session login', () => {
     const whileBlocked = await login('admin', 'casabox-1234');
     expect(whileBlocked.sid).toBe(ZERO_SID);
     expect(whileBlocked.blockTime).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 1100));
+    clock.advance(1000);
     expect((await login('admin', 'wrong')).blockTime).toBe(2);
-    await new Promise((r) => setTimeout(r, 2100));
+    clock.advance(1999);
+    expect((await info()).blockTime).toBe(1);
+    clock.advance(1);
     expect((await info()).blockTime).toBe(0);
     const session = await login('admin', 'casabox-1234');
     expect(session.sid).not.toBe(ZERO_SID);

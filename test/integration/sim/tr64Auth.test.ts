@@ -3,14 +3,16 @@ import { execFile } from 'node:child_process';
 import { XMLValidator } from 'fast-xml-parser';
 import { promisify } from 'node:util';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
+import { ManualClock } from '../../helpers/manualClock';
 import { DigestClient, digestParams, elementText, EPHEMERAL, send, soapBody } from './client';
 
 const run = promisify(execFile);
 const CHALLENGE = /^Digest realm="HTTPS Access",nonce="[0-9A-F]{16}",algorithm=MD5,qop="auth"$/;
 
 let box: Casabox;
+const clock = new ManualClock();
 beforeAll(async () => {
-  box = await startCasabox({ ports: EPHEMERAL });
+  box = await startCasabox({ ports: EPHEMERAL, now: clock.now });
 });
 afterAll(() => box.close());
 beforeEach(() => {
@@ -105,7 +107,7 @@ describe('nonce reuse', () => {
     box.control.patchState({ nonceLifetimeSec: 1 });
     const nonce = await freshNonce();
     expect((await signed('casabox-1234', nonce, 1)).status).toBe(200);
-    await new Promise((r) => setTimeout(r, 1100));
+    clock.advance(1000);
 
     const stale = String((await signed('casabox-1234', nonce, 2)).headers['www-authenticate']);
     expect(stale).toMatch(

@@ -19,6 +19,7 @@ import {
   parseCatalogueEntry,
   type CatalogueTables,
 } from '../../../src/TR64/constants';
+import { SHARED_FIXTURES } from '../../helpers/fixtures';
 
 const stringExports = (mod: object): [string, string][] =>
   Object.entries(mod).filter((e): e is [string, string] => typeof e[1] === 'string');
@@ -320,7 +321,7 @@ describe('building and merging tables', () => {
 // The names must match what a real gateway publishes: a 7530 on 164.07.57, its device description
 // and service descriptions as downloaded.
 describe('catalogue against a real 7530 (164.07.57)', () => {
-  const fixtures = resolve(process.cwd(), '../shared/fixtures');
+  const fixtures = SHARED_FIXTURES;
   const parsed = new Map<string, ReturnType<typeof parseXml>>();
   const read = (path: string) => {
     if (!parsed.has(path)) parsed.set(path, parseXml(readFileSync(resolve(fixtures, path), 'utf8')));

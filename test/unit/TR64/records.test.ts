@@ -16,9 +16,9 @@ import {
   parseHostListFile,
   thermostatFromGateway,
 } from '../../../src/TR64/objects';
+import { readSharedFixture } from '../../helpers/fixtures';
 
-const FIXTURES = resolve(process.cwd(), '../shared/fixtures');
-const fixture = (path: string) => parseXml(readFileSync(resolve(FIXTURES, path), 'utf8'));
+const fixture = (path: string) => parseXml(readSharedFixture(path));
 
 describe('host-list file', () => {
   const hosts = parseHostListFile(fixture('hostlist/devicehostlist.xml'));

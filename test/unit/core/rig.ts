@@ -6,7 +6,7 @@ import { VESK_BUILD_SETTINGS } from '../../../src/core/buildSettings';
 import {
   createMemorySecureStore,
   createNodePlatform,
-  createNodeScheduler,
+  createSystemScheduler,
   type NodePlatform,
   type NodeSecureStoreOptions,
 } from '../../../src/platform/node';
@@ -51,7 +51,7 @@ export function unitRig(options: UnitRigOptions = {}): UnitRig {
     ...base,
     http: options.transport ?? noNetwork,
     secureStore: createMemorySecureStore(options.secureStore),
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     device: {
       ...base.device,
       platform: options.device?.platform ?? 'iOS',

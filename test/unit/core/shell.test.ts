@@ -7,9 +7,9 @@ import {
   type ControllerContext,
 } from '../../../src/components/shell/Controller';
 import { EventBus } from '../../../src/components/shell/EventBus';
-import { AppEvent, type AppEventName } from '../../../src/components/shell/events';
+import { AppEvent, type AppEventName } from '../../../src/core/events';
 import { createRootState } from '../../../src/components/shell/RootState';
-import { createNodeScheduler } from '../../../src/platform/node';
+import { createSystemScheduler } from '../../../src/platform/node';
 import { TransportError, type HttpTransport, type RawRequest } from '../../../src/platform/types';
 import { LOGIN_ERROR } from '../../../src/TR64/constants';
 import { unitRig } from './rig';
@@ -64,7 +64,7 @@ class WifiLikeCtrl extends Controller<{ ssid: string; redraws: number }> {
 
 describe('the controller contract', () => {
   function context(): ControllerContext {
-    return { state: createRootState(), bus: new EventBus(() => undefined), scheduler: createNodeScheduler() };
+    return { state: createRootState(), bus: new EventBus(() => undefined), scheduler: createSystemScheduler() };
   }
 
   it('redraws on the next display update, and only while its screen shows', async () => {

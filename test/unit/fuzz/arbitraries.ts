@@ -1,15 +1,15 @@
 // Inputs for the parsers of gateway and backend answers: the real captures, mutated; documents
 // grown in their shape with arbitrary values; and a transport that answers whatever a property
 // hands it, so answers travel the app's own request path. Every run uses the same seed.
-import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { HttpClient } from '../../../src/http/client';
 import { HttpError } from '../../../src/http/types';
-import { createNodeScheduler } from '../../../src/platform/node';
+import { createSystemScheduler } from '../../../src/platform/node';
 import type { HttpTransport, RawRequest, RawResponse } from '../../../src/platform/types';
 import { createGatewayRun, type GatewayRun } from '../../../src/TR64/context';
 import { GatewayError } from '../../../src/TR64/errors';
 import { FritzBoxGenericTR64Model } from '../../../src/TR64/FritzBoxGenericTR64Model';
+import { readSharedFixture } from '../../helpers/fixtures';
 
 export const SEED = 20261223;
 /** Runs per property: enough to reach the odd corner, few enough for a quick suite. */
@@ -18,10 +18,8 @@ export const ASYNC_RUNS = 60;
 
 export const settings = (runs = RUNS): fc.Parameters<unknown> => ({ seed: SEED, numRuns: runs });
 
-const FIXTURES = new URL('../../../../shared/fixtures/', import.meta.url);
-
 export function fixture(path: string): string {
-  return readFileSync(new URL(path, FIXTURES), 'utf8');
+  return readSharedFixture(path);
 }
 
 /** Pieces that break or bend XML and JSON, and names the parsers look for. */
@@ -210,7 +208,7 @@ export function scriptedGateway(transport: ScriptedTransport): {
 } {
   const run = createGatewayRun({
     http: new HttpClient(transport),
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     settings: { gatewayHost: 'fritz.box', configImportPassword: 'vsk' },
     userVariables: { storeUserVariable: () => undefined },
     resolveHost: async () => ['127.0.0.1'],

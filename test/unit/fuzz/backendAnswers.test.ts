@@ -15,7 +15,7 @@ import {
 import { devBuildSettings } from '../../../src/core/buildSettings';
 import { UserDataManager } from '../../../src/core/UserDataManager';
 import { HttpClient } from '../../../src/http/client';
-import { createMemorySecureStore, createNodeScheduler, RecordingOpener } from '../../../src/platform/node';
+import { createMemorySecureStore, createSystemScheduler, RecordingOpener } from '../../../src/platform/node';
 import { memorySettings } from '../../../src/cli/connect';
 import { ASYNC_RUNS, mutated, ScriptedTransport, settings, settled } from './arbitraries';
 
@@ -72,9 +72,9 @@ function proxyAnswering(answer: (path: string) => { status?: number; body: strin
     secureStore: () => createMemorySecureStore(),
     settingsStore,
     opener: new RecordingOpener(() => undefined),
-    scheduler: createNodeScheduler(),
+    scheduler: createSystemScheduler(),
     loginState: { LOGIN_ERROR: null, IS_INTERNET_FAILURE: false },
-    gateway: () => null,
+    dropGatewayLogin: () => undefined,
   });
   return { proxy, transport };
 }

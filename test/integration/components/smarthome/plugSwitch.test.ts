@@ -7,7 +7,7 @@ import {
   type PlugRecord,
   type PlugSwitchHost,
 } from '../../../../src/components/shared/plugSwitch';
-import { createNodeScheduler } from '../../../../src/platform/node/scheduler';
+import { createSystemScheduler } from '../../../../src/platform/systemScheduler';
 import { GatewayCommands, type CommandFailure, type Model } from '../../../../src/services/GatewayCommands';
 import { VariableCash } from '../../../../src/TR64/variableCash';
 
@@ -35,7 +35,7 @@ function heldGateway() {
       model: () => model as unknown as Model,
       cash: new VariableCash(),
       bus: { broadcast: () => undefined },
-      scheduler: createNodeScheduler(),
+      scheduler: createSystemScheduler(),
       busy: {},
       notify: (failure) => void notices.push(failure),
       alive: true,

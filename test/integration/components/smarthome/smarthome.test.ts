@@ -12,7 +12,7 @@ import {
   type SmartHomeCtrl,
 } from '../../../../src/components/smarthome/SmartHomeCtrl';
 import type { AppRun } from '../../../../src/components/shell/AppRun';
-import { SlideBarModalCtrl, THERMOSTAT_DIALOG } from '../../../../src/components/wifidialogs/slideBars';
+import { SlideBarModalCtrl, THERMOSTAT_DIALOG } from '../../../../src/components/smarthome/SlideBarModalCtrl';
 import { AppEvent } from '../../../../src/core/events';
 import { STAT_NAME_SMARTHOME_PLUG, STAT_NAME_SMARTHOME_THERM } from '../../../../src/core/UserDataManager';
 import { V_SH_COMPLETED } from '../../../../src/TR64/constants';

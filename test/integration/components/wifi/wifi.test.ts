@@ -7,11 +7,11 @@ import type { ScenarioPatch } from '../../../../sim/scenario';
 import { sharedEntryList } from '../../../../src/components/shared/sharedRecords';
 import { wifiQrPayload } from '../../../../src/components/shared/wifiQr';
 import { GUEST_FIRST_SETUP_DIALOG } from '../../../../src/components/shared/wifiSwitch';
+import { THERMOSTAT_DIALOG } from '../../../../src/components/smarthome/SlideBarModalCtrl';
 import { createWifiController, type WifiCtrl } from '../../../../src/components/wifi/WifiCtrl';
 import {
   CHANNEL_DIALOG,
   createWifiDialogControllers,
-  THERMOSTAT_DIALOG,
   WIFI_DISABLE_WARNING_DIALOG,
   WIFI_GUEST_MODAL_DIALOG,
   WIFI_MODAL_DIALOG,
@@ -144,6 +144,20 @@ const switchingAll = (enable: '0' | '1') => [
   `SetEnable@3 ${enable}`,
   'GetInfo@3',
 ];
+
+describe('the WiFi switch on a 7530', () => {
+  // A gateway of its own: the rows leave the bands as they set them.
+  const servers = sharedServers({ gateway: { model: '7530' } });
+
+  it.each([
+    [true, false, true],
+    [false, true, true],
+    [false, false, false],
+  ])('2.4 GHz on %s, 5 GHz on %s: the WiFi switch shows on %s', async (band24, band5, shown) => {
+    const p = await loadedPhone(servers, { wifi: { band24: { enable: band24 }, band5: { enable: band5 } } });
+    expect(p.screen.view.isWifiOn).toBe(shown);
+  });
+});
 
 describe('the WiFi screen and dialogs, on a 7530', () => {
   const servers = sharedServers({ gateway: { model: '7530' } });

@@ -3,7 +3,8 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { drawQrCode, QR_CODE_SIZE, wifiQrPayload } from '../../../../src/components/shared/wifiQr';
-import { channelText, temperatureText } from '../../../../src/components/wifidialogs/slideBars';
+import { temperatureText } from '../../../../src/components/smarthome/SlideBarModalCtrl';
+import { channelText } from '../../../../src/components/wifidialogs/ChannelSlideBarModalCtrl';
 import { wlanButtonPicture } from '../../../../src/components/wifidialogs/WifiDisableWarningPopupCtrl';
 import {
   checkNameAndPassword,

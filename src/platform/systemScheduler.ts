@@ -1,8 +1,8 @@
 // The real clock and timers. Everything time-driven in the app goes through a Scheduler, so tests
 // can swap in fake timers without touching the code under test.
-import type { Scheduler, Timer } from '../types';
+import type { Scheduler, Timer } from './types';
 
-export function createNodeScheduler(): Scheduler {
+export function createSystemScheduler(): Scheduler {
   const handles = new Map<number, ReturnType<typeof setTimeout>>();
   let lastId = 0;
 

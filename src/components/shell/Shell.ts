@@ -15,6 +15,7 @@ import type { EventBus } from './EventBus';
 import { GW_CREDENTIALS_DIALOG, type ShellPorts } from './ports';
 import { visibleScreen, type RootState } from './RootState';
 import { FALLBACK_ROUTE, isDeclaredRoute, type ScreenName } from './screens';
+import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 
 /** The route the guard resets to when a login through the portal fails. */
 export const ROOT_ROUTE = '/';
@@ -33,7 +34,7 @@ export interface ShellHost {
   readonly bus: EventBus;
   readonly scheduler: Scheduler;
   readonly userData: UserDataManager;
-  readonly globals: AppGlobals;
+  readonly globals: AppGlobals<FritzBoxGenericTR64Model>;
   readonly gateway: GatewayRun;
   readonly ports: ShellPorts;
   /** Announced after every successful session start of the gateway sequence. */
