@@ -515,12 +515,15 @@ export async function waitForGatewayBack(run: AppRun): Promise<boolean> {
     await new Promise<void>((resolve) => run.scheduler.setTimeout(resolve, REBOOT_PROBE_MS));
     const model = run.tr64Model;
     if (model === null) continue;
-    const answered = await model
-      .sendAjaxRequest({
-        url: model.BOX_URL + model.TR064DESC_URL,
-        method: 'GET',
-        timeoutMs: REBOOT_PROBE_MS * 3,
-      })
+    // A look that fails in any way counts as "not there yet"; the wait itself never fails.
+    const answered = await Promise.resolve()
+      .then(() =>
+        model.sendAjaxRequest({
+          url: model.BOX_URL + model.TR064DESC_URL,
+          method: 'GET',
+          timeoutMs: REBOOT_PROBE_MS * 3,
+        }),
+      )
       .then(
         () => true,
         () => false,
