@@ -1,4 +1,4 @@
-// `npm run shots -- --out DIR [--scenario FILE] [--language CODE]`: builds the app, runs it on the
+// `npm run shots -- --out DIR [--scenario FILE] [--language CODE] [--width PX]`: builds the app, runs it on the
 // simulators and writes PNGs of the screens and dialogs, in the phone's viewport (the home screen
 // wide as well), in the four languages side by side or one, into DIR.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -14,6 +14,9 @@ const SETTINGS_PREFIX = 'domivo:';
 const PORTAL_ACCOUNT = { username: 'kunde@vesk.example', password: 'vesk-demo-2026' };
 const GATEWAY_PASSWORD = 'casabox-1234';
 
+/** The size of every picture; `--width` widens it (a tablet, a desktop window). */
+let viewport: { width: number; height: number } = PHONE_VIEWPORT;
+
 /** Writes one picture of what the page shows now. */
 async function shoot(page: Page, out: string, name: string): Promise<void> {
   const file = path.join(out, `${name}.png`);
@@ -28,6 +31,7 @@ async function shoot(page: Page, out: string, name: string): Promise<void> {
  */
 async function journey(browser: Browser, stack: Stack, out: string, language: string): Promise<void> {
   const { context, page } = await newPhonePage(browser);
+  await page.setViewportSize(viewport);
   // A guide's store links open pages of their own, and its helpdesk button the dialler: neither
   // belongs in the pictures, and a headless browser's dialler prompt would swallow later taps.
   context.on('page', (opened) => void opened.close());
@@ -75,7 +79,7 @@ async function journey(browser: Browser, stack: Stack, out: string, language: st
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForTimeout(500);
     await shoot(page, out, `${language}-6-home-wide`);
-    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.setViewportSize(viewport);
     await page.waitForTimeout(300);
     await screens(page, out, language);
     await sinceLastLook(page, stack, out, language);
@@ -391,6 +395,7 @@ async function guideRoad(
 ): Promise<void> {
   const stack = await startStack({ appDir, scenario });
   const { context, page } = await newPhonePage(browser);
+  await page.setViewportSize(viewport);
   try {
     await page.clock.install();
     await page.goto(new URL('/', stack.bridge.url).href);
@@ -598,9 +603,11 @@ function parseArgs(argv: string[]): { out: string; scenario?: ScenarioPatch; lan
     else if (argv[i] === '--scenario') scenario = loadScenarioFile(value);
     else if (argv[i] === '--language' && (LANGUAGES as readonly string[]).includes(value))
       languages = [value];
+    else if (argv[i] === '--width' && /^[1-9]\d{2,3}$/.test(value))
+      viewport = { width: Number(value), height: Number(value) > 600 ? 800 : PHONE_VIEWPORT.height };
     else throw new Error(`unknown option ${argv[i]}`);
   }
-  if (!out) throw new Error('usage: npm run shots -- --out DIR [--scenario FILE] [--language en|de|fr|lu]');
+  if (!out) throw new Error('usage: npm run shots -- --out DIR [--scenario FILE] [--language en|de|fr|lu] [--width PX]');
   return { out, scenario, languages };
 }
 
