@@ -26,7 +26,12 @@ import {
 } from '../../TR64/constants';
 
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
-import { RETURN_TIMES, waitForGatewayReturn, type ReturnTimes } from '../../services/gatewayReturn';
+import {
+  IMPORT_RETURN_TIMES,
+  RETURN_TIMES,
+  waitForGatewayReturn,
+  type ReturnTimes,
+} from '../../services/gatewayReturn';
 import type { VariableCash } from '../../TR64/variableCash';
 import { SetFBPasswordPopupCtrl } from '../dialogs/fbpassword/SetFBPasswordPopupCtrl';
 import { markScreenCreated } from '../menus/menuShared';
@@ -500,38 +505,24 @@ export function configPushHost(run: AppRun): ConfigPushHost {
   };
 }
 
-/** How often the app looks whether the restarting gateway answers again, and how long at most. */
-export const REBOOT_PROBE_MS = 1000;
-export const REBOOT_WAIT_MS = 300000;
+/** A look at the restarting gateway waits this long for its device description. */
+export const REBOOT_PROBE_TIMEOUT_MS = 3000;
 
 /**
- * Completes with true once the gateway, having gone away to restart, answers again (its device
- * description); false when that did not happen within the bound, or the run ended.
+ * Completes with true once the gateway, having gone away to restart after the import, answers
+ * again; false when that did not happen in time, or the run ended.
  */
-export async function waitForGatewayBack(run: AppRun): Promise<boolean> {
-  const started = run.scheduler.now();
-  let wentAway = false;
-  while (run.alive && run.scheduler.now() - started < REBOOT_WAIT_MS) {
-    await new Promise<void>((resolve) => run.scheduler.setTimeout(resolve, REBOOT_PROBE_MS));
-    const model = run.tr64Model;
-    if (model === null) continue;
-    // A look that fails in any way counts as "not there yet"; the wait itself never fails.
-    const answered = await Promise.resolve()
-      .then(() =>
-        model.sendAjaxRequest({
-          url: model.BOX_URL + model.TR064DESC_URL,
-          method: 'GET',
-          timeoutMs: REBOOT_PROBE_MS * 3,
-        }),
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!answered) wentAway = true;
-    else if (wentAway) return true;
-  }
-  return false;
+export function waitForGatewayBack(run: AppRun): Promise<boolean> {
+  return waitForGatewayReturn(
+    () => {
+      const model = run.tr64Model;
+      if (model === null) throw new Error('no gateway to look at');
+      return model.ping(REBOOT_PROBE_TIMEOUT_MS);
+    },
+    run.scheduler,
+    IMPORT_RETURN_TIMES,
+    () => run.alive,
+  );
 }
 
 export function createDiagnosticController(run: AppRun): DiagnosticCtrl {

@@ -1,7 +1,8 @@
 // The wait for a restarted gateway, on a clock that jumps to each timer: an answer before the
-// gateway went away is not its return, a gateway too quick to be seen gone still counts as back,
-// and the wait gives up in time.
-import { waitForGatewayReturn } from '../../../src/services/gatewayReturn';
+// gateway went away is not its return, a gateway too quick to be seen gone still counts as back
+// after a restart but not after an import, a look that throws is a gateway not back yet, and the
+// wait gives up in time.
+import { IMPORT_RETURN_TIMES, waitForGatewayReturn } from '../../../src/services/gatewayReturn';
 import type { Scheduler, Timer } from '../../../src/platform/types';
 
 class JumpingClock implements Scheduler {
@@ -20,7 +21,7 @@ class JumpingClock implements Scheduler {
   }
 }
 
-const TIMES = { pollMs: 1000, goneWithinMs: 10_000, backWithinMs: 60_000 };
+const TIMES = { firstLookMs: 0, pollMs: 1000, goneWithinMs: 10_000, backWithinMs: 60_000 };
 
 /** A gateway that answers (true) or not (false) at each look, the last answer repeated. */
 function gateway(answers: boolean[]) {
@@ -54,5 +55,29 @@ describe('waiting for a restarted gateway', () => {
     let wanted = 3;
     expect(await waitForGatewayReturn(g.probe(clock), clock, TIMES, () => wanted-- > 0)).toBe(false);
     expect(g.looks.length).toBeLessThanOrEqual(3);
+  });
+
+  // The import's wait: the first look a second after the command, and no return without going first.
+  it.each([
+    ['answers, goes away, comes back', [true, false, true], true, [1000, 2000, 3000]],
+    ['answering all along: never seen gone, never back', [true], false, undefined],
+  ])('after an import, %s', async (_label, answers, back, looks) => {
+    const clock = new JumpingClock();
+    const g = gateway(answers);
+    expect(await waitForGatewayReturn(g.probe(clock), clock, IMPORT_RETURN_TIMES)).toBe(back);
+    if (looks) expect(g.looks).toEqual(looks);
+    expect(g.looks[0]).toBe(1000);
+    expect(g.looks.at(-1)).toBeLessThan(300_000);
+  });
+
+  it('a look that throws before it is under way counts as the gateway not there', async () => {
+    const clock = new JumpingClock();
+    let look = 0;
+    const probe = () => {
+      if (++look === 2) throw new Error('no gateway to look at');
+      return Promise.resolve();
+    };
+    expect(await waitForGatewayReturn(probe, clock, TIMES)).toBe(true);
+    expect(look).toBe(3);
   });
 });

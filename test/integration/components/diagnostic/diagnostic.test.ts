@@ -228,7 +228,7 @@ describe('the checks after a load', () => {
 
 describe('the restart', () => {
   // Looks every 100 ms: the Casabox is down for a second.
-  const QUICK = { pollMs: 100, goneWithinMs: 5000, backWithinMs: 15000 };
+  const QUICK = { firstLookMs: 0, pollMs: 100, goneWithinMs: 5000, backWithinMs: 15000 };
   const reboots = () => servers.box.control.received().filter((r) => r.soap?.action === 'Reboot');
 
   it('asks first, restarts the Casabox, waits for it and then shows what it has after the restart', async () => {

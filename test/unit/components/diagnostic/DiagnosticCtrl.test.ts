@@ -287,7 +287,7 @@ function pushScreen(options: { model?: string | null; commandFails?: boolean } =
       if (options.commandFails) throw new Error('UPnP 820');
     },
     // The restarting gateway stays away for the whole test.
-    sendAjaxRequest: () => Promise.reject(new Error('the gateway is away')),
+    ping: () => Promise.reject(new Error('the gateway is away')),
   } as unknown as FritzBoxGenericTR64Model;
   const model = options.model === undefined ? 'FRITZ!Box 7530' : options.model;
   if (model !== null) s.store({ [P_TR64_GATEWAY_MODEL]: model });
