@@ -8,10 +8,10 @@ import { startOperatorBackend, type OperatorBackend } from '../../../sim/backend
 import { ACTIONS } from '../../../sim/tr64/actions';
 import { AppEvent } from '../../../src/core/events';
 import {
-  A_TR64_WLAN_GUEST_SET_ENABLED,
   fbActionToVariables,
   fbVariablesToAction,
   P_TR64_WLAN_2_4_SSID,
+  P_TR64_WLAN_GUEST_STATUS,
   X_AVM_CURRENT_USER,
   X_AVM_HOST_FILE,
   X_AVM_SID,
@@ -244,11 +244,30 @@ const FAMILIES: Family[] = [
     },
   },
   {
+    // The guest switch as the screens send it: through the command path, which tells the failure.
     name: 'TR-064 command',
-    operate: (app) => app.run.tr64Model!.setWifiEnabled(A_TR64_WLAN_GUEST_SET_ENABLED, '1'),
-    outcome: plainOutcome,
-    // Commands leave the cache alone: the screen shows what it showed until it reads again.
-    display: sameView,
+    operate: (app) =>
+      app.run.commands.switchGuest(1).then((outcome) => {
+        if (outcome.status === 'failed') throw outcome.error;
+        return outcome.status;
+      }),
+    outcome: (cell) => {
+      const told = cell.app.run.state.commandNotice?.failure;
+      return `${plainOutcome(cell)}${told ? `, told ${told}` : ''}`;
+    },
+    // A failure puts back what the gateway confirmed; a success shows what it read back.
+    display: (cell, after) => {
+      const on = cell.box.control.state().wifi.guest.enable;
+      const ok = cell.settled.state === 'ok';
+      const expected = { ...cell.before.view, isGuestWifiOn: ok ? on : cell.before.view.isGuestWifiOn };
+      const broken = JSON.stringify(after.view) === JSON.stringify(expected) ? [] : ['display changed'];
+      if (
+        !ok &&
+        after.values.get(P_TR64_WLAN_GUEST_STATUS) !== cell.before.values.get(P_TR64_WLAN_GUEST_STATUS)
+      )
+        broken.push('guest state not put back');
+      return broken;
+    },
   },
   {
     // The plug switch of the home screen: the command, then the device list read again.
@@ -315,7 +334,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('TIMEOUT'),
     FAILS('TIMEOUT'),
     'failed',
-    FAILS('TIMEOUT'),
+    `${FAILS('TIMEOUT')}, told timeout`,
     'failed',
     'not imported, told noAnswer',
   ],
@@ -324,7 +343,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('HTTP_STATUS'),
     FAILS('HTTP_STATUS'),
     'failed',
-    FAILS('UPnP 820 internal error'),
+    `${FAILS('UPnP 820 internal error')}, told refused`,
     'failed',
     'not imported, told failed',
   ],
@@ -332,7 +351,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('HTTP_STATUS'),
     FAILS('HTTP_STATUS'),
     'failed',
-    FAILS('HTTP_STATUS'),
+    `${FAILS('HTTP_STATUS')}, told refused`,
     'failed',
     'not imported, told failed',
   ],
@@ -341,7 +360,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('HTTP_STATUS'),
     FAILS('HTTP_STATUS'),
     'only devices',
-    FAILS('UPnP 402 invalid arguments'),
+    `${FAILS('UPnP 402 invalid arguments')}, told refused`,
     'ok',
     'not imported, told failed',
   ],
@@ -351,7 +370,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('BAD_ANSWER'),
     FAILS('BAD_ANSWER'),
     'failed',
-    FAILS('BAD_ANSWER'),
+    `${FAILS('BAD_ANSWER')}, told refused`,
     'ok',
     'imported, told noAnswer',
   ],
@@ -359,7 +378,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('NETWORK'),
     FAILS('NETWORK'),
     'failed',
-    FAILS('NETWORK'),
+    `${FAILS('NETWORK')}, told unreachable`,
     'failed',
     'not imported, told noAnswer',
   ],
@@ -368,7 +387,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('AUTH_REFUSED'),
     FAILS('AUTH_REFUSED'),
     'failed',
-    FAILS('AUTH_REFUSED'),
+    `${FAILS('AUTH_REFUSED')}, told refused`,
     'ok',
     'not imported, told failed',
   ],
@@ -378,7 +397,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('NETWORK'),
     FAILS('NETWORK'),
     'failed',
-    FAILS('NETWORK'),
+    `${FAILS('NETWORK')}, told unreachable`,
     'failed, plug switched',
     'imported, told noAnswer',
   ],
@@ -387,7 +406,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('NETWORK'),
     FAILS('NETWORK'),
     'failed',
-    FAILS('NETWORK'),
+    `${FAILS('NETWORK')}, told unreachable`,
     'failed',
     'imported, told noAnswer',
   ],
@@ -396,7 +415,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('BAD_ANSWER'),
     FAILS('BAD_ANSWER'),
     'failed',
-    FAILS('BAD_ANSWER'),
+    `${FAILS('BAD_ANSWER')}, told refused`,
     'failed',
     'not imported, told noAnswer',
   ],
@@ -404,7 +423,7 @@ const EXPECTED: Record<string, string[]> = {
     FAILS('BAD_ANSWER'),
     FAILS('BAD_ANSWER'),
     'failed',
-    FAILS('BAD_ANSWER'),
+    `${FAILS('BAD_ANSWER')}, told refused`,
     'failed',
     'not imported, told noAnswer',
   ],
