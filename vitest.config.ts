@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each journey file runs its own simulators, bridge and Chromium on ephemeral ports and a fresh
+// profile, so files run side by side; a third of the cores keeps the browsers from starving.
+const E2E_WORKERS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
   test: {
@@ -18,7 +23,7 @@ export default defineConfig({
         },
       },
       {
-        // The built app in Chromium: after the rest, one file at a time, with time for a browser.
+        // The built app in Chromium: after the rest, a few files at a time, with time for a browser.
         extends: true,
         test: {
           name: 'e2e',
@@ -26,7 +31,7 @@ export default defineConfig({
           globalSetup: ['test/helpers/e2eGlobalSetup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
-          fileParallelism: false,
+          maxWorkers: E2E_WORKERS,
           sequence: { groupOrder: 1 },
         },
       },
