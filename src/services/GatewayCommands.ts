@@ -27,6 +27,7 @@ import {
   P_TR64_WLAN_GUEST_PASS,
   P_TR64_WLAN_GUEST_SSID,
   P_TR64_WLAN_GUEST_STATUS,
+  X_AVM_LANGUAGE,
   X_AVM_TAM_STATUS,
 } from '../TR64/constants';
 import { isGatewayError } from '../TR64/errors';
@@ -84,6 +85,8 @@ export interface Command {
   shows?: readonly Shown[];
   /** What is sent; a failure anywhere fails the command. */
   send(model: Model): Promise<unknown>;
+  /** Stored once the gateway took the command, where nothing can be read back (it restarts). */
+  keeps?: readonly { id: string; value: unknown }[];
   /** Read without the cache once the command settled, whatever its outcome. */
   readBack?: (model: Model, ok: boolean) => Promise<unknown>;
   /** Broadcast when the shown values are in place. */
@@ -201,6 +204,9 @@ export class CommandPath {
       host.busy[command.kind] = false;
     }
     if (!host.alive) return ok ? { status: 'done' } : { status: 'failed', failure: failureOf(error), error };
+    if (ok)
+      for (const kept of command.keeps ?? [])
+        host.cash.store(kept.id, kept.value, host.scheduler.now() / 1000);
     this.broadcast(ok ? command.done : command.failed);
     if (ok) return { status: 'done' };
     const failure = failureOf(error);
@@ -378,7 +384,9 @@ export class GatewayCommands extends CommandPath {
         await model.setWifiPass(A_TR64_WLAN_GUEST_SET_PASS, password);
       },
       readBack: (model, ok) =>
-        ok && firstSetup ? Promise.resolve() : readAll(model, [P_TR64_WLAN_GUEST_SSID, P_TR64_WLAN_GUEST_PASS]),
+        ok && firstSetup
+          ? Promise.resolve()
+          : readAll(model, [P_TR64_WLAN_GUEST_SSID, P_TR64_WLAN_GUEST_PASS]),
       shown: firstSetup ? [] : REDRAW,
       failed: REDRAW,
     });
@@ -468,11 +476,16 @@ export class GatewayCommands extends CommandPath {
     });
   }
 
-  /** The handsets' (and the gateway's) language; the gateway restarts when it takes it. */
+  /**
+   * The handsets' (and the gateway's) language. The gateway restarts when it takes it, so what it
+   * took is kept rather than read back: the phone screen's flag follows at once.
+   */
   setHandsetLanguage(language: string, country: string, annex: string): Promise<CommandOutcome> {
     return this.run({
       kind: CommandKind.handsetLanguage,
       send: (model) => model.setLanguage(language, country, annex),
+      keeps: [{ id: X_AVM_LANGUAGE, value: language }],
+      done: [AppEvent.paramAVMLanguageUpdated],
     });
   }
 
