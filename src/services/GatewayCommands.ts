@@ -498,9 +498,9 @@ export class GatewayCommands extends CommandPath {
     });
   }
 
-  /** The PPP account. */
+  /** The PPP account; the guide goes on to the helpdesk either way, so a failure is told here. */
   setPppAccount(user: string, password: string): Promise<CommandOutcome> {
-    return this.run({ kind: CommandKind.ppp, send: (model) => model.setPPPoE(user, password), quiet: true });
+    return this.run({ kind: CommandKind.ppp, send: (model) => model.setPPPoE(user, password) });
   }
 
   /** Restarts the gateway; the restart dialog tells the outcome and waits for its return. */

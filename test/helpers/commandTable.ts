@@ -2,6 +2,7 @@
 // settled, what the customer sees matches the Casabox's state (QR codes decoded), the failure is
 // named in the app's language, no spinner is left and the page raised nothing; on a healthy
 // Casabox no notice shows and the gateway receives what it always did.
+import { isDeepStrictEqual } from 'node:util';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
@@ -71,6 +72,35 @@ export async function notice(page: Page): Promise<[string, string] | null> {
   ]);
 }
 
+/**
+ * The controls the notice lies over (the lower tabs, a guide's buttons); null while it moves in,
+ * and once it has gone.
+ */
+export async function coveredByNotice(page: Page): Promise<string[] | null> {
+  const toast = page.locator('ion-toast[data-command-notice]');
+  if (!(await toast.isVisible())) return null;
+  return toast.evaluate((el) => {
+    if (el.shadowRoot?.getAnimations().some((a) => a.playState === 'running')) return null;
+    const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    if (!box) return ['no toast box'];
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[data-lower-tab], [data-popup-button], [data-popup-restart]',
+    );
+    return [...controls].flatMap((c) => {
+      const r = c.getBoundingClientRect();
+      const apart =
+        r.width === 0 ||
+        r.bottom <= box.top ||
+        r.top >= box.bottom ||
+        r.right <= box.left ||
+        r.left >= box.right;
+      return apart
+        ? []
+        : [c.getAttribute('data-lower-tab') ?? c.getAttribute('data-popup-button') ?? 'restart'];
+    });
+  });
+}
+
 async function noticeGone(page: Page): Promise<void> {
   if ((await page.locator('ion-toast[data-command-notice]').count()) === 0) return;
   await page
@@ -88,9 +118,10 @@ export interface Write {
   /** Brings the page to where the write starts, showing the gateway's values. */
   ready(page: Page): Promise<void>;
   act(page: Page): Promise<void>;
-  /** What the customer sees of the written value, and the same read from the Casabox's state. */
-  shown(page: Page): Promise<unknown>;
+  /** The written value as the Casabox's state holds it. */
   truth(): unknown;
+  /** What the customer sees of it; left out where nothing on the page shows the value. */
+  shown?(page: Page): Promise<unknown>;
   qr?: { network: 'wifi' | 'guest'; payload: () => string };
   /**
    * How the failure is told: the notice by default; a guide may tell it on its own view. `read`
@@ -151,7 +182,8 @@ function healthy(box: Casabox): void {
 export function commandTable(stack: () => E2e, uncaught: string[], writes: Write[]): void {
   async function ready(write: Write): Promise<void> {
     await write.ready(stack().page);
-    await expect.poll(() => write.shown(stack().page), { timeout: 20000 }).toEqual(write.truth());
+    const { shown } = write;
+    if (shown) await expect.poll(() => shown(stack().page), { timeout: 20000 }).toEqual(write.truth());
   }
 
   describe.each(writes)('$name', (write) => {
@@ -166,10 +198,12 @@ export function commandTable(stack: () => E2e, uncaught: string[], writes: Write
       await write.act(page);
       const told = write.told ?? TOLD_BY_NOTICE;
       await expect.poll(() => told.read(page), { timeout: 20000 }).toEqual(told.expected(fault.failure));
+      // The notice may stand over the guide or the screen, never over a control.
+      if (await notice(page)) await expect.poll(() => coveredByNotice(page), { timeout: 3000 }).toEqual([]);
       await expect.poll(() => page.locator('[data-busy]').count(), { timeout: 10000 }).toBe(0);
       healthy(box);
       expect(write.truth()).toEqual(before);
-      expect(await write.shown(page)).toEqual(before);
+      if (write.shown) expect(await write.shown(page)).toEqual(before);
       if (write.qr) expect(await qrOf(page, write.qr.network)).toBe(write.qr.payload());
       await write.after?.(page);
       expect(uncaught.slice(errorsBefore)).toEqual([]);
@@ -183,7 +217,18 @@ export function commandTable(stack: () => E2e, uncaught: string[], writes: Write
       const mark = box.received.length;
       await write.act(page);
       await expect.poll(() => write.truth(), { timeout: 20000 }).not.toEqual(before);
-      await expect.poll(() => write.shown(page), { timeout: 20000 }).toEqual(write.truth());
+      const { shown } = write;
+      // The gateway may take the write in steps (one band, then the other): both sides re-read.
+      if (shown)
+        await expect
+          .poll(
+            async () => {
+              const [seen, held] = [await shown(page), write.truth()];
+              return { seen, held, same: isDeepStrictEqual(seen, held) };
+            },
+            { timeout: 20000 },
+          )
+          .toMatchObject({ same: true });
       await expect.poll(() => page.locator('[data-busy]').count(), { timeout: 10000 }).toBe(0);
       expect(setsSince(box, mark).map(write.stable ?? ((s) => s))).toEqual(write.sends);
       if (write.qr) expect(await qrOf(page, write.qr.network)).toBe(write.qr.payload());
