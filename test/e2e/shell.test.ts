@@ -262,6 +262,27 @@ describe('one customer from the first start to the logout', () => {
     await expect.poll(() => menu.isVisible()).toBe(false);
   });
 
+  it('an item tapped while the menu still slides in shows its screen and closes the menu all the same', async () => {
+    const { page } = e2e;
+    await page.locator('[data-lower-tab="home"]').waitFor({ timeout: 20000 });
+    const menu = page.locator('ion-menu');
+    const isOpen = () => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+    // The tap lands before the slide-in has ended, as a quick finger or a busy phone gives it.
+    await page.evaluate(async () => {
+      const menuEl = document.querySelector('ion-menu');
+      const opening = new Promise((resolve) =>
+        menuEl?.addEventListener('ionWillOpen', resolve, { once: true }),
+      );
+      document.querySelector<HTMLElement>('[data-menu-button]')?.click();
+      await opening;
+      document.querySelector<HTMLElement>('[data-left-item="phone"]')?.click();
+    });
+    await expect.poll(() => page.locator('[data-sub-header]').textContent()).toContain(en.menuPhone);
+    await expect.poll(isOpen, { timeout: 5000 }).toBe(false);
+    await expect.poll(() => menu.isVisible()).toBe(false);
+    await page.locator('[data-lower-tab="home"]').click({ timeout: 5000 });
+  });
+
   it('logout ends on the login screen, with "rememberMe" "false"', async () => {
     const { page } = e2e;
     await page.locator('[data-lower-tab="home"]').waitFor({ timeout: 20000 });
