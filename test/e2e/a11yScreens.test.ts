@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { AppRun } from '../../src/components/shell/AppRun';
 import { seriousViolations } from '../helpers/a11y';
-import { EN_TEXTS, PHONE_VIEWPORT, reachHome, startE2e, type E2e } from '../helpers/e2e';
+import { EN_TEXTS, PHONE_VIEWPORT, reachHome, settled, startE2e, type E2e } from '../helpers/e2e';
 
 const ZOOMED = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
 const SCREENS = ['home', 'wifi', 'network', 'phone', 'smarthome', 'diagnostic', 'settings'] as const;
@@ -32,7 +32,7 @@ async function show(page: Page, screen: Screen): Promise<void> {
     await page.locator(`[data-lower-tab="${screen}"]`).click();
   }
   await page.locator(`[data-screen-name="${screen}"]`).waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /**
@@ -106,7 +106,7 @@ describe('each screen', () => {
     await page.setViewportSize(PHONE_VIEWPORT);
     await show(page, screen);
     await page.setViewportSize(ZOOMED);
-    await page.waitForTimeout(300);
+    await settled(page);
     const faults = await page.locator(`[data-screen-name="${screen}"]`).evaluate((root, selector) => {
       const width = document.documentElement.clientWidth;
       const boxes = [...root.querySelectorAll<HTMLElement>(selector)]
@@ -279,7 +279,7 @@ describe('each dialog and guide view', () => {
       await dialog.open(page);
       await page.locator(dialog.selector).waitFor();
       // The one closed before may still be fading out over it.
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await seriousViolations(page, dialog.selector)).toEqual([]);
 
       const inside: boolean[] = [];

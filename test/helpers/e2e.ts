@@ -122,3 +122,28 @@ export async function loginAtPortal(page: Page): Promise<void> {
   await page.click('button[type=submit]');
   await page.waitForURL((url) => url.hash.startsWith('#/home'), { timeout: 20000 });
 }
+
+/**
+ * Resolves once nothing on the page moves any more: every animation with an end (slides, fades,
+ * the ripple of a tap) has ended, two frames after. Spinners that turn for ever do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve(
+              document
+                .getAnimations()
+                .every(
+                  (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+                ),
+            ),
+          ),
+        ),
+      ),
+    undefined,
+    { polling: 50 },
+  );
+}
