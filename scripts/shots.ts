@@ -174,7 +174,9 @@ async function beyondTheScreen(page: Page, out: string, prefix: string, tab: str
   if (tab === 'wifi') {
     for (const network of ['wifi', 'guest']) {
       const header = screen.locator(`[data-qr-panel="${network}"] [data-qr-header]`);
-      if ((await header.getAttribute('aria-expanded')) === 'false') await header.click();
+      // Wide displays show the panels open, with no folding heading.
+      if ((await header.count()) > 0 && (await header.getAttribute('aria-expanded')) === 'false')
+        await header.click();
     }
     await screen.locator('[data-guest-card]').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
