@@ -27,9 +27,11 @@ function rig() {
   const cash = new VariableCash();
   cash.store('P_TR64_WLAN_GUEST_STATUS', '0', 1);
   let readsFail = false;
+  const hold = () =>
+    new Promise<void>((resolve, reject) => held.push((e) => (e === undefined ? resolve() : reject(e))));
   const model = {
-    setWifiEnabled: () =>
-      new Promise<void>((resolve, reject) => held.push((e) => (e === undefined ? resolve() : reject(e)))),
+    setWifiEnabled: hold,
+    setLanguage: hold,
     getParameterNoCash: async (id: string) => {
       // A read without the cache empties the entry first, as the model does.
       cash.invalidate(id);
@@ -89,6 +91,22 @@ describe('the command path', () => {
     expect(guest(r)).toBe('0');
     expect(r.notices).toEqual(['timeout']);
     expect(r.events).toEqual(['parameterUpdated']);
+  });
+
+  // The gateway restarts once it took a language, so what it took is kept rather than read back.
+  it.each<[string, unknown, string, string[], CommandFailure[]]>([
+    ['taken: kept, and the screens told', undefined, 'it', ['paramAVMLanguageUpdated'], []],
+    ['refused: the gateway’s own stays', new HttpError('HTTP_STATUS', 'x', 500), 'de', [], ['refused']],
+  ])('the handsets’ language %s', async (_what, error, kept, events, notices) => {
+    const r = rig();
+    r.cash.store('X_AVM_LANGUAGE', 'de', 1);
+    const pressed = r.commands.setHandsetLanguage('it', '0352', 'B');
+    expect(r.cash.value('X_AVM_LANGUAGE')).toBe('de');
+    r.held[0](error);
+    await pressed;
+    expect(r.cash.value('X_AVM_LANGUAGE')).toBe(kept);
+    expect(r.events).toEqual(events);
+    expect(r.notices).toEqual(notices);
   });
 
   it('keeps the confirmed value when the read-back after a failure cannot reach the gateway', async () => {
