@@ -2,8 +2,9 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Each journey file runs its own simulators, bridge and Chromium on ephemeral ports and a fresh
-// profile, so files run side by side; a third of the cores keeps the browsers from starving.
-const E2E_WORKERS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
+// profile, so files run side by side; at most four, so that on a shared machine the browsers and
+// the simulators they drive are not starved into missing their (shortened) time-outs.
+const E2E_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
   test: {

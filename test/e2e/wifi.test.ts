@@ -110,7 +110,8 @@ describe('the WiFi screen and its dialogs', () => {
     expect(await switchState(page, 'wifi')).toBe('on');
     expect(await shown(page, 'wifi-ssid')).toBe(HOSTILE_SSID);
     expect(await shown(page, 'wifi-pass')).toBe(PASS);
-    expect(await shown(page, 'guest-ssid')).toBe('CASABOX Gastzugang');
+    // The guest name comes with its own event, which may draw a moment after the switch's.
+    await expect.poll(() => shown(page, 'guest-ssid'), { timeout: 10000 }).toBe('CASABOX Gastzugang');
     expect(await shown(page, 'guest-pass')).toBe('');
     expect(await shown(page, 'channel')).toBe('6');
     // The markup in the name made no element and ran nothing.

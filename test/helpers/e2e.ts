@@ -132,15 +132,16 @@ export async function settled(page: Page): Promise<void> {
     () =>
       new Promise<boolean>((resolve) =>
         requestAnimationFrame(() =>
-          requestAnimationFrame(() =>
-            resolve(
-              document
-                .getAnimations()
-                .every(
-                  (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-                ),
-            ),
-          ),
+          requestAnimationFrame(() => {
+            // Ionic animates inside its components' shadow roots, which the document's list leaves out.
+            const roots: (Document | ShadowRoot)[] = [document];
+            for (let i = 0; i < roots.length; i++)
+              for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+            const moving = roots
+              .flatMap((r) => r.getAnimations())
+              .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+            resolve(!moving);
+          }),
         ),
       ),
     undefined,
