@@ -104,6 +104,7 @@ export abstract class WifiSwitchScreen<V extends WifiSwitchView> extends Control
       scheduler: this.run.scheduler,
       overlays: this.run.ports.overlays,
       commands: this.run.commands,
+      values: this.run.values,
       model: () => this.run.tr64Model,
       updateGUI: () => this.updateGUI(),
     };
