@@ -8,7 +8,7 @@ import { buttonFooter, type PopupBody, type PopupFooter, type PopupFrame } from 
 import { FRITZFON_COUNTRY, FRITZFON_LANGUAGES } from './popupTypes';
 
 /** The gateway's languages from the cache, the language command, and the chooser's root flag. */
-export type LanguageFlagsHost = Pick<AppRun, 'state' | 'bus' | 'gateway' | 'commands'>;
+export type LanguageFlagsHost = Pick<AppRun, 'state' | 'bus' | 'values' | 'commands'>;
 
 export interface LanguageFlagsView {
   selectedFritzfonLanguage: string;
@@ -92,13 +92,9 @@ export class LanguageFlagsPopup implements PopupBody {
   }
 
   private readLanguages(): void {
-    const cash = this.host.gateway.variableCash;
-    const text = (id: string) => {
-      const value = cash.value(id);
-      return value === null ? '' : String(value);
-    };
-    this.view.currentAnnexType = text(X_AVM_ANNEX);
-    this.view.languageList = text(X_AVM_LANGUAGELIST);
-    this.view.currentFritzfonLanguage = text(X_AVM_LANGUAGE);
+    const { values } = this.host;
+    this.view.currentAnnexType = values.get(X_AVM_ANNEX) ?? '';
+    this.view.languageList = values.get(X_AVM_LANGUAGELIST) ?? '';
+    this.view.currentFritzfonLanguage = values.get(X_AVM_LANGUAGE) ?? '';
   }
 }
