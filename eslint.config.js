@@ -130,7 +130,9 @@ export default tseslint.config(
       ],
     },
   },
-  // Capacitor only in its platform and the phone entry.
+  // Capacitor only in its platform and the phone entry. Ionic's components come from our own
+  // wrappers (src/components/ionic/, `npx tsx scripts/ionic-imports.ts` converts a file): Ionic
+  // Vue keeps every component in one module, which would pull them all into the first chunk.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [
@@ -141,7 +143,21 @@ export default tseslint.config(
       'src/services/**',
       'src/capacitor.ts',
     ],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '**/platform/capacitor/**'] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['@capacitor/*', '**/platform/capacitor/**'],
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: ['IonicVue'],
+              message: 'Import the component from src/components/ionic/ (npx tsx scripts/ionic-imports.ts FILE).',
+            },
+          ],
+        },
+      ],
+    },
   },
   // The command line reaches the simulated Casabox only through what its entry gives it.
   {

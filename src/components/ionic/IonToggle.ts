@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
+import { ionElement } from './element';
+
+export const IonToggle = /*@__PURE__*/ ionElement('ion-toggle', defineCustomElement);
