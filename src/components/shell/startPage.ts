@@ -17,7 +17,7 @@ import { AppHost, type AppRun } from './AppRun';
 import { BrowserViewHost } from './BrowserViewHost';
 import type { HashLocation } from './HashLocation';
 import { whenInteractive } from './interactiveMark';
-import type { LaterPage } from './laterPage';
+import type { LaterPage, LaterSlot } from './laterPage';
 
 /** The longest the rest of the page waits for the first screen (a page opened in the background draws no frame). */
 const FIRST_SCREEN_WAIT_MS = 1000;
@@ -52,7 +52,8 @@ export function startPage(platform: Platform, settings: BuildSettings, location:
     // The first paint is in the starting language: no key ever shows in place of its text.
     await run.languageReady;
     if (host.run !== run) return;
-    const later = shallowRef<LaterPage | null>(null);
+    let arrived: (page: LaterPage) => void = () => {};
+    const later: LaterSlot = { page: shallowRef(null), ready: new Promise((resolve) => (arrived = resolve)) };
     mounted?.unmount();
     mounted = createApp(AppRoot).provide('run', run).provide('later', later).use(IonicVue, { mode: 'md' });
     mounted.mount('#app');
@@ -61,7 +62,8 @@ export function startPage(platform: Platform, settings: BuildSettings, location:
     if (host.run !== run) return;
     // The dialogs (and their gateway detection), the screens and the guides, before the run starts.
     page.createPageControllers(run);
-    later.value = page;
+    later.page.value = page;
+    arrived(page);
   });
   host.start();
   return host;
