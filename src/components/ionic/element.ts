@@ -37,21 +37,45 @@ function classSync(el: { value?: Element }, ours: Set<string>, wanted: unknown):
   return [...next, ...own].join(' ');
 }
 
-/** A wrapper that renders `tag` with the template's attributes, events and slot. */
-export function ionElement(tag: string, define: () => void) {
+/** The element's own value property and the event that says it changed (`v-model`). */
+export interface ModelBinding {
+  prop: string;
+  event: string;
+}
+
+const NOT_GIVEN = Symbol('not given');
+
+/**
+ * A wrapper that renders `tag` with the template's attributes, events and slot. With `model`,
+ * `model-value` sets the element's value and `update:model-value` follows its changes (of the
+ * element itself, not of an element inside it sending the same event).
+ */
+export function ionElement(tag: string, define: () => void, model?: ModelBinding) {
   define();
   return defineComponent({
     name: camelize(`-${tag}`).replace(/^./, (c) => c.toUpperCase()),
     inheritAttrs: false,
-    setup(_, { attrs, slots }) {
+    // Only elements with a model use these; on the others they stay unset.
+    props: { modelValue: { type: null, default: NOT_GIVEN } },
+    emits: ['update:modelValue'],
+    setup(props, { attrs, slots, emit }) {
       const el = ref<Element>();
       const ours = new Set<string>();
-      return () =>
-        h(
-          tag,
-          { ...elementData(attrs), ref: el, class: classSync(el, ours, attrs.class) },
-          slots.default?.(),
-        );
+      const follow = (event: Event) => {
+        const target = event.target as (Element & Record<string, unknown>) | null;
+        if (model && target && target.tagName === el.value?.tagName)
+          emit('update:modelValue', target[model.prop]);
+      };
+      return () => {
+        const data: Attrs = { ...elementData(attrs), ref: el, class: classSync(el, ours, attrs.class) };
+        if (model) {
+          if (props.modelValue !== NOT_GIVEN) data[model.prop] = props.modelValue;
+          // Ours first, so the template's own handler of the same event sees the value updated.
+          const key = `on:${model.event}`;
+          data[key] = [follow, ...[data[key] ?? []].flat()];
+        }
+        return h(tag, data, slots.default?.());
+      };
     },
   });
 }
