@@ -131,8 +131,9 @@ export default tseslint.config(
     },
   },
   // Capacitor only in its platform and the phone entry. Ionic's components come from our own
-  // wrappers (src/components/ionic/, `npx tsx scripts/ionic-imports.ts` converts a file): Ionic
-  // Vue keeps every component in one module, which would pull them all into the first chunk.
+  // wrappers (src/components/ionic/, `npx tsx scripts/ionic-imports.ts` converts a file), icons
+  // one module each: Ionic Vue keeps every component in one module, ionicons every icon, and one
+  // module would pull them all into the first chunk.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [
@@ -154,6 +155,7 @@ export default tseslint.config(
               allowImportNames: ['IonicVue'],
               message: 'Import the component from src/components/ionic/ (npx tsx scripts/ionic-imports.ts FILE).',
             },
+            { name: 'ionicons/icons', message: "One import per icon: 'ionicons/icons/NAME'." },
           ],
         },
       ],
