@@ -50,9 +50,10 @@ async function viewIs(page: Page, view: string): Promise<void> {
 async function throughTheDiagnostic(page: Page, credentials: { user: string; password: string } | null) {
   await page.goto('about:blank');
   await page.goto(stack.at('/'));
-  const terms = page.locator('ion-modal[data-dialog="cgupopup"]').getByRole('button', { name: en.accept });
-  await terms.or(page.locator('[data-guide="install"]')).first().waitFor();
-  if (await terms.isVisible()) await terms.click();
+  // The terms come first on this phone's first start only.
+  const accepted = await page.evaluate((key) => localStorage.getItem(key), `${SETTINGS_PREFIX}CGUAccepted`);
+  if (accepted === null)
+    await page.locator('ion-modal[data-dialog="cgupopup"]').getByRole('button', { name: en.accept }).click();
   await page.locator('[data-guide="install"]').click();
   await tap(page, 'action'); // the SMS came
   await guide(page).locator('[data-popup-picture]').click(); // the first model

@@ -124,27 +124,28 @@ export async function loginAtPortal(page: Page): Promise<void> {
 }
 
 /**
- * Resolves once nothing on the page moves any more: every animation with an end (slides, fades,
- * the ripple of a tap) has ended, two frames after. Spinners that turn for ever do not count.
+ * Resolves once nothing on the page moves any more: no animation with an end (slides, fades, the
+ * ripple of a tap) has run for ten frames in a row, so one that starts a frame late is seen too.
+ * Spinners that turn for ever do not count.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await page.evaluate(
     () =>
-      new Promise<boolean>((resolve) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            // Ionic animates inside its components' shadow roots, which the document's list leaves out.
-            const roots: (Document | ShadowRoot)[] = [document];
-            for (let i = 0; i < roots.length; i++)
-              for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-            const moving = roots
-              .flatMap((r) => r.getAnimations())
-              .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-            resolve(!moving);
-          }),
-        ),
-      ),
-    undefined,
-    { polling: 50 },
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const look = () => {
+          // Ionic animates inside its components' shadow roots, which the document's list leaves out.
+          const roots: (Document | ShadowRoot)[] = [document];
+          for (let i = 0; i < roots.length; i++)
+            for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+          const moving = roots
+            .flatMap((r) => r.getAnimations())
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+          quiet = moving ? 0 : quiet + 1;
+          if (quiet >= 10) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
   );
 }
