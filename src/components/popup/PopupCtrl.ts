@@ -6,7 +6,6 @@ import { X_AVM_ANNEX, X_AVM_LANGUAGE, X_AVM_LANGUAGELIST } from '../../TR64/cons
 import { flagPicture } from '../menus/menuItems';
 import { Controller } from '../shell/Controller';
 import type { AppRun } from '../shell/AppRun';
-import { CommandKind } from '../../services/GatewayCommands';
 import type { RootFields } from '../shell/RootState';
 import { GuidedDiagnostic, type DiagnosticView } from './guidedDiagnostic';
 import {
@@ -468,10 +467,10 @@ export class PopupCtrl extends Controller<PopupView> {
   footer(): PopupFooter {
     const { bindings } = this;
     const button1: PopupButton = { text: this.btnText, role: 'action', tap: () => void bindings.action?.() };
+    // A guide step waiting for the gateway's answer to a write: a slow one shows a spinner.
+    if (bindings.busy?.() === true) return { kind: 'spinner' };
     switch (this.type) {
       case 'two-edit':
-        // The guide's WiFi step waits for the gateway's answer; a slow one shows a spinner.
-        if (this.host.commands.isBusy(CommandKind.wifiForm)) return { kind: 'spinner' };
         return { kind: 'buttons', buttons: [button1] };
       case 'one-button':
       case 'one-image':

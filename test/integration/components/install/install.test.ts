@@ -135,8 +135,7 @@ describe('login and the WiFi change', () => {
     type(run, 'Smith home', 'new-wifi-key-9');
     tap(ctrl, 'action');
     // The reconnect view follows once the gateway took the change.
-    await ctrl.pendingWifi;
-    expect(ctrl.view.current).toBe('showConnectInHandDevice');
+    await eventually(() => expect(ctrl.view.current).toBe('showConnectInHandDevice'));
     expect(gatewayWifi(r)).toEqual(['Smith home', 'new-wifi-key-9', 'Smith home', 'new-wifi-key-9']);
     expect(soapCalls(r, 'SetSSID').map((q) => q.user)).toEqual(['admin', 'admin']);
     expect(run.userData.getUserVariable(STAT_NAME_WIFI_SETTINGS)).toBe('1');
@@ -163,8 +162,7 @@ describe('login and the WiFi change', () => {
     expect(ctrl.view.current).toBe('showSetGuiPassword');
     type(run, 'gw-pass-2026', 'gw-pass-2026');
     tap(ctrl, 'action');
-    await ctrl.pendingWifi;
-    expect(ctrl.view.current).toBe('showConnectInHandDevice');
+    await eventually(() => expect(ctrl.view.current).toBe('showConnectInHandDevice'));
     expect(r.servers.box.control.state().users[0]?.password).toBe('gw-pass-2026');
     expect(gatewayWifi(r)).toEqual(['Casa Rossi', 'rossi-wifi-2026', 'Casa Rossi', 'rossi-wifi-2026']);
     expect(run.HAG_PASSWORD).toBe('gw-pass-2026');
@@ -193,7 +191,7 @@ describe('login and the WiFi change', () => {
     tap(ctrl, 'continue');
     type(run, 'Smith home', 'new-wifi-key-9');
     tap(ctrl, 'action');
-    await ctrl.pendingWifi;
+    await eventually(() => expect(run.state.wifiRefusedDIY).toBe(true));
     expect(ctrl.view.current).toBe('showCustomizeWIFI');
     expect(ctrl.currentPopup?.messageLines().map((l) => l.key)).toEqual(['wifiChangeRefusedTxt']);
     const reads = r.servers.box.received
@@ -210,13 +208,13 @@ describe('login and the WiFi change', () => {
   it('a password the gateway refuses is neither stored nor given to the model, and the view says so', async () => {
     const r = await guide({ model: '7530', internet: HEALTHY }, { stored: ['admin', SIM_PASSWORD] });
     const { ctrl, run } = r;
-    await ctrl.performDiagnostic();
+    await ctrl.login.performDiagnostic();
     await diagnosticShown(r, true);
     run.HAG_PASSWORD = null;
-    ctrl.showSetGuiPasswordPopup();
+    ctrl.wifi.showSetGuiPasswordPopup();
     type(run, 'refused-pass-1', 'refused-pass-1');
     tap(ctrl, 'action');
-    await ctrl.pendingWifi;
+    await eventually(() => expect(run.state.fbPassRefusedDIY).toBe(true));
     expect(ctrl.view.current).toBe('showSetGuiPassword');
     expect(ctrl.currentPopup?.messageLines().map((l) => l.key)).toEqual(['fbPassRefusedTxt']);
     // Sent without a session; the client's one retry meets the same refusal.
@@ -235,7 +233,7 @@ describe('login and the WiFi change', () => {
   it('wrong typed credentials come back with "Invalid Credentials"; right ones open the diagnostic', async () => {
     const r = await guide({ model: '7530', internet: HEALTHY });
     const { ctrl, run } = r;
-    await ctrl.performDiagnostic();
+    await ctrl.login.performDiagnostic();
     await eventually(() => expect(ctrl.view.current).toBe('showDiagnosticsCredentials'));
     type(run, 'admin', 'wrong');
     tap(ctrl, 'action');
@@ -252,7 +250,7 @@ describe('login and the WiFi change', () => {
   it('no gateway on the LAN: the retry view', async () => {
     const r = await guide({ model: '7530' });
     r.servers.box.control.setOffline(true);
-    await r.ctrl.performDiagnostic();
+    await r.ctrl.login.performDiagnostic();
     await eventually(() => expect(r.ctrl.view.current).toBe('showDiagnosticNoBox'));
   });
 });
@@ -320,7 +318,7 @@ describe('push-button login', () => {
   it('a restart of the guide stops its polling', async () => {
     const r = await guide({ model: '7530', buttonLoginEnabled: true });
     const { ctrl, run } = r;
-    await ctrl.performDiagnostic();
+    await ctrl.login.performDiagnostic();
     await eventually(() => expect(ctrl.view.current).toBe('showPushButtonSetPass'));
     type(run, 'button-pass-1', 'button-pass-1');
     tap(ctrl, 'action');
@@ -364,7 +362,7 @@ describe('the repair', () => {
     const { ctrl, run, servers } = r;
     ctrl.view.installedHAGModel = 'FRITZ!Box 7530';
     ctrl.showPackagingContentSc2Popup();
-    await ctrl.performDiagnostic();
+    await ctrl.login.performDiagnostic();
     await diagnosticShown(r, false);
     tap(ctrl, 'repair');
     await eventually(() => expect(ctrl.popups.showDiagnostic.footer()).toEqual({ kind: 'spinner' }));
@@ -382,7 +380,7 @@ describe('the repair', () => {
     r.clock.advance(600_000);
     await eventually(() => expect(servers.box.control.state().internet.status).toBeDefined());
     await eventually(async () => {
-      await ctrl.performDiagnostic();
+      await ctrl.login.performDiagnostic();
       expect(ctrl.view.current).toBe('showDiagnostic');
     });
     await diagnosticShown(r, false);
