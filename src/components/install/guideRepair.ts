@@ -18,6 +18,12 @@ export type GuideRepairHost = Pick<
 >;
 
 export class GuideRepair {
+  /**
+   * The push under way. A repair pressed meanwhile pushes once it settled: the command path takes
+   * no second push while one is busy, and a dropped press would still show the wait.
+   */
+  private pushing: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly host: GuideRepairHost,
     private readonly screen: GuideScreen,
@@ -33,7 +39,7 @@ export class GuideRepair {
         if (screen.view.triedAnnexA) screen.view.selectedAnnexType = 'B';
         host.state.sendingConfig = true;
         host.state.staleVerdict = true;
-        void this.configFritzBox().catch(() => undefined);
+        this.pushing = this.pushing.then(() => this.configFritzBox());
         host.scheduler.setTimeout(() => {
           host.state.sendingConfig = false;
           host.userData.storeUserVariable(VAR_NAME_LAST_FIXIT, now);
@@ -52,7 +58,10 @@ export class GuideRepair {
     this.host.userData.storeUserVariable(VAR_NAME_LAST_FIXIT, 0);
   }
 
-  /** On an existing gateway the push takes the gateway's own annex. */
+  /**
+   * On an existing gateway the push takes the gateway's own annex. Completes once the gateway
+   * answered the import command, or nothing could be sent; never fails.
+   */
   private configFritzBox(): Promise<void> {
     const { host } = this;
     const { view } = this.screen;
@@ -60,6 +69,9 @@ export class GuideRepair {
       view.selectedAnnexType =
         String(host.gateway.variableCash.value(P_TR64_ANNEX_TYPE) ?? '') === 'B' ? 'B' : 'A';
     }
-    return configFritzBox(configPushHost(host), view.selectedAnnexType === 'B' ? 'B' : 'A');
+    const annex = view.selectedAnnexType === 'B' ? 'B' : 'A';
+    return new Promise<void>((answered) => {
+      configFritzBox(configPushHost(host), annex, () => answered()).catch(() => answered());
+    });
   }
 }

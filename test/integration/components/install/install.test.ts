@@ -4,6 +4,7 @@
 // clock on, so the guide's waits take no real time.
 import { createInstallController, type InstallCtrl } from '../../../../src/components/install/InstallCtrl';
 import type { PopupCtrl } from '../../../../src/components/popup/PopupCtrl';
+import { CommandKind } from '../../../../src/services/GatewayCommands';
 import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../../src/core/globals';
 import { STAT_NAME_WIFI_SETTINGS, VAR_NAME_LAST_FIXIT } from '../../../../src/core/UserDataManager';
@@ -402,6 +403,33 @@ describe('the repair', () => {
     tap(ctrl, 'repair');
     await eventually(() => expect(servers.box.control.imports()).toHaveLength(imported + 1));
   }, 30000);
+
+  it('a repair repeated while the last push is still unanswered pushes again once that one settled', async () => {
+    const r = await guide(
+      { model: '7530', rebootSeconds: 0, internet: { status: 'Disconnected', dnsServers: OPERATOR_DNS } },
+      { stored: ['admin', SIM_PASSWORD] },
+    );
+    const { ctrl, servers } = r;
+    // The gateway takes its time with the first import: that push is still busy at the second press.
+    servers.box.control.addFault({ kind: 'latencyMs', ms: 1500, action: 'X_AVM-DE_SetConfigFile' });
+    ctrl.view.installedHAGModel = 'FRITZ!Box 7530';
+    await ctrl.login.performDiagnostic();
+    await diagnosticShown(r, false);
+    tap(ctrl, 'repair');
+    await eventually(() => expect(ctrl.popups.showDiagnostic.footer()).toEqual({ kind: 'spinner' }));
+    r.clock.advance(7000);
+    expect(ctrl.view.current).toBe('showWANGuideSlide4');
+    expect(servers.box.control.imports()).toHaveLength(0);
+    ctrl.redoPerformDiagnostic();
+    await diagnosticShown(r, false);
+    await eventually(() => expect(r.run.commands.isBusy(CommandKind.configPush)).toBe(true));
+    tap(ctrl, 'repair');
+    await eventually(() => expect(servers.box.control.imports()).toHaveLength(1));
+    servers.box.control.clearFaults();
+    await eventually(() =>
+      expect(servers.box.control.imports().map((i) => i.outcome)).toEqual(['imported', 'imported']),
+    );
+  });
 
   it('an existing gateway reporting annex B gets the annex B file', async () => {
     const r = await guide(
