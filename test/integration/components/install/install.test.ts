@@ -206,6 +206,29 @@ describe('login and the WiFi change', () => {
     );
   });
 
+  it('a slow gateway: the password view shows the spinner in place of its button until the gateway took it', async () => {
+    const r = await guide({
+      model: '7583',
+      unconfigured: true,
+      passwordOnly: true,
+      users: [{ name: '', password: '' }],
+      internet: HEALTHY,
+    });
+    const { ctrl, run } = r;
+    r.servers.box.control.addFault({ kind: 'latencyMs', ms: 800, path: '/data.lua' });
+    await ctrl.login.performDiagnostic();
+    await diagnosticShown(r, true);
+    tap(ctrl, 'continue'); // not a factory name: straight to the password
+    expect(ctrl.view.current).toBe('showSetGuiPassword');
+    type(run, 'gw-pass-2026', 'gw-pass-2026');
+    tap(ctrl, 'action');
+    await eventually(() => expect(ctrl.currentPopup.footer()).toEqual({ kind: 'spinner' }));
+    expect(run.HAG_PASSWORD).toBeNull();
+    await eventually(() => expect(ctrl.view.current).toBe('showConnectYourDevices'));
+    expect(r.servers.box.control.state().users[0]?.password).toBe('gw-pass-2026');
+    expect(r.servers.box.received.filter((q) => q.path === '/data.lua')).toHaveLength(1);
+  });
+
   it('a password the gateway refuses is neither stored nor given to the model, and the view says so', async () => {
     const r = await guide({ model: '7530', internet: HEALTHY }, { stored: ['admin', SIM_PASSWORD] });
     const { ctrl, run } = r;
@@ -314,6 +337,26 @@ describe('push-button login', () => {
     expect(r.servers.box.control.state().users[0]?.password).toBe(SIM_PASSWORD);
     expect(await r.j.platform.secureStore.get(SECURE_KEY_HAG_PASSWORD)).toBe(SIM_PASSWORD);
     expect(run.HAG_PASSWORD).not.toBe('button-pass-1');
+  });
+
+  it('after the press a slow password answer shows the spinner on the button view, then the diagnostic', async () => {
+    const r = await guide({
+      model: '7530',
+      internet: HEALTHY,
+      buttonLoginEnabled: true,
+      autoPressAfterPolls: 2,
+      faults: [{ kind: 'latencyMs', ms: 800, path: '/data.lua' }],
+    });
+    const { ctrl, run } = r;
+    ctrl.showExistingHAGPopup();
+    await eventually(() => expect(ctrl.view.current).toBe('showPushButtonSetPass'));
+    type(run, 'button-pass-1', 'button-pass-1');
+    tap(ctrl, 'action');
+    expect(ctrl.currentPopup.footer()).toEqual({ kind: 'none' });
+    await eventually(() => expect(ctrl.currentPopup.footer()).toEqual({ kind: 'spinner' }));
+    expect(ctrl.view.current).toBe('showPushButton');
+    await diagnosticShown(r, true);
+    expect(r.servers.box.control.state().users[0]?.password).toBe('button-pass-1');
   });
 
   it('a restart of the guide stops its polling', async () => {
