@@ -140,7 +140,7 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
     const model = run.tr64Model;
     if (model) await model._updateSessionIDIfNeeded().catch(() => undefined);
     if (!run.alive) return;
-    const sid = run.gateway.variableCash.value<string>(X_AVM_SID) ?? '';
+    const sid = run.values.get(X_AVM_SID) ?? '';
     const answer = await run.commands.setGatewayPassword(passwordFormBody(password, sid, 'afterXhr'));
     if (!run.alive || answer === 'superseded' || answer === 'busy') return;
     if (answer === 'invalid') {
