@@ -486,7 +486,7 @@ function isBadAnswer(error: unknown): boolean {
 
 /** What the push needs of the run. */
 export function configPushHost(
-  run: Pick<AppRun, 'platform' | 'gateway' | 'tr64Model' | 'commands'>,
+  run: Pick<AppRun, 'platform' | 'values' | 'tr64Model' | 'commands'>,
 ): ConfigPushHost {
   return {
     platform: run.platform,

@@ -14,7 +14,7 @@ export const REPAIR_WINDOW_MS = 216_000_000;
 
 export type GuideRepairHost = Pick<
   AppRun,
-  'state' | 'scheduler' | 'userData' | 'buildSettings' | 'commands' | 'gateway' | 'platform' | 'tr64Model'
+  'state' | 'scheduler' | 'userData' | 'buildSettings' | 'commands' | 'values' | 'platform' | 'tr64Model'
 >;
 
 export class GuideRepair {
@@ -66,8 +66,7 @@ export class GuideRepair {
     const { host } = this;
     const { view } = this.screen;
     if (view.existingHAG) {
-      view.selectedAnnexType =
-        String(host.gateway.variableCash.value(P_TR64_ANNEX_TYPE) ?? '') === 'B' ? 'B' : 'A';
+      view.selectedAnnexType = host.values.get(P_TR64_ANNEX_TYPE) === 'B' ? 'B' : 'A';
     }
     const annex = view.selectedAnnexType === 'B' ? 'B' : 'A';
     return new Promise<void>((answered) => {

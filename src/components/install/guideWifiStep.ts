@@ -17,7 +17,7 @@ import {
 
 export type GuideWifiHost = Pick<
   AppRun,
-  'state' | 'gateway' | 'userData' | 'commands' | 'alive' | 'HAG_PASSWORD' | 'tr64Model'
+  'state' | 'values' | 'userData' | 'commands' | 'alive' | 'HAG_PASSWORD' | 'tr64Model'
 >;
 
 export class GuideWifiStep {
@@ -29,9 +29,9 @@ export class GuideWifiStep {
 
   /** The gateway's current WiFi, as the guide offers it for change. */
   takeCurrentWifi(): void {
-    const cash = this.host.gateway.variableCash;
-    this.screen.view.currentSSIDName = String(cash.value(P_TR64_WLAN_2_4_SSID) ?? '');
-    this.screen.view.currentSSIDPassword = String(cash.value(P_TR64_WLAN_2_4_PASS) ?? '');
+    const { values } = this.host;
+    this.screen.view.currentSSIDName = values.get(P_TR64_WLAN_2_4_SSID) ?? '';
+    this.screen.view.currentSSIDPassword = values.get(P_TR64_WLAN_2_4_PASS) ?? '';
   }
 
   showCustomizeWIFIPopup(): void {
