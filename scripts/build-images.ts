@@ -919,8 +919,8 @@ const looseEnd = (x: number, y: number, colour: string, dir: 1 | -1) =>
 
 /** The mains adapter in a wall socket at (x, y), its lead ending at the top. */
 const adapterInWall = (x: number, y: number) =>
-  `<rect x="${x - 26}" y="${y - 26}" width="52" height="52" rx="9" ${line()}/><circle cx="${x}" cy="${y}" r="17" fill="${PALE}" stroke="${INK}" stroke-width="2"/>` +
-  `<rect x="${x - 15}" y="${y - 19}" width="30" height="34" rx="6" ${line(INK)}/><path d="M${x - 4} ${y - 8} l6 -6 v6 h5 l-6 6 v-6 z" fill="${GREEN}"/>`;
+  `<rect x="${x - 20}" y="${y - 20}" width="40" height="40" rx="8" ${line()}/><circle cx="${x}" cy="${y}" r="13" fill="${PALE}" stroke="${INK}" stroke-width="2"/>` +
+  `<rect x="${x - 11}" y="${y - 15}" width="22" height="26" rx="5" ${line(INK)}/><path d="M${x - 3} ${y - 6} l5 -5 v5 h4 l-5 5 v-5 z" fill="${GREEN}"/>`;
 
 /** The optical box, modem or socket of the customer's connection, centred near (x, y). */
 interface Source {
@@ -1179,7 +1179,8 @@ function installGuidePictures(): Picture[] {
     out.push(
       stage(
         `${G}/new-${m}.png`,
-        carton(150, 130, 0.62, true) + at(96, -10, 0.34, g.body) + tag(262, 40, 'NEW', GREEN, undefined, 10),
+        // Still in its box.
+        carton(150, 136, 0.62, true) + at(70, 28, 0.5, g.body) + tag(262, 40, 'NEW', GREEN, undefined, 11),
       ),
     );
     out.push(stage(`${G}/existing-${m}.png`, g.body + wifi(160, 24, 0.6, GREEN) + check(268, 44, 18)));
@@ -1226,8 +1227,8 @@ function installGuidePictures(): Picture[] {
         stage(
           `${G}/mains-${m}.png`,
           r.body +
-            adapterInWall(86, 168) +
-            cord(`M${x} ${y + 25} C${x} ${y + 50} 86 ${y + 10} 86 149`, INK, 3) +
+            adapterInWall(92, 176) +
+            cord(`M${x} ${y + 25} C${x} ${y + 50} 92 ${y + 16} 92 161`, INK, 3) +
             plugInto(x, y, 'power', INK).body +
             tag(170, 170, 'POWER', INK, [x + 6, y + 22], 12),
         ),
@@ -1405,51 +1406,54 @@ function tvGuidePictures(): Picture[] {
   out.push(
     stage(
       `${T}/connect-gateway.png`,
-      gw(80, 150, 0.45) +
-        cord('M110 140 C140 190 200 190 222 160', YELLOW) +
-        tvCorner(240, 160, 0.75) +
-        tag(160, 110, 'LAN', YELLOW, [160, 176], 11),
+      cord('M117 114 C130 184 180 184 201 148', YELLOW) +
+        gw(74, 150, 0.6) +
+        tvCorner(236, 150, 0.95) +
+        tag(160, 70, 'LAN', YELLOW, [160, 168], 12),
     ),
   );
   out.push(
     stage(
       `${T}/connect-structured.png`,
-      `<path d="M160 10 V176" stroke="${MID}" stroke-width="10"/>` +
-        `<path d="M120 140 C120 186 200 186 200 140" fill="none" stroke="${YELLOW}" stroke-width="4" stroke-dasharray="6 6"/>` +
-        cord('M86 120 C96 150 116 150 120 134', YELLOW, 4) +
-        cord('M200 134 C204 156 240 156 250 128', YELLOW, 4) +
-        gw(62, 120, 0.3) +
-        wallSocket(120, 130, 0.5) +
-        wallSocket(200, 130, 0.5) +
-        tvCorner(266, 130, 0.5) +
-        tag(120, 40, 'RJ45', INK, [120, 118], 10) +
-        tag(200, 40, 'RJ45', INK, [200, 118], 10),
+      // Two rooms: the box's room and the TV's, the building's cable in the wall between.
+      `<path d="M160 14 V178" stroke="${MID}" stroke-width="10"/>` +
+        `<path d="M128 150 C128 192 192 192 192 150" fill="none" stroke="${YELLOW}" stroke-width="4" stroke-dasharray="6 6"/>` +
+        cord('M93 125 C100 166 124 166 128 138', YELLOW, 4) +
+        cord('M192 138 C196 172 226 172 234 148', YELLOW, 4) +
+        gw(60, 150, 0.42) +
+        wallSocket(128, 128, 0.6) +
+        wallSocket(192, 128, 0.6) +
+        tvCorner(262, 150, 0.7) +
+        tag(122, 50, 'RJ45', INK, [128, 110], 10) +
+        tag(198, 50, 'RJ45', INK, [192, 110], 10),
     ),
   );
   out.push(
     stage(
       `${T}/connect-powerline-new.png`,
-      `<path d="M96 150 C120 192 200 192 224 150" fill="none" stroke="${GREEN}" stroke-width="4" stroke-dasharray="8 8"/>` +
-        cord('M54 110 C60 150 96 150 100 132', YELLOW, 4) +
-        cord('M220 132 C224 150 268 150 276 104', YELLOW, 4) +
-        gw(44, 110, 0.3) +
-        plcAt(100, 110, 0.5).body +
-        plcAt(220, 110, 0.5).body +
-        tvCorner(280, 110, 0.4) +
-        tag(100, 36, '1', GREEN, undefined, 11) +
-        tag(220, 36, '2', GREEN, undefined, 11),
+      // The two adapters reach each other over the mains wiring.
+      `<path d="M122 110 H168" stroke="${GREEN}" stroke-width="4" stroke-dasharray="6 6"/>` +
+        cord('M76 128 C80 176 96 178 100 154', YELLOW, 4) +
+        cord('M190 154 C194 182 250 178 256 152', YELLOW, 4) +
+        gw(48, 150, 0.36) +
+        plcAt(100, 120, 0.62).body +
+        plcAt(190, 120, 0.62).body +
+        tvCorner(276, 150, 0.55) +
+        tag(100, 60, '1', GREEN, undefined, 12) +
+        tag(190, 60, '2', GREEN, undefined, 12),
     ),
   );
   out.push(
     stage(
       `${T}/connect-powerline-more.png`,
-      plcAt(56, 110, 0.5, undefined, true).body +
-        plcAt(136, 110, 0.5, undefined, true).body +
-        cord('M220 132 C224 150 276 150 284 104', YELLOW, 4) +
-        plcAt(220, 110, 0.5).body +
-        tvCorner(284, 110, 0.4) +
-        tag(220, 36, 'NEW', GREEN, undefined, 11) +
-        `<path d="M80 150 C96 170 112 170 118 150" fill="none" stroke="${MID}" stroke-width="4" stroke-dasharray="6 6"/>`,
+      // The adapters already in the house, and one more beside the TV.
+      `<path d="M66 110 H104 M136 110 H168" stroke="${MID}" stroke-width="4" stroke-dasharray="6 6"/>` +
+        cord('M190 154 C194 182 250 178 256 152', YELLOW, 4) +
+        plcAt(50, 120, 0.5, undefined, true).body +
+        plcAt(120, 120, 0.5, undefined, true).body +
+        plcAt(190, 120, 0.62).body +
+        tvCorner(276, 150, 0.55) +
+        tag(190, 60, 'NEW', GREEN, undefined, 12),
     ),
   );
   {
@@ -1603,8 +1607,8 @@ function tvGuidePictures(): Picture[] {
       stage(
         `${T}/decoder-mains.png`,
         r.body +
-          adapterInWall(x + 56, 168) +
-          cord(`M${x} ${y + 25} C${x} ${y + 50} ${x + 56} ${y + 10} ${x + 56} 149`, INK, 3) +
+          adapterInWall(x + 60, 176) +
+          cord(`M${x} ${y + 25} C${x} ${y + 50} ${x + 60} ${y + 16} ${x + 60} 161`, INK, 3) +
           plugInto(x, y, 'power', INK).body +
           tag(x + 150, 170, 'POWER', INK, [x + 6, y + 22], 12),
       ),
