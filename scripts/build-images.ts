@@ -857,8 +857,11 @@ const REAR_PORTS: Record<GuideModel, PanelPort[]> = {
 };
 const PORT_Y = 118;
 
-/** The gateway seen from behind: its shape, its model number on top and its row of ports. */
-function rear(model: GuideModel, use?: string) {
+/**
+ * The gateway seen from behind: its shape, its model number on top (left off where the guide does
+ * not know the model) and its row of ports.
+ */
+function rear(model: GuideModel, use?: string, numbered = true) {
   const shell: Record<GuideModel, string> = {
     // Flat with rounded shoulders.
     '7530':
@@ -888,7 +891,7 @@ function rear(model: GuideModel, use?: string) {
     body:
       shell[model] +
       `<path d="M30 138 v5 M290 138 v5" stroke="${INK}" stroke-width="5" stroke-linecap="round"/>` +
-      word(number[model][0], number[model][1], model, 8, INK) +
+      (numbered ? word(number[model][0], number[model][1], model, 8, INK) : '') +
       row.body,
     at: row.at,
   };
@@ -1298,7 +1301,7 @@ function installGuidePictures(): Picture[] {
         phoneSocket(266, 110, 0.9) +
         tag(72, 60, 'RJ45', CABLE_GREY, [103, 102], 10) +
         tag(142, 160, 'ADAPTER', INK, [142, 124], 10) +
-        tag(266, 30, 'RJ11', INK, [266, 104], 10),
+        tag(186, 60, 'RJ11', INK, [172, 104], 10),
     ),
   );
   out.push(
@@ -1457,7 +1460,7 @@ function tvGuidePictures(): Picture[] {
     ),
   );
   {
-    const r = rear('7530', 'LAN 2');
+    const r = rear('7530', 'LAN 2', false);
     const [x, y] = r.at('LAN 2');
     out.push(
       stage(
@@ -1709,7 +1712,7 @@ function meshGuidePictures(): Picture[] {
     ),
     (() => {
       // The first pod on a free LAN port of the box.
-      const r = rear('7530', 'LAN 2');
+      const r = rear('7530', 'LAN 2', false);
       const [x, y] = r.at('LAN 2');
       return stage(
         `${M}/pod-cabled.png`,
