@@ -886,7 +886,9 @@ function rear(model: GuideModel, use?: string, numbered = true) {
     '7583': [160, 80],
     '7490': [160, 68],
   };
-  const row = portRow(REAR_PORTS[model], 12, 308, PORT_Y, use, REAR_PORTS[model].length > 8 ? 6 : 6.5);
+  // The standing box is narrower at the back: its ten ports sit closer.
+  const [x0, x1] = model === '7583' ? [20, 300] : [12, 308];
+  const row = portRow(REAR_PORTS[model], x0, x1, PORT_Y, use, REAR_PORTS[model].length > 8 ? 6 : 6.5);
   return {
     body:
       shell[model] +
