@@ -267,14 +267,6 @@ const wallSocket = (x: number, y: number, s = 1, port: 'rj45' | 'rj11' | 'mains'
           ? `<path d="M-9 -6 h18 v10 h-4 v4 h-10 v-4 h-4 z" fill="${INK}"/>`
           : `<path d="M-6 -5 h12 v8 h-3 v3 h-6 v-3 h-3 z" fill="${INK}"/>`),
   );
-/** A network or DSL cable from (x1, y1) to (x2, y2) with plugs at both ends. */
-const cable = (x1: number, y1: number, x2: number, y2: number, colour = YELLOW, sag = 30) => {
-  const mx = (x1 + x2) / 2;
-  const my = Math.max(y1, y2) + sag;
-  const plug = (x: number, y: number) =>
-    `<rect x="${x - 7}" y="${y - 6}" width="14" height="12" rx="2" fill="${WHITE}" stroke="${INK}" stroke-width="2.5"/>`;
-  return `<path d="M${x1} ${y1} Q${mx} ${my} ${x2} ${y2}" fill="none" stroke="${INK}" stroke-width="9" stroke-linecap="round"/><path d="M${x1} ${y1} Q${mx} ${my} ${x2} ${y2}" fill="none" stroke="${colour}" stroke-width="5" stroke-linecap="round"/>${plug(x1, y1)}${plug(x2, y2)}`;
-};
 const powerline = (x: number, y: number, s = 1, withSocket = false, wifiToo = false) =>
   at(
     x,
@@ -1661,7 +1653,16 @@ function tvGuidePictures(): Picture[] {
       ),
     ),
   );
-  out.push(stage(`${T}/decoder-restart.png`, decoder(150, 140, 1.5, false) + refresh(160, 70, 24)));
+  out.push(
+    stage(
+      `${T}/decoder-restart.png`,
+      // Restarting: leave it plugged in.
+      decoder(120, 140, 1.4, false) +
+        refresh(120, 70, 24) +
+        wallSocket(250, 100, 0.9, 'mains') +
+        `<circle cx="250" cy="100" r="36" fill="none" stroke="${RED}" stroke-width="5"/><path d="M225 75 L275 125" stroke="${RED}" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  );
   out.push(
     stage(
       `${T}/tv-login.png`,
@@ -1731,13 +1732,17 @@ function meshGuidePictures(): Picture[] {
     ),
     stage(
       `${M}/pods-cable.png`,
-      pod(70, 130, 0.8) + cable(100, 140, 220, 140, YELLOW, 20) + pod(250, 130, 0.8),
+      // A further pod on a network socket in the wall.
+      cord('M96 118 C96 180 200 184 222 160', YELLOW) +
+        source('rj45', 96).body +
+        plugInto(96, 116, 'rj45', YELLOW).body +
+        pod(246, 130, 0.8) +
+        tag(250, 40, 'RJ45', INK, [108, 100], 12),
     ),
     stage(
       `${M}/pod-mains.png`,
-      wallSocket(110, 110, 1.2, 'mains') +
-        pod(210, 120, 1) +
-        `<path d="M210 160 Q200 176 120 146" fill="none" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>`,
+      // The pod goes straight into the wall socket.
+      wallSocket(110, 110, 1.2, 'mains') + pod(226, 116, 0.9) + arrow(180, 116, 150, 116),
     ),
     stage(
       `${M}/wifi-name.png`,
@@ -1803,9 +1808,12 @@ function meshGuidePictures(): Picture[] {
     ),
     stage(
       `${M}/powerline-1260-follows.png`,
-      powerline(100, 110, 1.1, false, true) +
-        arrow(150, 90, 200, 90) +
-        at(150, 40, 0.45, gateway('7530').body),
+      // The box's WiFi off, and the adapter's with it.
+      at(10, 40, 0.5, gateway('7530').body) +
+        wifiOff(90, 34, 0.7) +
+        arrow(168, 100, 204, 100) +
+        powerline(250, 116, 0.9, false, false) +
+        wifiOff(250, 38, 0.7),
     ),
     stage(
       `${M}/optimising.png`,
