@@ -914,6 +914,30 @@ function decoderRear(use?: string) {
 const looseEnd = (x: number, y: number, colour: string, dir: 1 | -1) =>
   `<rect x="${dir > 0 ? x : x - 18}" y="${y - 7}" width="18" height="14" rx="3" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><rect x="${dir > 0 ? x - 8 : x}" y="${y - 5}" width="8" height="10" rx="2" fill="${colour}" stroke="${INK}" stroke-width="2"/>`;
 
+/**
+ * A cable plugged into the socket at (x, y) from below: it drops `drop` and runs on by `via` to
+ * `to`, where `loose` ends it in a free plug pointing that way.
+ */
+function wire(
+  x: number,
+  y: number,
+  kind: PortKind,
+  colour: string,
+  drop: number,
+  via: [number, number],
+  to: [number, number],
+  loose?: 1 | -1,
+  width = 5,
+): string {
+  const p = plugInto(x, y, kind, colour);
+  const [ox, oy] = p.out;
+  return (
+    cord(`M${ox} ${oy} C${ox} ${y + drop} ${via[0]} ${via[1]} ${to[0]} ${to[1]}`, colour, width) +
+    p.body +
+    (loose ? looseEnd(to[0], to[1], colour, loose) : '')
+  );
+}
+
 /** The mains adapter in a wall socket at (x, y), its lead ending at the top. */
 const adapterInWall = (x: number, y: number) =>
   `<rect x="${x - 20}" y="${y - 20}" width="40" height="40" rx="8" ${line()}/><circle cx="${x}" cy="${y}" r="13" fill="${PALE}" stroke="${INK}" stroke-width="2"/>` +
@@ -1211,8 +1235,7 @@ function installGuidePictures(): Picture[] {
           `${G}/dsl-cable-${m}.png`,
           r.body +
             phoneSocket(286, 174, 0.4) +
-            cord(`M${x} ${y + 25} C${x} ${y + 70} 250 ${y + 30} 278 172`, CABLE_GREY) +
-            plugInto(x, y, 'rj45', CABLE_GREY).body +
+            wire(x, y, 'rj45', CABLE_GREY, 70, [250, y + 30], [278, 172]) +
             tag(x + 16, 178, dslName, CABLE_GREY, [x, y + 24], 12),
         ),
       );
@@ -1225,8 +1248,7 @@ function installGuidePictures(): Picture[] {
           `${G}/mains-${m}.png`,
           r.body +
             adapterInWall(92, 176) +
-            cord(`M${x} ${y + 25} C${x} ${y + 50} 92 ${y + 16} 92 161`, INK, 3) +
-            plugInto(x, y, 'power', INK).body +
+            wire(x, y, 'power', INK, 50, [92, y + 16], [92, 161], undefined, 3) +
             tag(170, 170, 'POWER', INK, [x + 6, y + 22], 12),
         ),
       );
@@ -1243,9 +1265,7 @@ function installGuidePictures(): Picture[] {
         `${G}/socket-${name}-cable.png`,
         s.body +
           socketMark(x, y) +
-          cord(`M${x} ${y + 25} C${x} ${y + 70} 250 ${y + 10} 292 ${y + 20}`, YELLOW) +
-          plugInto(x, y, 'rj45', YELLOW).body +
-          looseEnd(292, y + 20, YELLOW, 1) +
+          wire(x, y, 'rj45', YELLOW, 70, [250, y + 10], [292, y + 20], 1) +
           nameTag +
           tag(262, 84, s.use, YELLOW, [x + 12, y], 12),
       ),
@@ -1260,9 +1280,7 @@ function installGuidePictures(): Picture[] {
       stage(
         `${G}/socket-splitter-cable.png`,
         used.body +
-          cord(`M${x} ${y + 25} C${x} ${y + 60} 250 ${y} 292 ${y + 10}`, CABLE_GREY) +
-          plugInto(x, y, 'rj45', CABLE_GREY).body +
-          looseEnd(292, y + 10, CABLE_GREY, 1) +
+          wire(x, y, 'rj45', CABLE_GREY, 60, [250, y], [292, y + 10], 1) +
           tag(262, 30, 'SPLITTER', INK, undefined, 11) +
           tag(262, 80, 'DSL', CABLE_GREY, [x + 12, y], 12),
       ),
@@ -1460,9 +1478,7 @@ function tvGuidePictures(): Picture[] {
       stage(
         `${T}/cable-gateway-lan.png`,
         r.body +
-          cord(`M${x} ${y + 25} C${x} ${y + 70} 250 ${y + 20} 292 176`, YELLOW) +
-          plugInto(x, y, 'rj45', YELLOW).body +
-          looseEnd(292, 176, YELLOW, 1) +
+          wire(x, y, 'rj45', YELLOW, 70, [250, y + 20], [292, 176], 1) +
           tag(x - 50, 176, 'LAN', YELLOW, [x - 8, y + 20], 12),
       ),
     );
@@ -1475,9 +1491,7 @@ function tvGuidePictures(): Picture[] {
         `${T}/wall-socket.png`,
         s.body +
           socketMark(x, y) +
-          cord(`M${x} ${y + 25} C${x} ${y + 70} 250 ${y + 10} 292 ${y + 20}`, YELLOW) +
-          plugInto(x, y, 'rj45', YELLOW).body +
-          looseEnd(292, y + 20, YELLOW, 1) +
+          wire(x, y, 'rj45', YELLOW, 70, [250, y + 10], [292, y + 20], 1) +
           tag(262, 40, 'RJ45', YELLOW, [x + 12, y], 12),
       ),
     );
@@ -1491,8 +1505,7 @@ function tvGuidePictures(): Picture[] {
         `${T}/powerline-first.png`,
         wallSocket(120, 96, 1.5, 'mains') +
           p.body +
-          cord(`M${x} ${y + 25} C${x} ${y + 50} 230 ${y + 30} 250 ${y - 10}`, YELLOW) +
-          plugInto(x, y, 'rj45', YELLOW).body +
+          wire(x, y, 'rj45', YELLOW, 50, [230, y + 30], [250, y - 10]) +
           gw(262, 130, 0.35) +
           tag(230, 40, 'LAN', YELLOW, [x + 12, y], 12),
       ),
@@ -1506,8 +1519,7 @@ function tvGuidePictures(): Picture[] {
         `${T}/powerline-second.png`,
         wallSocket(110, 96, 1.5, 'mains') +
           p.body +
-          cord(`M${x} ${y + 25} C${x} ${y + 50} 210 ${y + 30} 230 ${y + 14}`, YELLOW) +
-          plugInto(x, y, 'rj45', YELLOW).body +
+          wire(x, y, 'rj45', YELLOW, 50, [210, y + 30], [230, y + 14]) +
           tvCorner(262, 160, 0.6) +
           tag(240, 40, 'LAN', YELLOW, [x + 12, y], 12),
       ),
@@ -1537,9 +1549,7 @@ function tvGuidePictures(): Picture[] {
       stage(
         `${T}/powerline-cable.png`,
         n.body +
-          cord(`M${x} ${y + 25} C${x} ${y + 40} 250 ${y - 10} 292 ${y - 6}`, YELLOW) +
-          plugInto(x, y, 'rj45', YELLOW).body +
-          looseEnd(292, y - 6, YELLOW, 1) +
+          wire(x, y, 'rj45', YELLOW, 40, [250, y - 10], [292, y - 6], 1) +
           tag(250, 40, 'LAN', YELLOW, [x + 14, y], 12),
       ),
     );
@@ -1552,9 +1562,7 @@ function tvGuidePictures(): Picture[] {
       stage(
         `${T}/decoder-lan.png`,
         r.body +
-          cord(`M${x} ${y + 25} C${x} ${y + 60} 260 ${y + 30} 292 178`, YELLOW) +
-          plugInto(x, y, 'rj45', YELLOW).body +
-          looseEnd(292, 178, YELLOW, 1) +
+          wire(x, y, 'rj45', YELLOW, 60, [260, y + 30], [292, 178], 1) +
           tag(x - 70, 176, 'LAN', YELLOW, [x - 8, y + 20], 12),
       ),
     );
@@ -1566,9 +1574,7 @@ function tvGuidePictures(): Picture[] {
       stage(
         `${T}/decoder-hdmi.png`,
         r.body +
-          cord(`M${x} ${y + 25} C${x} ${y + 60} 260 ${y + 30} 292 178`, '#3f474e', 7) +
-          plugInto(x, y, 'hdmi', '#3f474e').body +
-          looseEnd(292, 178, '#3f474e', 1) +
+          wire(x, y, 'hdmi', '#3f474e', 60, [260, y + 30], [292, 178], 1, 7) +
           tag(x - 60, 176, 'HDMI', INK, [x - 10, y + 20], 12),
       ),
     );
@@ -1591,8 +1597,7 @@ function tvGuidePictures(): Picture[] {
           `<path d="M156 60 L186 112 M156 142 L186 170" stroke="${MID}" stroke-width="2" stroke-dasharray="4 4"/>` +
           `<rect x="186" y="112" width="128" height="62" rx="8" ${line(PALE)}/>` +
           side.body +
-          cord(`M${x} ${y + 25} C${x} ${y + 50} 120 ${y + 40} 80 190`, '#3f474e', 7) +
-          plugInto(x, y, 'hdmi', '#3f474e').body +
+          wire(x, y, 'hdmi', '#3f474e', 50, [120, y + 40], [80, 190], undefined, 7) +
           tag(250, 40, 'HDMI', INK, [x, y - 30], 12),
       ),
     );
@@ -1605,8 +1610,7 @@ function tvGuidePictures(): Picture[] {
         `${T}/decoder-mains.png`,
         r.body +
           adapterInWall(x + 60, 176) +
-          cord(`M${x} ${y + 25} C${x} ${y + 50} ${x + 60} ${y + 16} ${x + 60} 161`, INK, 3) +
-          plugInto(x, y, 'power', INK).body +
+          wire(x, y, 'power', INK, 50, [x + 60, y + 16], [x + 60, 161], undefined, 3) +
           tag(x + 150, 170, 'POWER', INK, [x + 6, y + 22], 12),
       ),
     );
@@ -1720,8 +1724,7 @@ function meshGuidePictures(): Picture[] {
       return stage(
         `${M}/pod-cabled.png`,
         r.body +
-          cord(`M${x} ${y + 25} C${x} ${y + 60} 230 ${y + 40} 246 166`, YELLOW) +
-          plugInto(x, y, 'rj45', YELLOW).body +
+          wire(x, y, 'rj45', YELLOW, 60, [230, y + 40], [246, 166]) +
           pod(276, 160, 0.5) +
           tag(x - 50, 176, 'LAN', YELLOW, [x - 8, y + 20], 12),
       );
