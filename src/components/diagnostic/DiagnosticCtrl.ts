@@ -490,7 +490,9 @@ function isBadAnswer(error: unknown): boolean {
 }
 
 /** What the push needs of the run. */
-export function configPushHost(run: AppRun): ConfigPushHost {
+export function configPushHost(
+  run: Pick<AppRun, 'platform' | 'values' | 'tr64Model' | 'commands'>,
+): ConfigPushHost {
   return {
     platform: run.platform,
     clock: run.platform.scheduler,

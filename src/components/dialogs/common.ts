@@ -32,7 +32,9 @@ export function closeOverlay(run: AppRun, name: string): void {
 export class SecureStoreWriter {
   private retry: Timer | null = null;
 
-  constructor(private readonly run: AppRun) {}
+  constructor(
+    private readonly run: Pick<AppRun, 'secureStorage' | 'secureStoreGivenUp' | 'scheduler' | 'alive'>,
+  ) {}
 
   write(entries: ReadonlyArray<readonly [key: string, value: string]>, retries = 0): void {
     this.cancel();
@@ -77,6 +79,6 @@ export function logoutThen(run: AppRun, then: () => void): Promise<void> {
 }
 
 /** The gateway's web interface (HTTPS by default), without a trailing "/". */
-export function gatewayWebUrl(run: AppRun): string {
+export function gatewayWebUrl(run: Pick<AppRun, 'buildSettings'>): string {
   return run.buildSettings.gatewayWebUrl.replace(/\/+$/, '');
 }

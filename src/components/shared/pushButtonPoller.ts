@@ -105,7 +105,9 @@ export class PushButtonPoller {
 const pollers = new WeakMap<object, PushButtonPoller>();
 
 /** The run's poller, created on first use. */
-export function pushButtonPoller(run: AppRun): PushButtonPoller {
+export function pushButtonPoller(
+  run: Pick<AppRun, 'scheduler' | 'alive' | 'http' | 'buildSettings'>,
+): PushButtonPoller {
   let poller = pollers.get(run);
   if (!poller) {
     poller = new PushButtonPoller(run, () => pollPushButtonSid(run));

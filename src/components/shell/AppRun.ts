@@ -266,6 +266,16 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
       notify: (failure) => {
         this.state.commandNotice = { failure, seq: (this.state.commandNotice?.seq ?? 0) + 1 };
       },
+      postWebForm: (path, form) =>
+        this.http
+          .send({
+            url: buildSettings.gatewayWebUrl.replace(/\/+$/, '') + path,
+            method: 'POST',
+            contentType: 'application/x-www-form-urlencoded',
+            body: form,
+            expect: 'json',
+          })
+          .then((answer) => answer.json),
       get alive() {
         return run.alive;
       },

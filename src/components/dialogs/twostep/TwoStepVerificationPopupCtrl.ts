@@ -6,7 +6,7 @@ import type { AppRun } from '../../shell/AppRun';
 import { AppEvent } from '../../../core/events';
 import { P_TR64_GATEWAY_MODEL, P_TR64_MODEL_NAME } from '../../../TR64/constants';
 import { logoutThen } from '../common';
-import { setGatewayPassword } from '../fbpassword/gatewayWeb';
+import { passwordFormBody } from '../fbpassword/gatewayWeb';
 import type { SetFBPasswordPopupCtrl } from '../fbpassword/SetFBPasswordPopupCtrl';
 import { PUSH_BUTTON_POLL_MS, pushButtonPoller, type PushButtonChain } from '../../shared/pushButtonPoller';
 
@@ -93,8 +93,9 @@ export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
   private async setPassword(sid: string): Promise<void> {
     const { run } = this;
     const password = run.pendingGatewayPassword ?? '';
-    const answer = await setGatewayPassword(run, password, sid, 'beforeXhr');
-    if (!run.alive) return;
+    const answer = await run.commands.setGatewayPassword(passwordFormBody(password, sid, 'beforeXhr'));
+    // A later press of the password decides; it shows its own way on.
+    if (!run.alive || answer === 'superseded') return;
     const dialog = run.controllers.get('SetFBPasswordPopupCtrl') as SetFBPasswordPopupCtrl | undefined;
     if (answer === 'accepted') {
       run.pendingGatewayPassword = null;
@@ -106,7 +107,7 @@ export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
       dialog.refused();
       return;
     }
-    if (answer !== 'invalid') run.commands.tell(answer);
+    if (answer !== 'invalid' && answer !== 'busy') run.commands.tell(answer);
     this.show();
     await this.polling;
   }
