@@ -1,11 +1,8 @@
 // What the accessibility journeys check a page with: axe, once Ionic's animations have ended.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-
-/** Ionic animates overlays in: colours read mid-animation are not the ones the customer sees. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
+// Ionic animates overlays in: colours read mid-animation are not the ones the customer sees.
+import { settled } from './e2e';
 
 /** The serious and critical findings inside `selector` (the whole page when none is given). */
 export async function seriousViolations(page: Page, selector?: string): Promise<string[]> {
