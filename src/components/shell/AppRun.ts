@@ -6,7 +6,6 @@
 import { AutomaticLogin, type GuideTimerHooks, type LoginScreenHooks } from '../../core/automaticLogin';
 import { BackendOAuthProxy, parseRedirectQuery, type LoginState } from '../../core/BackendOAuthProxy';
 import type { BuildSettings } from '../../core/buildSettings';
-import type { AppGlobals } from '../../core/globals';
 import { GUIDE_WAIT_SEC } from '../../core/globals';
 import { Moment } from '../../core/moments';
 import { Startup } from '../../core/startup';
@@ -27,6 +26,7 @@ import { ControllerRegistry } from './Controller';
 import { EventBus } from './EventBus';
 import { Shell } from './Shell';
 import type { ShellPorts } from './ports';
+import type { RunParts } from './runParts';
 import { createRootState, visibleScreen, type RootState } from './RootState';
 import { GuideTimerStandIn } from './standIns';
 import { LanguagesCtrl } from '../languages/LanguagesCtrl';
@@ -103,7 +103,7 @@ export interface RunHooks {
   guide: GuideTimerHooks;
 }
 
-export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState {
+export class AppRun implements RunParts, LoginState {
   // ---- the shared globals ----
   tr64Model: FritzBoxGenericTR64Model | null = null;
   backendProxy: BackendOAuthProxy | null = null;
