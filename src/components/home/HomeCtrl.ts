@@ -29,7 +29,7 @@ import {
 import type { Host, CPEHostV2 } from '../../TR64/objects';
 import type { LookSummary } from '../../services/LastLook';
 import { AdSlot } from '../adslot/AdSlot';
-import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
+import { playAudioMessage, type CallRecord, type PlayerRun } from '../shared/messagePlayer';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList, sharedSlotList } from '../shared/sharedRecords';
 import {
@@ -47,8 +47,8 @@ import {
   updateWifiGuestNoCash,
   type GuestSwitchHost,
 } from '../shared/wifiSwitch';
-import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
-import type { AppRun } from '../shell/AppRun';
+import { WifiSwitchScreen, type WifiSwitchRun, type WifiSwitchView } from '../shared/WifiSwitchScreen';
+import type { RunParts } from '../shell/runParts';
 import { CommandKind } from '../../services/GatewayCommands';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 import { THERMOSTAT_DIALOG } from '../smarthome/SlideBarModalCtrl';
@@ -99,12 +99,16 @@ export interface HomeView extends WifiSwitchView {
   since: LookSummary;
 }
 
-export class HomeCtrl extends WifiSwitchScreen<HomeView> {
+export type HomeRun = WifiSwitchRun &
+  PlayerRun &
+  Pick<RunParts, 'translator' | 'lastLook' | 'nativeOpen' | 'buildSettings'>;
+
+export class HomeCtrl extends WifiSwitchScreen<HomeView, HomeRun> {
   private readonly guestHost: GuestSwitchHost;
   /** The advertisement beside the headings, or at the bottom on a phone. */
   readonly adSlot: AdSlot;
 
-  constructor(run: AppRun) {
+  constructor(run: HomeRun) {
     super(run, 'HomeCtrl', 'home', {
       hagmodel: 'default',
       internetStatusIcon: FA_ICON_QUESTION,
@@ -367,6 +371,6 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   }
 }
 
-export function createHomeController(run: AppRun): HomeCtrl {
+export function createHomeController(run: HomeRun): HomeCtrl {
   return new HomeCtrl(run);
 }

@@ -7,7 +7,7 @@ import { V_HOSTS_KNOWN, V_HOSTS_LIST } from '../../TR64/constants';
 import { closeOverlay } from '../dialogs/common';
 import type { HostRecord } from '../home/HomeCtrl';
 import { sharedSlotList } from '../shared/sharedRecords';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 import { HOST_MODAL_DIALOG } from './NetworkCtrl';
 
@@ -59,8 +59,13 @@ export function hostDetails(host: HostRecord, t: (key: string) => string): HostD
   return { ip: host.ip, mac: host.mac, connection, online };
 }
 
+export type HostModalRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'gateway' | 'userData' | 'commands' | 'ports'
+>;
+
 export class HostModalCtrl extends Controller<HostModalView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: HostModalRun) {
     super(run, 'HostModalCtrl', null, { flagChangedWanAccess: false, flagChangedHostName: false });
   }
 
@@ -149,6 +154,6 @@ export class HostModalCtrl extends Controller<HostModalView> {
   }
 }
 
-export function createHostModalController(run: AppRun): HostModalCtrl {
+export function createHostModalController(run: HostModalRun): HostModalCtrl {
   return new HostModalCtrl(run);
 }

@@ -23,7 +23,7 @@ import {
 } from '../../TR64/constants';
 import type { HostRecord } from '../home/HomeCtrl';
 import { sharedSlotList } from '../shared/sharedRecords';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 
 export { NO_WAN_PICTURE } from '../home/HomeCtrl';
@@ -67,8 +67,13 @@ export function accessSwitchPosition(WANAccess: string): boolean {
   return WANAccess !== 'denied';
 }
 
+export type NetworkRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'gateway' | 'userData' | 'ports' | 'lastLook'
+>;
+
 export class NetworkCtrl extends Controller<NetworkView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: NetworkRun) {
     super(run, 'NetworkCtrl', 'network', {
       internetStatusIcon: FA_ICON_QUESTION,
       internetStatusFontClass: COLOR_CLASS_UNKNOWN,
@@ -172,6 +177,6 @@ export class NetworkCtrl extends Controller<NetworkView> {
   }
 }
 
-export function createNetworkController(run: AppRun): NetworkCtrl {
+export function createNetworkController(run: NetworkRun): NetworkCtrl {
   return new NetworkCtrl(run);
 }

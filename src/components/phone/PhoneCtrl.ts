@@ -12,7 +12,7 @@ import {
   X_AVM_TAM_STATUS,
 } from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_OUT } from '../../TR64/objects';
-import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
+import { playAudioMessage, type CallRecord, type PlayerRun } from '../shared/messagePlayer';
 import {
   callHistoryFromCache,
   callOtherParty,
@@ -22,7 +22,7 @@ import {
   callDurationText,
   callWhenText,
 } from '../shared/telephony';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
@@ -98,8 +98,11 @@ export function dectSlides(appLanguage: string | null, hagmodel: string): (strin
   ];
 }
 
+export type PhoneRun = PlayerRun &
+  Pick<RunParts, 'bus' | 'gateway' | 'commands' | 'translator' | 'nativeOpen'>;
+
 export class PhoneCtrl extends Controller<PhoneView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: PhoneRun) {
     super(run, 'PhoneCtrl', 'phone', {
       voipNumbers: null,
       numberOfDectPhones: '',
@@ -254,6 +257,6 @@ export class PhoneCtrl extends Controller<PhoneView> {
   }
 }
 
-export function createPhoneController(run: AppRun): PhoneCtrl {
+export function createPhoneController(run: PhoneRun): PhoneCtrl {
   return new PhoneCtrl(run);
 }

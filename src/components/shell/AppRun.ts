@@ -120,7 +120,9 @@ export class AppRun implements RunParts, LoginState {
   /** The gateway password chosen for the push-button login, until the gateway took it. */
   pendingGatewayPassword: string | null = null;
 
-  readonly scheduler: RunScheduler;
+  readonly scheduler: Scheduler;
+  /** The same timers, which `dispose` cancels. */
+  private readonly timers: RunScheduler;
   readonly http: HttpClient;
   readonly gateway: GatewayRun;
   readonly state: RootState;
@@ -167,7 +169,8 @@ export class AppRun implements RunParts, LoginState {
     this.startedByRedirect = parseRedirectQuery(ports.location.href)?.has('code') ?? false;
     this.nativeOpen = (url, target) => platform.opener.open(url, target);
 
-    this.scheduler = new RunScheduler(platform.scheduler);
+    this.timers = new RunScheduler(platform.scheduler);
+    this.scheduler = this.timers;
     this.http = new HttpClient(platform.http, { parseLongXml: options.parseLongXml });
     this.userData = new UserDataManager(platform.settings);
     const transport = platform.http;
@@ -343,7 +346,7 @@ export class AppRun implements RunParts, LoginState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.scheduler.stop();
+    this.timers.stop();
     this.shell.stop();
   }
 }

@@ -1,7 +1,7 @@
 // The thermostat dialog: a slider for a thermostat's target. It starts from the value the opening
 // screen put into the root, and re-reads the device list after the command whatever its outcome.
 import { closeOverlay } from '../dialogs/common';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 
 /** Opened by a thermostat's pencil; it reads root `termoToEdit` and `tempToEdit`. */
@@ -17,8 +17,10 @@ export function temperatureText(value: number): string {
   return String(value);
 }
 
+export type ThermostatDialogRun = Pick<RunParts, 'state' | 'bus' | 'scheduler' | 'commands' | 'ports'>;
+
 export class SlideBarModalCtrl extends Controller<Record<string, never>> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: ThermostatDialogRun) {
     super(run, 'SlideBarModalCtrl', null, {});
   }
 

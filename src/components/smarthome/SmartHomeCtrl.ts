@@ -8,7 +8,7 @@ import { THERMOSTAT_DIALOG } from './SlideBarModalCtrl';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
@@ -17,10 +17,15 @@ export interface SmartHomeView {
   shCompleted: boolean | null;
 }
 
+export type SmartHomeRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'gateway' | 'userData' | 'commands' | 'ports' | 'translator' | 'lastLook'
+>;
+
 export class SmartHomeCtrl extends Controller<SmartHomeView> {
   private readonly plugHost: PlugSwitchHost;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: SmartHomeRun) {
     super(run, 'SmartHomeCtrl', 'smarthome', { shDevices: null, shCompleted: null });
     this.plugHost = {
       commands: run.commands,
@@ -78,6 +83,6 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
   }
 }
 
-export function createSmartHomeController(run: AppRun): SmartHomeCtrl {
+export function createSmartHomeController(run: SmartHomeRun): SmartHomeCtrl {
   return new SmartHomeCtrl(run);
 }

@@ -17,8 +17,8 @@ import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
 import { copyPassword, shareNetwork, shareText, type ShareNotice } from '../shared/wifiShare';
 import type { Timer } from '../../platform/types';
 import { setGuestWLANPasswordIfNeeded, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
-import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
-import type { AppRun } from '../shell/AppRun';
+import { WifiSwitchScreen, type WifiSwitchRun, type WifiSwitchView } from '../shared/WifiSwitchScreen';
+import type { RunParts } from '../shell/runParts';
 import { CHANNEL_DIALOG } from '../wifidialogs/ChannelSlideBarModalCtrl';
 import { WIFI_GUEST_MODAL_DIALOG, WIFI_MODAL_DIALOG } from '../wifidialogs/wifiForms';
 
@@ -62,12 +62,14 @@ function gatewayFlag(value: unknown): boolean | null {
   return text === '1' ? true : text === '0' ? false : null;
 }
 
-export class WifiCtrl extends WifiSwitchScreen<WifiView> {
+export type WifiRun = WifiSwitchRun & Pick<RunParts, 'platform' | 'translator'>;
+
+export class WifiCtrl extends WifiSwitchScreen<WifiView, WifiRun> {
   private readonly pictures: Record<Network, { wide: QrPicture; narrow: QrPicture }>;
   /** The last QR drawings asked for, for whoever wants to wait for them. */
   private drawing: Record<Network, Promise<void>> = { wifi: Promise.resolve(), guest: Promise.resolve() };
 
-  constructor(run: AppRun) {
+  constructor(run: WifiRun) {
     super(run, 'WifiCtrl', 'wifi', {
       isWifiOn: null,
       isGuestWifiOn: null,
@@ -295,6 +297,6 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   }
 }
 
-export function createWifiController(run: AppRun): WifiCtrl {
+export function createWifiController(run: WifiRun): WifiCtrl {
   return new WifiCtrl(run);
 }

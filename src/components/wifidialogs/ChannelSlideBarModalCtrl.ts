@@ -2,7 +2,7 @@
 // screen put into the root, and re-reads the channel after the command whatever its outcome.
 import { STAT_NAME_WIFI_CHANNEL } from '../../core/UserDataManager';
 import { closeOverlay } from '../dialogs/common';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 
 export const CHANNEL_DIALOG = 'channelDialog';
@@ -15,8 +15,13 @@ export function channelText(value: number): string {
   return value > 0 ? String(value) : 'Auto';
 }
 
+export type ChannelDialogRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'userData' | 'commands' | 'ports'
+>;
+
 export class ChannelSlideBarModalCtrl extends Controller<Record<string, never>> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: ChannelDialogRun) {
     super(run, 'ChannelSlideBarModalCtrl', null, {});
   }
 

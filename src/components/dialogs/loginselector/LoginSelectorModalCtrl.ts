@@ -1,7 +1,7 @@
 // The login selector: the gateway's user names, read once when the app starts, from which the
 // customer picks the one for the credentials dialog.
 import { Controller } from '../../shell/Controller';
-import type { AppRun } from '../../shell/AppRun';
+import type { RunParts } from '../../shell/runParts';
 import { FritzBoxGenericTR64Model } from '../../../TR64/FritzBoxGenericTR64Model';
 
 export interface LoginSelectorView {
@@ -9,10 +9,15 @@ export interface LoginSelectorView {
   usersArray: string[];
 }
 
+export type LoginSelectorRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'platform' | 'gateway' | 'alive'
+>;
+
 export class LoginSelectorModalCtrl extends Controller<LoginSelectorView> {
   readonly ready: Promise<void>;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: LoginSelectorRun) {
     super(run, 'LoginSelectorModalCtrl', null, { usersArray: [] });
     this.ready = new FritzBoxGenericTR64Model(run.gateway).getLoginUserList().then(
       ([users]) => {
