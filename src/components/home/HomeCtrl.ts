@@ -51,7 +51,8 @@ import { WifiSwitchScreen, type WifiSwitchRun, type WifiSwitchView } from '../sh
 import type { RunParts } from '../shell/runParts';
 import { CommandKind } from '../../services/GatewayCommands';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
-import { THERMOSTAT_DIALOG } from '../smarthome/SlideBarModalCtrl';
+import type { SlideBarModalCtrl } from '../smarthome/SlideBarModalCtrl';
+import { runController } from '../dialogs/shared/dialogRun';
 
 export {
   DT_PLUG,
@@ -101,7 +102,7 @@ export interface HomeView extends WifiSwitchView {
 
 export type HomeRun = WifiSwitchRun &
   PlayerRun &
-  Pick<RunParts, 'translator' | 'lastLook' | 'nativeOpen' | 'buildSettings'>;
+  Pick<RunParts, 'translator' | 'lastLook' | 'nativeOpen' | 'buildSettings' | 'controllers'>;
 
 export class HomeCtrl extends WifiSwitchScreen<HomeView, HomeRun> {
   private readonly guestHost: GuestSwitchHost;
@@ -329,15 +330,13 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView, HomeRun> {
     return toggleSwitch(host, this.view.shDevices?.[index]);
   }
 
-  /** Hands the thermostat to its dialog through the root. */
+  /** Opens the thermostat's dialog on it. */
   setTemperature(index: number): void {
     const device = this.view.shDevices?.[index];
     if (device === undefined) return;
-    this.onNextTick(() => {
-      this.run.state.termoToEdit = device;
-      this.run.state.tempToEdit = parseInt(device.tsoll, 10);
-      this.run.ports.overlays.open(THERMOSTAT_DIALOG, { dismissable: true });
-    });
+    this.onNextTick(() =>
+      runController<SlideBarModalCtrl>(this.run, 'SlideBarModalCtrl').open(device, { dismissable: true }),
+    );
   }
 
   /** A call row's time of day, after its day for an older call, in the current language. */

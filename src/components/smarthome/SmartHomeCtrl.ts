@@ -4,7 +4,8 @@
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_SMARTHOME_THERM } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES, V_SH_COMPLETED } from '../../TR64/constants';
-import { THERMOSTAT_DIALOG } from './SlideBarModalCtrl';
+import { runController } from '../dialogs/shared/dialogRun';
+import type { SlideBarModalCtrl } from './SlideBarModalCtrl';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';
@@ -19,7 +20,15 @@ export interface SmartHomeView {
 
 export type SmartHomeRun = Pick<
   RunParts,
-  'state' | 'bus' | 'scheduler' | 'gateway' | 'userData' | 'commands' | 'ports' | 'translator' | 'lastLook'
+  | 'state'
+  | 'bus'
+  | 'scheduler'
+  | 'gateway'
+  | 'userData'
+  | 'commands'
+  | 'translator'
+  | 'lastLook'
+  | 'controllers'
 >;
 
 export class SmartHomeCtrl extends Controller<SmartHomeView> {
@@ -69,17 +78,15 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
     return toggleSwitch(this.plugHost, this.view.shDevices?.[index]);
   }
 
-  /** Hands the thermostat to its dialog through the root; opening it from here is counted. */
+  /** Opens the thermostat's dialog on it; opening it from here is counted. */
   setTemperature(index: number): void {
     const device = this.view.shDevices?.[index];
     if (device === undefined) return;
     this.run.userData.incrementStatVariable(STAT_NAME_SMARTHOME_THERM);
-    this.onNextTick(() => {
-      this.run.state.termoToEdit = device;
-      this.run.state.tempToEdit = parseInt(device.tsoll, 10);
-      // The slider dialog is closed only by its own buttons.
-      this.run.ports.overlays.open(THERMOSTAT_DIALOG, { dismissable: false });
-    });
+    // The slider dialog is closed only by its own buttons.
+    this.onNextTick(() =>
+      runController<SlideBarModalCtrl>(this.run, 'SlideBarModalCtrl').open(device, { dismissable: false }),
+    );
   }
 }
 

@@ -19,7 +19,8 @@ import type { Timer } from '../../platform/types';
 import { setGuestWLANPasswordIfNeeded, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
 import { WifiSwitchScreen, type WifiSwitchRun, type WifiSwitchView } from '../shared/WifiSwitchScreen';
 import type { RunParts } from '../shell/runParts';
-import { CHANNEL_DIALOG } from '../wifidialogs/ChannelSlideBarModalCtrl';
+import type { ChannelSlideBarModalCtrl } from '../wifidialogs/ChannelSlideBarModalCtrl';
+import { runController } from '../dialogs/shared/dialogRun';
 import { WIFI_GUEST_MODAL_DIALOG, WIFI_MODAL_DIALOG } from '../wifidialogs/wifiForms';
 
 export interface WifiView extends WifiSwitchView {
@@ -62,7 +63,7 @@ function gatewayFlag(value: unknown): boolean | null {
   return text === '1' ? true : text === '0' ? false : null;
 }
 
-export type WifiRun = WifiSwitchRun & Pick<RunParts, 'platform' | 'translator'>;
+export type WifiRun = WifiSwitchRun & Pick<RunParts, 'platform' | 'translator' | 'controllers'>;
 
 export class WifiCtrl extends WifiSwitchScreen<WifiView, WifiRun> {
   private readonly pictures: Record<Network, { wide: QrPicture; narrow: QrPicture }>;
@@ -192,10 +193,11 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView, WifiRun> {
   }
 
   showChannelModal(): void {
-    this.onNextTick(() => {
-      this.run.state.channelToEdit = parseInt(this.view.channel, 10);
-      this.run.ports.overlays.open(CHANNEL_DIALOG, { dismissable: false });
-    });
+    this.onNextTick(() =>
+      runController<ChannelSlideBarModalCtrl>(this.run, 'ChannelSlideBarModalCtrl').open(
+        parseInt(this.view.channel, 10),
+      ),
+    );
   }
 
   /** A press on the QR picture; the large one opens only once the network is known. */
