@@ -2,6 +2,7 @@
 import { AppEvent } from '../../core/events';
 import { VAR_NAME_REMEMBER_ME } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES } from '../../TR64/constants';
+import type { GWCredendialsCtrl } from '../dialogs/gwcredentials/GWCredendialsCtrl';
 import type { RunParts } from '../shell/runParts';
 import type { RootState } from '../shell/RootState';
 import type { MenuItem } from './menuItems';
@@ -49,7 +50,10 @@ export function openMenuItem(run: MenuItemRun, item: MenuItem): boolean {
   return true;
 }
 
-export type LogoutRun = Pick<RunParts, 'alive' | 'scheduler' | 'userData' | 'state' | 'ports' | 'ensureBackendProxy'>;
+export type LogoutRun = Pick<
+  RunParts,
+  'alive' | 'scheduler' | 'userData' | 'controllers' | 'ports' | 'ensureBackendProxy'
+>;
 
 /**
  * The operator logout of the left menu and the settings screen; whichever way it ends, on the next
@@ -62,8 +66,8 @@ export function logoutAndRestart(run: LogoutRun): Promise<void> {
     run.scheduler.nextTick(() => {
       run.userData.storeUserVariable(VAR_NAME_REMEMBER_ME, 'false');
       run.userData.removeBoxInformation();
-      run.state.username = '';
-      run.state.password = '';
+      const credentials = run.controllers.get('GWCredendialsCtrl') as GWCredendialsCtrl | undefined;
+      credentials?.clear();
       run.ports.location.reload();
     });
   };

@@ -28,7 +28,7 @@ export interface SettingsView {
   isSendStatsOn: boolean | null;
 }
 
-export type SettingsRun = Pick<RunParts, 'bus' | 'translator' | 'shell'> & LogoutRun;
+export type SettingsRun = Pick<RunParts, 'state' | 'bus' | 'translator' | 'shell'> & LogoutRun;
 
 export class SettingsCtrl extends Controller<SettingsView> {
   readonly languages = SETTINGS_LANGUAGE_NAMES;

@@ -9,6 +9,7 @@ import { P_TR64_GATEWAY_FIRMWARE } from '../../../TR64/constants';
 import { FritzBoxGenericTR64Model } from '../../../TR64/FritzBoxGenericTR64Model';
 import { TR64ModelLoader } from '../../../TR64/TR64ModelLoader';
 import { closeOverlay, logoutThen, SecureStoreWriter, type DialogLogoutRun } from '../common';
+import { openedByShell } from '../shared/dialogRun';
 
 /** Milliseconds between hiding the dialog and trying the gateway again. */
 export const SAVE_DELAY_MS = 500;
@@ -104,6 +105,25 @@ export class GWCredendialsCtrl extends Controller<GWCredentialsView> {
       this.view.enterOtherLogin = true;
       state.username = users[Number(marker) - 1] ?? '';
     }
+  }
+
+  /**
+   * Shows the dialog with `fields` in its form (the login selector hands it the chosen user);
+   * only its buttons close it. Already shown, it just takes them.
+   */
+  open(fields: { username?: string; password?: string } = {}): void {
+    const { state } = this.run;
+    if (fields.username !== undefined) state.username = fields.username;
+    if (fields.password !== undefined) state.password = fields.password;
+    if (!openedByShell(this.run, GW_CREDENTIALS_DIALOG)) {
+      this.run.ports.overlays.open(GW_CREDENTIALS_DIALOG, { dismissable: false });
+    }
+  }
+
+  /** Empties the form (the operator logout). */
+  clear(): void {
+    this.run.state.username = '';
+    this.run.state.password = '';
   }
 
   typeUsername(value: string): void {

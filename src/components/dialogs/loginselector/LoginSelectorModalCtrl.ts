@@ -3,6 +3,8 @@
 import { Controller } from '../../shell/Controller';
 import type { RunParts } from '../../shell/runParts';
 import { FritzBoxGenericTR64Model } from '../../../TR64/FritzBoxGenericTR64Model';
+import type { GWCredendialsCtrl } from '../gwcredentials/GWCredendialsCtrl';
+import { runController } from '../shared/dialogRun';
 
 export interface LoginSelectorView {
   /** The gateway's login user names in its own order; empty until read. */
@@ -11,7 +13,7 @@ export interface LoginSelectorView {
 
 export type LoginSelectorRun = Pick<
   RunParts,
-  'state' | 'bus' | 'scheduler' | 'platform' | 'gateway' | 'alive'
+  'state' | 'bus' | 'scheduler' | 'platform' | 'gateway' | 'alive' | 'controllers'
 >;
 
 export class LoginSelectorModalCtrl extends Controller<LoginSelectorView> {
@@ -33,7 +35,8 @@ export class LoginSelectorModalCtrl extends Controller<LoginSelectorView> {
 
   setUsername(index: number): void {
     this.run.platform.keyboard.hide();
-    this.run.state.username = this.view.usersArray[index] ?? '';
+    const username = this.view.usersArray[index] ?? '';
+    runController<GWCredendialsCtrl>(this.run, 'GWCredendialsCtrl').open({ username });
     this.run.state.displayLoginSelectorModal = false;
   }
 
