@@ -30,8 +30,6 @@ import type { HostModalCtrl } from './HostModalCtrl';
 
 export { NO_WAN_PICTURE } from '../home/HomeCtrl';
 
-export { HOST_MODAL_DIALOG } from './HostModalCtrl';
-
 export interface NetworkView {
   internetStatusIcon: string;
   internetStatusFontClass: string;
