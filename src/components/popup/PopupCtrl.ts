@@ -21,7 +21,7 @@ import {
 /** What a popup needs of the run. */
 export type PopupHost = Pick<
   AppRun,
-  'state' | 'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'tr64Model' | 'commands'
+  'state' | 'bus' | 'scheduler' | 'values' | 'buildSettings' | 'loader' | 'tr64Model' | 'commands'
 >;
 
 export interface PopupView extends DiagnosticView {
@@ -453,14 +453,10 @@ export class PopupCtrl extends Controller<PopupView> {
   }
 
   private readLanguages(): void {
-    const cash = this.host.gateway.variableCash;
-    const text = (id: string) => {
-      const value = cash.value(id);
-      return value === null ? '' : String(value);
-    };
-    this.view.currentAnnexType = text(X_AVM_ANNEX);
-    this.view.languageList = text(X_AVM_LANGUAGELIST);
-    this.view.currentFritzfonLanguage = text(X_AVM_LANGUAGE);
+    const { values } = this.host;
+    this.view.currentAnnexType = values.get(X_AVM_ANNEX) ?? '';
+    this.view.languageList = values.get(X_AVM_LANGUAGELIST) ?? '';
+    this.view.currentFritzfonLanguage = values.get(X_AVM_LANGUAGE) ?? '';
   }
 
   // ---- the footer ----

@@ -16,6 +16,7 @@ import type { LongXmlParser } from '../../http/offThreadXml';
 import { Translator, type TableLoader } from '../../i18n/translator';
 import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
 import { GatewayCommands } from '../../services/GatewayCommands';
+import { GatewayValues } from '../../services/GatewayValues';
 import { LastLook } from '../../services/LastLook';
 import { LiveState } from '../../services/LiveState';
 import { ParameterLoader } from '../../services/ParameterLoader';
@@ -125,6 +126,8 @@ export class AppRun implements RunParts, LoginState {
   private readonly timers: RunScheduler;
   readonly http: HttpClient;
   readonly gateway: GatewayRun;
+  /** The cache's values as flags, numbers, texts and lists; what the screens read. */
+  readonly values: GatewayValues;
   readonly state: RootState;
   readonly bus: EventBus;
   readonly translator: Translator;
@@ -184,6 +187,7 @@ export class AppRun implements RunParts, LoginState {
       userVariables: this.userData,
       resolveHost: (host) => (transport.resolve ? transport.resolve(host) : Promise.resolve([])),
     });
+    this.values = new GatewayValues(this.gateway);
     this.state = createRootState();
     this.bus = new EventBus(report);
     this.translator = new Translator(options.tableLoader);

@@ -169,7 +169,7 @@ export class Shell {
       this.host.globals.tr64Model = model;
       const buttonLogin = await model.getParameter(X_AVM_BUTTON_LOGIN_ENABLED).catch(() => null);
       if (!this.host.alive) return;
-      if (buttonLogin !== null && String(buttonLogin) === '1') {
+      if (buttonLogin === '1') {
         // The push-button dialogs get a session by the gateway's button and log in themselves.
         bus.broadcast(AppEvent.showSetFBPasswordPopup);
         return;

@@ -9,6 +9,7 @@ import type { HttpClient } from '../../http/client';
 import type { Translator } from '../../i18n/translator';
 import type { Platform, Scheduler } from '../../platform/types';
 import type { GatewayCommands } from '../../services/GatewayCommands';
+import type { GatewayValues } from '../../services/GatewayValues';
 import type { LastLook } from '../../services/LastLook';
 import type { ParameterLoader } from '../../services/ParameterLoader';
 import type { GatewayRun } from '../../TR64/context';
@@ -28,6 +29,8 @@ export interface RunParts extends AppGlobals<FritzBoxGenericTR64Model> {
   readonly http: HttpClient;
   /** The gateway part: the parameter cache, the catalogue, the login error. */
   readonly gateway: GatewayRun;
+  /** The cache's values as flags, numbers, texts and lists; what the screens read. */
+  readonly values: GatewayValues;
   readonly state: RootState;
   readonly bus: EventBus;
   readonly translator: Translator;

@@ -28,7 +28,7 @@ export interface WifiDisableWarningView {
 
 export type WifiDisableWarningRun = Pick<
   RunParts,
-  'state' | 'bus' | 'scheduler' | 'gateway' | 'userData' | 'commands' | 'ports' | 'tr64Model'
+  'state' | 'bus' | 'scheduler' | 'gateway' | 'values' | 'userData' | 'commands' | 'ports' | 'tr64Model'
 >;
 
 export class WifiDisableWarningPopupCtrl extends Controller<WifiDisableWarningView> {
@@ -46,8 +46,7 @@ export class WifiDisableWarningPopupCtrl extends Controller<WifiDisableWarningVi
   }
 
   updatePicture(): void {
-    const model = this.run.gateway.variableCash.value(P_TR64_GATEWAY_MODEL);
-    this.view.buttonPicture = wlanButtonPicture(model === null ? null : String(model));
+    this.view.buttonPicture = wlanButtonPicture(this.run.values.get(P_TR64_GATEWAY_MODEL));
   }
 
   /**
