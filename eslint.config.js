@@ -154,7 +154,10 @@ export default tseslint.config(
     files: ['src/components/install/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', MODEL_WRITE_RULE] },
   },
-  // Capacitor only in its platform and the phone entry.
+  // Capacitor only in its platform and the phone entry. Ionic's components come from our own
+  // wrappers (src/components/ionic/, `npx tsx scripts/ionic-imports.ts` converts a file), icons
+  // one module each: Ionic Vue keeps every component in one module, ionicons every icon, and one
+  // module would pull them all into the first chunk.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [
@@ -165,7 +168,22 @@ export default tseslint.config(
       'src/services/**',
       'src/capacitor.ts',
     ],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '**/platform/capacitor/**'] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['@capacitor/*', '**/platform/capacitor/**'],
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: ['IonicVue'],
+              message: 'Import the component from src/components/ionic/ (npx tsx scripts/ionic-imports.ts FILE).',
+            },
+            { name: 'ionicons/icons', message: "One import per icon: 'ionicons/icons/NAME'." },
+          ],
+        },
+      ],
+    },
   },
   // The command line reaches the simulated Casabox only through what its entry gives it.
   {

@@ -4,7 +4,8 @@
 // reload throws the run away and builds a fresh one on the same platform, whose settings and
 // secure store survive.
 import { AutomaticLogin, type GuideTimerHooks, type LoginScreenHooks } from '../../core/automaticLogin';
-import { BackendOAuthProxy, parseRedirectQuery, type LoginState } from '../../core/BackendOAuthProxy';
+import { BackendOAuthProxy } from '../../core/BackendOAuthProxy';
+import { parseRedirectQuery, type LoginState } from '../../core/OAuthSession';
 import type { BuildSettings } from '../../core/buildSettings';
 import { GUIDE_WAIT_SEC } from '../../core/globals';
 import { Moment } from '../../core/moments';
