@@ -39,13 +39,14 @@ export function importGraph(root: string): Map<string, string[]> {
     const { importedFiles } = ts.preProcessFile(scriptOf(file), true, false);
     const targets = importedFiles
       .map((ref) => resolveSpecifier(file, ref.fileName, files))
-      .filter((target): target is string => target !== null);
+      // A module may name its own type (`typeof import('./self')`): no ring.
+      .filter((target): target is string => target !== null && target !== file);
     graph.set(file, [...new Set(targets)]);
   }
   return graph;
 }
 
-/** The strongly connected groups of more than one file (or a file importing itself), by Tarjan. */
+/** The strongly connected groups of more than one file, by Tarjan. */
 export function importCycles(graph: Map<string, string[]>): string[][] {
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -76,7 +77,7 @@ export function importCycles(graph: Map<string, string[]>): string[][] {
         onStack.delete(member);
         group.push(member);
       } while (member !== file);
-      if (group.length > 1 || (graph.get(file) ?? []).includes(file)) groups.push(group.sort());
+      if (group.length > 1) groups.push(group.sort());
     }
   };
 

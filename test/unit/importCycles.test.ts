@@ -35,12 +35,13 @@ describe('import cycles', () => {
       cycles: [['a/Ctrl.ts', 'a/View.vue']],
     },
     {
-      name: 'one-way imports and packages',
+      name: 'one-way imports, packages and a module naming its own type',
       files: {
         'a.ts': "import { b } from './b';\nimport { ref } from 'vue';\nexport const a = [b, ref];\n",
         'b.ts':
           "import type { Platform } from './platform/types.js';\nexport const b = 1 as unknown as Platform;\n",
         'platform/types.ts': 'export interface Platform { name: string }\n',
+        'later.ts': "export const later = 1;\nexport type Later = typeof import('./later');\n",
       },
       cycles: [],
     },
