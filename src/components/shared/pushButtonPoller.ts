@@ -106,7 +106,7 @@ const pollers = new WeakMap<object, PushButtonPoller>();
 
 /** The run's poller, created on first use. */
 export function pushButtonPoller(
-  run: Pick<RunParts, 'scheduler' | 'alive'> & Parameters<typeof pollPushButtonSid>[0],
+  run: Pick<RunParts, 'scheduler' | 'alive' | 'http' | 'buildSettings'>,
 ): PushButtonPoller {
   let poller = pollers.get(run);
   if (!poller) {

@@ -269,6 +269,16 @@ export class AppRun implements RunParts, LoginState {
       notify: (failure) => {
         this.state.commandNotice = { failure, seq: (this.state.commandNotice?.seq ?? 0) + 1 };
       },
+      postWebForm: (path, form) =>
+        this.http
+          .send({
+            url: buildSettings.gatewayWebUrl.replace(/\/+$/, '') + path,
+            method: 'POST',
+            contentType: 'application/x-www-form-urlencoded',
+            body: form,
+            expect: 'json',
+          })
+          .then((answer) => answer.json),
       get alive() {
         return run.alive;
       },

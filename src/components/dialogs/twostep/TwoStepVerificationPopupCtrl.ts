@@ -6,7 +6,7 @@ import type { RunParts } from '../../shell/runParts';
 import { AppEvent } from '../../../core/events';
 import { P_TR64_GATEWAY_MODEL, P_TR64_MODEL_NAME } from '../../../TR64/constants';
 import { logoutThen, type DialogLogoutRun } from '../common';
-import { setGatewayPassword } from '../fbpassword/gatewayWeb';
+import { passwordFormBody } from '../fbpassword/gatewayWeb';
 import type { SetFBPasswordPopupCtrl } from '../fbpassword/SetFBPasswordPopupCtrl';
 import { PUSH_BUTTON_POLL_MS, pushButtonPoller, type PushButtonChain } from '../../shared/pushButtonPoller';
 
@@ -32,11 +32,10 @@ export interface TwoStepView {
 
 export type TwoStepRun = Pick<
   RunParts,
-  'state' | 'bus' | 'gateway' | 'shell' | 'commands' | 'controllers' | 'pendingGatewayPassword'
+  'state' | 'bus' | 'values' | 'shell' | 'commands' | 'controllers' | 'pendingGatewayPassword'
 > &
   DialogLogoutRun &
-  Parameters<typeof pushButtonPoller>[0] &
-  Parameters<typeof setGatewayPassword>[0];
+  Parameters<typeof pushButtonPoller>[0];
 
 export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
   /** This dialog's chain of polls; the run's poller ends it when another chain starts. */
@@ -101,8 +100,9 @@ export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
   private async setPassword(sid: string): Promise<void> {
     const { run } = this;
     const password = run.pendingGatewayPassword ?? '';
-    const answer = await setGatewayPassword(run, password, sid, 'beforeXhr');
-    if (!run.alive) return;
+    const answer = await run.commands.setGatewayPassword(passwordFormBody(password, sid, 'beforeXhr'));
+    // A later press of the password decides; it shows its own way on.
+    if (!run.alive || answer === 'superseded') return;
     const dialog = run.controllers.get('SetFBPasswordPopupCtrl') as SetFBPasswordPopupCtrl | undefined;
     if (answer === 'accepted') {
       run.pendingGatewayPassword = null;
@@ -114,7 +114,7 @@ export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
       dialog.refused();
       return;
     }
-    if (answer !== 'invalid') run.commands.tell(answer);
+    if (answer !== 'invalid' && answer !== 'busy') run.commands.tell(answer);
     this.show();
     await this.polling;
   }
