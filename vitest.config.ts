@@ -1,6 +1,9 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // Components mounted in happy-dom are single-file components.
+  plugins: [vue()],
   test: {
     globals: true,
     environment: 'node',
