@@ -17,6 +17,11 @@ const GATEWAY_PASSWORD = 'casabox-1234';
 /** The size of every picture; `--width` widens it (a tablet, a desktop window). */
 let viewport: { width: number; height: number } = PHONE_VIEWPORT;
 
+/** A screen's tab: the lower menu on a phone, the upper tabs on a wide display. */
+function tabOf(page: Page, screen: string) {
+  return page.locator(`[data-lower-tab="${screen}"]:visible, [data-tab="${screen}"]:visible`).first();
+}
+
 /** Writes one picture of what the page shows now. */
 async function shoot(page: Page, out: string, name: string): Promise<void> {
   const file = path.join(out, `${name}.png`);
@@ -72,7 +77,7 @@ async function journey(browser: Browser, stack: Stack, out: string, language: st
     await credentials.locator('input[name="username"]').fill('admin');
     await credentials.locator('input[name="password"]').fill(GATEWAY_PASSWORD);
     await credentials.locator('input[name="password"]').press('Enter');
-    await page.locator('[data-lower-tab="home"]').waitFor({ timeout: 20000 });
+    await tabOf(page, 'home').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await shoot(page, out, `${language}-5-home`);
     // The wide picture first, while home is the screen shown.
@@ -92,7 +97,7 @@ async function journey(browser: Browser, stack: Stack, out: string, language: st
 async function screens(page: Page, out: string, language: string): Promise<void> {
   const settle = () => page.waitForTimeout(700);
   for (const [n, tab] of ['wifi', 'network', 'phone', 'smarthome', 'diagnostic'].entries()) {
-    const button = page.locator(`[data-lower-tab="${tab}"]`);
+    const button = tabOf(page, tab);
     if ((await button.count()) === 0) continue;
     await button.click();
     await page.locator(`[data-screen-name="${tab}"]`).waitFor();
@@ -107,7 +112,9 @@ async function screens(page: Page, out: string, language: string): Promise<void>
   ] as const) {
     await everyView(page, out, `${language}-${n}-${overlay}`, guide, overlay);
   }
-  await page.locator('[data-menu-button]').click();
+  // On a wide display the left menu lies beside the screens, with no button to open it.
+  const menuButton = page.locator('[data-menu-button]:visible');
+  if ((await menuButton.count()) > 0) await menuButton.click();
   await page.locator('[data-left-item="settings"]').click();
   await page.locator('[data-screen-name="settings"]').waitFor();
   await settle();
@@ -148,7 +155,7 @@ async function sinceLastLook(page: Page, stack: Stack, out: string, language: st
   const host = { mac: `02:00:00:00:01:${String(control.state().hosts.length).padStart(2, '0')}`, name: 'tv' };
   control.patchState({ hosts: [...control.state().hosts, { ...host, ip: '192.168.178.60' }] });
   await page.reload();
-  await page.locator('[data-lower-tab="home"]').click({ timeout: 30000 });
+  await tabOf(page, 'home').click({ timeout: 30000 });
   const since = page.locator('[data-screen-name="home"] [data-panel="since"]');
   await since.waitFor({ timeout: 20000 });
   await page.locator('[data-screen-name="home"] [data-since="devices"]').waitFor({ timeout: 20000 });
@@ -167,7 +174,9 @@ async function beyondTheScreen(page: Page, out: string, prefix: string, tab: str
   if (tab === 'wifi') {
     for (const network of ['wifi', 'guest']) {
       const header = screen.locator(`[data-qr-panel="${network}"] [data-qr-header]`);
-      if ((await header.getAttribute('aria-expanded')) === 'false') await header.click();
+      // Wide displays show the panels open, with no folding heading.
+      if ((await header.count()) > 0 && (await header.getAttribute('aria-expanded')) === 'false')
+        await header.click();
     }
     await screen.locator('[data-guest-card]').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
