@@ -7,3 +7,9 @@ declare module '*.css';
 
 /** True in a build, which writes the installed app's worker beside the bundle. */
 declare const __APP_WORKER__: boolean;
+
+/** One icon's data address (the build's icon modules resolve these). */
+declare module 'ionicons/icons/*' {
+  const icon: string;
+  export default icon;
+}

@@ -38,6 +38,33 @@ const MODEL_WRITES = [
   'storeParameterInCash',
 ];
 
+const MODEL_WRITE_RULE = {
+  selector: `CallExpression[callee.property.name=/^(${MODEL_WRITES.join('|')})$/]`,
+  message: 'Gateway writes go through the command path (run.commands), not the model.',
+};
+
+// Screens read the gateway's values typed, once per write, from run.values
+// (src/services/GatewayValues.ts): no helpers of their own over the cache, no casts of its
+// entries. The lists (hosts, calls, smart-home devices) stay shared records in the cache.
+const VALUE_RULES = [
+  {
+    selector:
+      ':matches(MethodDefinition, Property)[key.name=/^cached/], :matches(FunctionDeclaration, VariableDeclarator)[id.name=/^cached/]',
+    message: "Read the gateway's values from run.values, not through a cache helper of your own.",
+  },
+  {
+    selector:
+      'CallExpression[callee.property.name=/^(value|entry)$/][arguments.0.name=/^(P_(?!SMARTHOME_DEVICES$)|X_AVM_)/]',
+    message:
+      "Read the gateway's values from run.values (typed, worked out once per write), not from the cache.",
+  },
+  {
+    selector:
+      "CallExpression[callee.name='String'] :matches(CallExpression[callee.property.name=/^(value|entry|slot)$/], MemberExpression[property.name='val'])",
+    message: 'A cache entry is not cast where it is shown: run.values gives it typed.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -120,17 +147,17 @@ export default tseslint.config(
   },
   {
     files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.property.name=/^(${MODEL_WRITES.join('|')})$/]`,
-          message: 'Gateway writes go through the command path (run.commands), not the model.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', MODEL_WRITE_RULE, ...VALUE_RULES] },
   },
-  // Capacitor only in its platform and the phone entry.
+  // The installation guide is being rebuilt as a table of views; it reads the cache until then.
+  {
+    files: ['src/components/install/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', MODEL_WRITE_RULE] },
+  },
+  // Capacitor only in its platform and the phone entry. Ionic's components come from our own
+  // wrappers (src/components/ionic/, `npx tsx scripts/ionic-imports.ts` converts a file), icons
+  // one module each: Ionic Vue keeps every component in one module, ionicons every icon, and one
+  // module would pull them all into the first chunk.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [
@@ -141,7 +168,22 @@ export default tseslint.config(
       'src/services/**',
       'src/capacitor.ts',
     ],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '**/platform/capacitor/**'] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['@capacitor/*', '**/platform/capacitor/**'],
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: ['IonicVue'],
+              message: 'Import the component from src/components/ionic/ (npx tsx scripts/ionic-imports.ts FILE).',
+            },
+            { name: 'ionicons/icons', message: "One import per icon: 'ionicons/icons/NAME'." },
+          ],
+        },
+      ],
+    },
   },
   // The command line reaches the simulated Casabox only through what its entry gives it.
   {

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
-import { cpSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { serviceWorkerSource } from './scripts/lib/serviceWorker.ts';
 
@@ -21,6 +21,36 @@ const pictures = (): Plugin => {
       const images = path.join(root, 'images');
       const drawings = path.join(images, 'svg');
       cpSync(images, path.join(outDir, 'images'), { recursive: true, filter: (src) => src !== drawings });
+    },
+  };
+};
+
+// One module per icon: `import call from 'ionicons/icons/call'` is the icon's data address alone.
+// Ionicons ships every icon in one module, and one module lands in one chunk: its icons would all
+// sit with the first screen, whichever screen shows them.
+const ICONS_ID = 'ionicons/icons/';
+export const iconModules = (): Plugin => {
+  let icons: Map<string, string> | null = null;
+  const iconsOf = (file: string) => {
+    icons ??= new Map(
+      [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [
+        m[1],
+        m[2],
+      ]),
+    );
+    return icons;
+  };
+  return {
+    name: 'domivo-icon-modules',
+    enforce: 'pre',
+    resolveId: (id) => (id.startsWith(ICONS_ID) ? `\0icon:${id.slice(ICONS_ID.length)}` : null),
+    async load(id) {
+      if (!id.startsWith('\0icon:')) return null;
+      const name = id.slice('\0icon:'.length);
+      const resolved = await this.resolve('ionicons/icons', undefined, { skipSelf: true });
+      const data = resolved && iconsOf(resolved.id).get(name);
+      if (!data) throw new Error(`ionicons has no icon "${name}"`);
+      return `export default ${data};`;
     },
   };
 };
@@ -57,6 +87,7 @@ export default defineConfig(({ command }) => ({
   // Only a build has the worker file; the dev server serves none.
   define: { __APP_WORKER__: JSON.stringify(command === 'build') },
   plugins: [
+    iconModules(),
     pictures(),
     serviceWorker(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') && false } } }),

@@ -2,7 +2,7 @@
 // the page composition mounted on each run — as the browser entry, with the phone's own parts.
 import { HashLocation } from './components/shell/HashLocation';
 import { startPage } from './components/shell/startPage';
-import { parseRedirectQuery } from './core/BackendOAuthProxy';
+import { parseRedirectQuery } from './core/OAuthSession';
 import { VESK_BUILD_SETTINGS, type BuildSettings } from './core/buildSettings';
 import { deepLinkAddress } from './core/startup';
 import { createCapacitorPlatform, takeLoadedAppLink, watchAppLinks } from './platform/capacitor';

@@ -11,6 +11,22 @@ export interface CacheEntry<T = unknown> {
 export class VariableCash {
   private readonly entries = new Map<string, CacheEntry>();
   private readonly slots = new Map<string, unknown>();
+  /** Per parameter, the number of its last write (store, invalidation, restore); 0 never written. */
+  private readonly writes = new Map<string, number>();
+  private lastWrite = 0;
+
+  private wrote(id: string): void {
+    this.writes.set(id, ++this.lastWrite);
+  }
+
+  /**
+   * Changes whenever the parameter's value may have: a store, an invalidation or a restore. Its
+   * age alone (`markStale`, `expireAll`) does not change it. Readers that derive something from
+   * a value keep it until this moves.
+   */
+  writeOf(id: string): number {
+    return this.writes.get(id) ?? 0;
+  }
 
   /** The entry of a parameter, whatever its age. */
   entry<T = unknown>(id: string): CacheEntry<T> | undefined {
@@ -25,6 +41,7 @@ export class VariableCash {
 
   store(id: string, val: unknown, lastupdate: number): void {
     this.entries.set(id, { val, lastupdate });
+    this.wrote(id);
   }
 
   /** Keeps the value but makes it stale, so the next read asks the gateway. */
@@ -36,6 +53,7 @@ export class VariableCash {
   /** Makes the parameter absent until it is stored again. */
   invalidate(id: string): void {
     this.entries.delete(id);
+    this.wrote(id);
   }
 
   /**
@@ -59,7 +77,11 @@ export class VariableCash {
 
   /** Puts back every entry of `before` that is absent now; entries stored since stay. */
   restoreMissing(before: ReadonlyMap<string, CacheEntry>): void {
-    for (const [id, entry] of before) if (!this.entries.has(id)) this.entries.set(id, entry);
+    for (const [id, entry] of before) {
+      if (this.entries.has(id)) continue;
+      this.entries.set(id, entry);
+      this.wrote(id);
+    }
   }
 
   slot<T>(id: string): T | undefined {

@@ -2,11 +2,8 @@
 // stay logged in, and the installation guide reopened at its wait when one is running or ended
 // not long ago.
 import type { SplashScreen, Scheduler } from '../platform/types';
-import {
-  SECURE_KEY_ACCESS_TOKEN,
-  SECURE_KEY_REFRESH_TOKEN,
-  type BackendOAuthProxy,
-} from './BackendOAuthProxy';
+import type { BackendOAuthProxy } from './BackendOAuthProxy';
+import { SECURE_KEY_ACCESS_TOKEN, SECURE_KEY_REFRESH_TOKEN } from './OAuthSession';
 import { GUIDE_WAIT_SEC, type AppGlobals } from './globals';
 import { VAR_NAME_REMEMBER_ME, VAR_NAME_TIMER_LAST_EXEC, type UserDataManager } from './UserDataManager';
 

@@ -2,7 +2,8 @@
 // and tells the screens value by value that they can redraw: a short chain (model, firmware), then
 // one burst of independent reads. Beside it, the operator's notifications, advertisement and the
 // usage statistics. A smaller load serves the guided diagnostic and always asks the gateway afresh.
-import type { BackendNotification, BackendOAuthProxy } from '../core/BackendOAuthProxy';
+import type { BackendOAuthProxy } from '../core/BackendOAuthProxy';
+import type { BackendNotification } from '../core/BackendRestClient';
 import { AppEvent, type AppEventName, type Broadcaster } from '../core/events';
 import type { Moment } from '../core/moments';
 import type { Statistics, UserDataManager } from '../core/UserDataManager';

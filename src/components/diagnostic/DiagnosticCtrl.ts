@@ -27,7 +27,7 @@ import {
 
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 import { RETURN_TIMES, waitForGatewayReturn, type ReturnTimes } from '../../services/gatewayReturn';
-import type { VariableCash } from '../../TR64/variableCash';
+import type { GatewayValues } from '../../services/GatewayValues';
 import { SetFBPasswordPopupCtrl } from '../dialogs/fbpassword/SetFBPasswordPopupCtrl';
 import { markScreenCreated } from '../menus/menuShared';
 import {
@@ -46,7 +46,6 @@ import {
   dhcpVerdict,
   dnsVerdict,
   internetVerdict,
-  logEntries,
   logEntryParts,
   phoneVerdict,
   pppVerdict,
@@ -68,7 +67,7 @@ export type RestartPhase = 'idle' | 'confirm' | 'sending' | 'waiting' | 'back' |
 
 export interface DiagnosticView extends DiagnosticRows {
   /** The event log's lines; null while the log has not arrived (a spinner shows). */
-  logEntries: string[] | null;
+  logEntries: readonly string[] | null;
   /** The same lines as the panel draws them: date and time, the rest below. */
   logLines: { stamp: string; message: string }[] | null;
   detectedDHCPErrors: number;
@@ -172,7 +171,7 @@ export interface ConfigPushHost {
    * reload the app within the 10 s, and the server must still stop.
    */
   clock: Scheduler;
-  cache: VariableCash;
+  values: GatewayValues;
   model: () => FritzBoxGenericTR64Model | null;
   /** The import command, through the command path. */
   push: (url: string) => Promise<CommandOutcome>;
@@ -190,12 +189,12 @@ export async function configFritzBox(
   annexType = 'A',
   onAnswer: (outcome: CommandOutcome) => void = () => undefined,
 ): Promise<void> {
-  const modelName = host.cache.value(P_TR64_GATEWAY_MODEL);
-  if (modelName === null || String(modelName) === '') {
+  const modelName = host.values.get(P_TR64_GATEWAY_MODEL);
+  if (modelName === null || modelName === '') {
     throw new ConfigPushError('NO_MODEL_NAME', 'the gateway model is not known');
   }
-  if (!hasConfigFile(String(modelName), annexType)) {
-    throw new ConfigPushError('NO_CONFIG_FILE', `no configuration export for ${String(modelName)}`);
+  if (!hasConfigFile(modelName, annexType)) {
+    throw new ConfigPushError('NO_CONFIG_FILE', `no configuration export for ${modelName}`);
   }
   const model = host.model();
   if (!model) throw new ConfigPushError('NO_GATEWAY', 'no gateway model object');
@@ -207,7 +206,7 @@ export async function configFritzBox(
     }, FILE_SERVER_LIFETIME_MS);
   });
   // The gateway fetches the file, checks it, answers, and only then restarts.
-  void host.push(root + configFileName(String(modelName), annexType)).then(onAnswer);
+  void host.push(root + configFileName(modelName, annexType)).then(onAnswer);
   return stopped;
 }
 
@@ -254,10 +253,6 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
     this.redrawOnParameterUpdated();
   }
 
-  private cached(id: string): unknown {
-    return this.run.gateway.variableCash.value(id);
-  }
-
   protected redraw(): void {
     this.updateFirmware();
     this.updateDHCPStatus();
@@ -280,43 +275,46 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
   }
 
   updateFirmware(): void {
-    const firmware = this.cached(P_TR64_GATEWAY_FIRMWARE);
-    if (firmware !== null) this.view.firmware = String(firmware);
+    const firmware = this.run.values.get(P_TR64_GATEWAY_FIRMWARE);
+    if (firmware !== null) this.view.firmware = firmware;
   }
 
   updateDHCPStatus(): void {
-    this.settle('dhcp', dhcpVerdict(this.cached(P_TR64_DHCP_ENABLED)), true);
+    this.settle('dhcp', dhcpVerdict(this.run.values.get(P_TR64_DHCP_ENABLED)), true);
   }
 
   updateInternetStatus(): void {
-    this.settle('internet', internetVerdict(this.cached(P_TR64_INTERNET_STATUS)), true);
+    this.settle('internet', internetVerdict(this.run.values.get(P_TR64_INTERNET_STATUS)), true);
   }
 
   updatePPPoEStatus(): void {
+    const { values } = this.run;
     const verdict = pppVerdict(
-      this.cached(P_TR64_PPP_USERNAME),
-      this.cached(P_TR64_LAST_PPP_ERROR),
+      values.get(P_TR64_PPP_USERNAME),
+      values.get(P_TR64_LAST_PPP_ERROR),
       this.run.buildSettings.provisioningPppUser,
     );
     this.settle('pppoe', verdict);
   }
 
   updatePhoneStatus(): void {
+    const { values } = this.run;
     const verdict = phoneVerdict(
-      this.cached(P_TR64_DEVICE_LOG),
-      this.cached(X_AVM_LANGUAGE),
+      values.get(P_TR64_DEVICE_LOG),
+      values.get(X_AVM_LANGUAGE),
       this.run.scheduler.now(),
     );
     this.settle('phone', verdict);
   }
 
   updateDNSStatus(): void {
-    this.settle('dns', dnsVerdict(this.cached(P_TR64_DNS_SERVER), this.validDns));
+    this.settle('dns', dnsVerdict(this.run.values.get(P_TR64_DNS_SERVER), this.validDns));
   }
 
   updateLogEntries(): void {
-    const entries = logEntries(this.cached(P_TR64_DEVICE_LOG));
-    if (entries === null) return;
+    const entries = this.run.values.get(P_TR64_DEVICE_LOG);
+    // The same lines come back until the log is read again: nothing to redraw.
+    if (entries === null || entries === this.view.logEntries) return;
     this.view.logEntries = entries;
     this.view.logLines = entries.map(logEntryParts);
   }
@@ -324,11 +322,8 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
   /** The gateway's web interface in the system browser, logged in with the session the app holds. */
   openHAGGUI(): void {
     this.run.userData.incrementStatVariable(STAT_OPEN_HAG_UI);
-    const sid = this.cached(X_AVM_SID);
-    this.run.nativeOpen(
-      `${this.run.buildSettings.gatewayWebUrl}?sid=${sid === null ? '' : String(sid)}`,
-      '_system',
-    );
+    const sid = this.run.values.get(X_AVM_SID) ?? '';
+    this.run.nativeOpen(`${this.run.buildSettings.gatewayWebUrl}?sid=${sid}`, '_system');
   }
 
   /** The speed-test app's page in the phone's store; elsewhere nothing. */
@@ -494,7 +489,7 @@ export function configPushHost(run: AppRun): ConfigPushHost {
   return {
     platform: run.platform,
     clock: run.platform.scheduler,
-    cache: run.gateway.variableCash,
+    values: run.values,
     model: () => run.tr64Model,
     push: (url) => run.commands.pushConfiguration(url),
   };

@@ -1,5 +1,5 @@
-// The diagnostic rules: each check is a pure function of values read from the parameter cache
-// (null where the cache has none) and, for the telephony check, of the current time. A check with
+// The diagnostic rules: each check is a pure function of the gateway's values as the screens read
+// them (null where the cache has none) and, for the telephony check, of the current time. A check with
 // a value missing gives no verdict, so its row keeps what it showed. The diagnostic screen and the
 // installation guide's diagnostic both draw from these.
 import {
@@ -29,16 +29,14 @@ export const PPP_AUTHENTICATION_FAILURE = 'ERROR_AUTHENTICATION_FAILURE';
 /** A registration failure younger than this counts (58 min 20 s). */
 export const RECENT_REGISTRATION_FAILURE_MS = 3500000;
 
-const text = (value: unknown): string => String(value);
-
-export function dhcpVerdict(dhcpEnabled: unknown): Verdict | null {
-  if (dhcpEnabled === null || dhcpEnabled === undefined) return null;
-  return text(dhcpEnabled) === '1' ? 'pass' : 'fault';
+export function dhcpVerdict(dhcpEnabled: boolean | null): Verdict | null {
+  if (dhcpEnabled === null) return null;
+  return dhcpEnabled ? 'pass' : 'fault';
 }
 
-export function internetVerdict(internetStatus: unknown): Verdict | null {
-  if (internetStatus === null || internetStatus === undefined) return null;
-  return text(internetStatus) === 'Connected' ? 'pass' : 'fault';
+export function internetVerdict(connected: boolean | null): Verdict | null {
+  if (connected === null) return null;
+  return connected ? 'pass' : 'fault';
 }
 
 /**
@@ -46,20 +44,18 @@ export function internetVerdict(internetStatus: unknown): Verdict | null {
  * customer's own PPP account is not in use.
  */
 export function pppVerdict(
-  pppUser: unknown,
-  lastPppError: unknown,
+  pppUser: string | null,
+  lastPppError: string | null,
   provisioningPppUser: string,
 ): Verdict | null {
-  if (pppUser === null || pppUser === undefined || lastPppError === null || lastPppError === undefined) {
-    return null;
-  }
-  const refused = text(lastPppError) === PPP_AUTHENTICATION_FAILURE;
-  return refused || text(pppUser) === provisioningPppUser ? 'fault' : 'pass';
+  if (pppUser === null || lastPppError === null) return null;
+  const refused = lastPppError === PPP_AUTHENTICATION_FAILURE;
+  return refused || pppUser === provisioningPppUser ? 'fault' : 'pass';
 }
 
-export function dnsVerdict(dnsServers: unknown, validDnsStrings: readonly string[]): Verdict | null {
-  if (dnsServers === null || dnsServers === undefined) return null;
-  return validDnsStrings.includes(text(dnsServers)) ? 'pass' : 'fault';
+export function dnsVerdict(dnsServers: string | null, validDnsStrings: readonly string[]): Verdict | null {
+  if (dnsServers === null) return null;
+  return validDnsStrings.includes(dnsServers) ? 'pass' : 'fault';
 }
 
 /**
@@ -94,36 +90,26 @@ export function logLineTime(line: string): number | null {
 }
 
 /** Whether the log holds a registration failure of the language that is recent at `nowMs` (or later). */
-export function hasRecentRegistrationFailure(deviceLog: string, language: string, nowMs: number): boolean {
+export function hasRecentRegistrationFailure(
+  logLines: readonly string[],
+  language: string,
+  nowMs: number,
+): boolean {
   const prefixes = registrationFailurePrefixes(language);
-  return deviceLog.split('\n').some((line) => {
+  return logLines.some((line) => {
     if (!prefixes.some((prefix) => line.includes(prefix))) return false;
     const stamp = logLineTime(line);
     return stamp !== null && nowMs - stamp < RECENT_REGISTRATION_FAILURE_MS;
   });
 }
 
-export function phoneVerdict(deviceLog: unknown, gatewayLanguage: unknown, nowMs: number): Verdict | null {
-  if (
-    deviceLog === null ||
-    deviceLog === undefined ||
-    gatewayLanguage === null ||
-    gatewayLanguage === undefined
-  ) {
-    return null;
-  }
-  return hasRecentRegistrationFailure(text(deviceLog), text(gatewayLanguage), nowMs) ? 'fault' : 'pass';
-}
-
-/**
- * The lines of the event log, every one kept: only the empty remainder after a final line break
- * is left out. Null while the log has not arrived.
- */
-export function logEntries(deviceLog: unknown): string[] | null {
-  if (deviceLog === null || deviceLog === undefined) return null;
-  const lines = text(deviceLog).split('\n');
-  if (lines.at(-1) === '') lines.pop();
-  return lines;
+export function phoneVerdict(
+  logLines: readonly string[] | null,
+  gatewayLanguage: string | null,
+  nowMs: number,
+): Verdict | null {
+  if (logLines === null || gatewayLanguage === null) return null;
+  return hasRecentRegistrationFailure(logLines, gatewayLanguage, nowMs) ? 'fault' : 'pass';
 }
 
 /** A log line as the panel shows it: its date and time, and below them the rest of the line. */

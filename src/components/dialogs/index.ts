@@ -1,9 +1,6 @@
 // The dialog layer's entry: the dialog controllers of a run, created once each, and the browser's
 // overlays the shell opens (which overlay is open, and how it may be closed).
-import { reactive } from 'vue';
 import type { AppRun } from '../shell/AppRun';
-import type { OverlayOptions } from '../shell/ports';
-import type { ClosableOverlays } from './common';
 import { GWCredendialsCtrl } from './gwcredentials/GWCredendialsCtrl';
 import { LoginSelectorModalCtrl } from './loginselector/LoginSelectorModalCtrl';
 import { SetFBPasswordPopupCtrl } from './fbpassword/SetFBPasswordPopupCtrl';
@@ -14,6 +11,7 @@ import { CGUPopupCtrl } from './notices/CGUPopupCtrl';
 export { GWCredendialsCtrl, LoginSelectorModalCtrl, SetFBPasswordPopupCtrl, TwoStepVerificationPopupCtrl };
 export { NoHAGPopupCtrl, CGUPopupCtrl };
 export { GW_CREDENTIALS_DIALOG } from '../shell/ports';
+export { BrowserOverlays } from './overlays';
 
 export interface DialogControllers {
   gwCredentials: GWCredendialsCtrl;
@@ -59,25 +57,4 @@ export function createDialogControllers(run: AppRun): DialogControllers {
     noHAG: add(new NoHAGPopupCtrl(run)),
     cgu: add(new CGUPopupCtrl(run)),
   };
-}
-
-/** The overlays of the page: a reactive record of those open, with the options they were opened with. */
-export class BrowserOverlays implements ClosableOverlays {
-  readonly opened: Record<string, OverlayOptions> = reactive({});
-
-  open(name: string, options: OverlayOptions): void {
-    this.opened[name] = { ...options };
-  }
-
-  close(name: string): void {
-    delete this.opened[name];
-  }
-
-  isOpen(name: string): boolean {
-    return name in this.opened;
-  }
-
-  options(name: string): OverlayOptions | undefined {
-    return this.opened[name];
-  }
 }

@@ -23,8 +23,7 @@ import {
   V_HOSTS_COMPLETE,
   V_HOSTS_LIST,
   V_SH_COMPLETED,
-  X_AVM_DECT_HANDSET_LIST,
-  X_AVM_IP_PHONES,
+  X_AVM_VOIP_NUMBERS,
 } from '../../TR64/constants';
 import type { Host, CPEHostV2 } from '../../TR64/objects';
 import type { LookSummary } from '../../services/LastLook';
@@ -35,9 +34,8 @@ import { sharedEntryList, sharedSlotList } from '../shared/sharedRecords';
 import {
   callHistoryFromCache,
   callOtherParty,
-  dectHandsetCount,
+  handsetCount,
   ipPhoneCount,
-  voipNumbersOf,
   callDurationText,
   callWhenText,
 } from '../shared/telephony';
@@ -86,7 +84,7 @@ export interface HomeView extends WifiSwitchView {
   hagmodel: string;
   internetStatusIcon: string;
   internetStatusFontClass: string;
-  voipNumbers: string[] | null;
+  voipNumbers: readonly string[] | null;
   numberOfDectPhones: string;
   numberOfIPPhones: string;
   shDevices: DeviceRecord[] | null;
@@ -187,10 +185,6 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     this.adSlot.start();
   }
 
-  private cached<T = unknown>(id: string): T | null {
-    return this.run.gateway.variableCash.value<T>(id);
-  }
-
   protected redraw(): void {
     // The advert is asked for when the dashboard first shows, not while the app starts.
     void this.adSlot.display();
@@ -222,29 +216,28 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   }
 
   updateHAGModel(): void {
-    const model = this.cached(P_TR64_GATEWAY_MODEL);
-    if (model !== null) this.view.hagmodel = String(model);
+    const model = this.run.values.get(P_TR64_GATEWAY_MODEL);
+    if (model !== null) this.view.hagmodel = model;
   }
 
   updateInternetStatus(): void {
-    const status = this.cached(P_TR64_INTERNET_STATUS);
-    if (status === null) return;
-    const up = String(status) === 'Connected';
+    const up = this.run.values.get(P_TR64_INTERNET_STATUS);
+    if (up === null) return;
     this.view.internetStatusIcon = up ? FA_ICON_CHECK : FA_ICON_WARNING;
     this.view.internetStatusFontClass = up ? COLOR_CLASS_OK : COLOR_CLASS_NOK;
   }
 
   updatePhoneNumber(): void {
-    this.view.voipNumbers = voipNumbersOf(this.cached(this.run.gateway.voipNumbersParameter));
+    this.view.voipNumbers = this.run.values.get(X_AVM_VOIP_NUMBERS) ?? [];
   }
 
   updateNumberOfDECTPhones(): void {
-    const count = dectHandsetCount(this.cached(X_AVM_DECT_HANDSET_LIST));
+    const count = handsetCount(this.run.values);
     if (count !== null) this.view.numberOfDectPhones = count;
   }
 
   updateNumberOfIPPhones(): void {
-    const count = ipPhoneCount(this.cached(X_AVM_IP_PHONES));
+    const count = ipPhoneCount(this.run.values);
     if (count !== null) this.view.numberOfIPPhones = count;
   }
 

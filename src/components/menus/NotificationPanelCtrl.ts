@@ -1,6 +1,6 @@
 // The strip of operator notifications above the home screen. The texts are picked in the app's
 // language when the panel is built and each time notifications arrive, not on a language change.
-import type { BackendNotification } from '../../core/BackendOAuthProxy';
+import type { BackendNotification } from '../../core/BackendRestClient';
 import { AppEvent } from '../../core/events';
 import { Controller } from '../shell/Controller';
 import type { AppRun } from '../shell/AppRun';

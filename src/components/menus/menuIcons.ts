@@ -1,16 +1,14 @@
 // The menus' icon names drawn with the icon set of the view.
-import {
-  bulbOutline,
-  callOutline,
-  constructOutline,
-  documentTextOutline,
-  gitNetworkOutline,
-  homeOutline,
-  informationCircleOutline,
-  logOutOutline,
-  settingsOutline,
-  wifiOutline,
-} from 'ionicons/icons';
+import bulbOutline from 'ionicons/icons/bulbOutline';
+import callOutline from 'ionicons/icons/callOutline';
+import constructOutline from 'ionicons/icons/constructOutline';
+import documentTextOutline from 'ionicons/icons/documentTextOutline';
+import gitNetworkOutline from 'ionicons/icons/gitNetworkOutline';
+import homeOutline from 'ionicons/icons/homeOutline';
+import informationCircleOutline from 'ionicons/icons/informationCircleOutline';
+import logOutOutline from 'ionicons/icons/logOutOutline';
+import settingsOutline from 'ionicons/icons/settingsOutline';
+import wifiOutline from 'ionicons/icons/wifiOutline';
 
 const ICONS: Record<string, string> = {
   home: homeOutline,

@@ -92,10 +92,6 @@ export class NetworkCtrl extends Controller<NetworkView> {
     this.redrawOnParameterUpdated();
   }
 
-  private cached(id: string): unknown {
-    return this.run.gateway.variableCash.value(id);
-  }
-
   protected redraw(): void {
     this.updateInternetStatus();
     this.applyDHCPStatus();
@@ -103,9 +99,8 @@ export class NetworkCtrl extends Controller<NetworkView> {
   }
 
   updateInternetStatus(): void {
-    const status = this.cached(P_TR64_INTERNET_STATUS);
-    if (status === null) return;
-    const up = String(status) === 'Connected';
+    const up = this.run.values.get(P_TR64_INTERNET_STATUS);
+    if (up === null) return;
     this.view.internetStatusIcon = up ? FA_ICON_CHECK : FA_ICON_WARNING;
     this.view.internetStatusFontClass = up ? COLOR_CLASS_OK : COLOR_CLASS_NOK;
   }
@@ -116,9 +111,8 @@ export class NetworkCtrl extends Controller<NetworkView> {
   }
 
   private applyDHCPStatus(): void {
-    const enabled = this.cached(P_TR64_DHCP_ENABLED);
-    if (enabled === null) return;
-    const on = String(enabled) === '1';
+    const on = this.run.values.get(P_TR64_DHCP_ENABLED);
+    if (on === null) return;
     this.view.dhcpStatusIcon = on ? FA_ICON_CHECK : FA_ICON_WARNING;
     this.view.dhcpStatusFontClass = on ? COLOR_CLASS_OK : COLOR_CLASS_NOK;
   }

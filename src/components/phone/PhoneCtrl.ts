@@ -6,19 +6,17 @@ import { AppEvent } from '../../core/events';
 import { STAT_NAME_ANSWERING_MACHINE } from '../../core/UserDataManager';
 import {
   P_TR64_GATEWAY_MODEL,
-  X_AVM_DECT_HANDSET_LIST,
-  X_AVM_IP_PHONES,
   X_AVM_LANGUAGE,
   X_AVM_TAM_STATUS,
+  X_AVM_VOIP_NUMBERS,
 } from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_OUT } from '../../TR64/objects';
 import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
 import {
   callHistoryFromCache,
   callOtherParty,
-  dectHandsetCount,
+  handsetCount,
   ipPhoneCount,
-  voipNumbersOf,
   callDurationText,
   callWhenText,
 } from '../shared/telephony';
@@ -34,7 +32,7 @@ export interface PhoneCallRecord extends CallRecord {
 export type CallPanel = 'incoming' | 'outgoing' | 'missed';
 
 export interface PhoneView {
-  voipNumbers: string[] | null;
+  voipNumbers: readonly string[] | null;
   numberOfDectPhones: string;
   numberOfIPPhones: string;
   /** null: not known yet (no switch). */
@@ -139,10 +137,6 @@ export class PhoneCtrl extends Controller<PhoneView> {
     this.redrawOnParameterUpdated();
   }
 
-  private cached(id: string): unknown {
-    return this.run.gateway.variableCash.value(id);
-  }
-
   protected redraw(): void {
     this.updatePhoneNumber();
     this.updateNumberOfDECTPhones();
@@ -154,32 +148,31 @@ export class PhoneCtrl extends Controller<PhoneView> {
   }
 
   updatePhoneNumber(): void {
-    this.view.voipNumbers = voipNumbersOf(this.cached(this.run.gateway.voipNumbersParameter));
+    this.view.voipNumbers = this.run.values.get(X_AVM_VOIP_NUMBERS) ?? [];
   }
 
   updateNumberOfDECTPhones(): void {
-    const count = dectHandsetCount(this.cached(X_AVM_DECT_HANDSET_LIST));
+    const count = handsetCount(this.run.values);
     if (count !== null) this.view.numberOfDectPhones = count;
   }
 
   updateNumberOfIPPhones(): void {
-    const count = ipPhoneCount(this.cached(X_AVM_IP_PHONES));
+    const count = ipPhoneCount(this.run.values);
     if (count !== null) this.view.numberOfIPPhones = count;
   }
 
   updateHAGModel(): void {
-    const model = this.cached(P_TR64_GATEWAY_MODEL);
-    if (model !== null) this.view.hagmodel = String(model);
+    const model = this.run.values.get(P_TR64_GATEWAY_MODEL);
+    if (model !== null) this.view.hagmodel = model;
   }
 
   updateAMStatus(): void {
-    const status = this.cached(X_AVM_TAM_STATUS);
-    if (status !== null) this.view.isAMOn = String(status) === '1';
+    const on = this.run.values.get(X_AVM_TAM_STATUS);
+    if (on !== null) this.view.isAMOn = on;
   }
 
   updateFBLanguage(): void {
-    const language = this.cached(X_AVM_LANGUAGE);
-    this.view.fbLanguage = language === null ? null : String(language);
+    this.view.fbLanguage = this.run.values.get(X_AVM_LANGUAGE);
   }
 
   updateCallHistory(): void {

@@ -1,121 +1,29 @@
 // The one dialog component the guides, the reboot notice and the handsets' language chooser are
-// built from. A view declares its type, texts and operations; this model says what the frame,
-// the body and the footer hold, and the view draws exactly that.
-import { AppEvent } from '../../core/events';
-import { X_AVM_ANNEX, X_AVM_LANGUAGE, X_AVM_LANGUAGELIST } from '../../TR64/constants';
-import { flagPicture } from '../menus/menuItems';
+// built from. A view declares its type, texts and operations; this is its frame (title, text,
+// picture, close, back and restart controls), and its type's body says what else it holds and
+// what its footer shows. The bodies: buttonsPopup.ts, carouselPopup.ts, twoEditPopup.ts,
+// diagnosticPopup.ts (with guidedDiagnostic.ts) and languageFlagsPopup.ts.
 import { Controller } from '../shell/Controller';
-import type { AppRun } from '../shell/AppRun';
-import { CommandKind } from '../../services/GatewayCommands';
-import type { RootFields } from '../shell/RootState';
-import { GuidedDiagnostic, type DiagnosticView } from './guidedDiagnostic';
+import { ButtonsPopup, type ButtonsHost } from './buttonsPopup';
+import { CarouselPopup, initialCarouselView, type CarouselView } from './carouselPopup';
+import { DiagnosticPopup, type CheckRow } from './diagnosticPopup';
+import { GuidedDiagnostic, type DiagnosticHost, type DiagnosticView } from './guidedDiagnostic';
 import {
-  FRITZFON_COUNTRY,
-  FRITZFON_LANGUAGES,
-  POPUP_TYPES,
-  type PopupAttributes,
-  type PopupBindings,
-  type PopupType,
-} from './popupTypes';
+  LanguageFlagsPopup,
+  initialLanguageFlagsView,
+  type FlagChoice,
+  type LanguageFlagsHost,
+  type LanguageFlagsView,
+} from './languageFlagsPopup';
+import type { PopupBody, PopupFooter, PopupFrame } from './popupFrame';
+import { TwoEditPopup, type MessageLine, type TwoEditHost } from './twoEditPopup';
+import { POPUP_TYPES, type PopupAttributes, type PopupBindings, type PopupType } from './popupTypes';
 
-/** What a popup needs of the run. */
-export type PopupHost = Pick<
-  AppRun,
-  'state' | 'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'tr64Model' | 'commands'
->;
+/** What a popup needs of the run: what its bodies need, whichever type it is. */
+export type PopupHost = ButtonsHost & TwoEditHost & DiagnosticHost & LanguageFlagsHost;
 
-export interface PopupView extends DiagnosticView {
-  selectedImage: number;
-  displayLeftChevron: boolean;
-  displayRightChevron: boolean;
-  selectedFritzfonLanguage: string;
-  currentFritzfonLanguage: string;
-  languageList: string;
-  currentAnnexType: string;
-}
-
-export interface PopupButton {
-  /** Translation key. */
-  text: string;
-  /** Hook for tests and styling: "action", "action2", "continue", "repair". */
-  role: 'action' | 'action2' | 'continue' | 'repair' | 'save' | 'retry';
-  tap: () => void;
-  /** Shown but not tappable. */
-  disabled?: boolean;
-}
-
-export type PopupFooter =
-  | { kind: 'none' }
-  | { kind: 'buttons'; buttons: PopupButton[] }
-  | { kind: 'countdown'; text: string }
-  /** A spinner where the repair button stands; tapping it does nothing. */
-  | { kind: 'spinner' };
-
-/** A message line of the two-field type: a translation key and, for the character errors, the characters. */
-export interface MessageLine {
-  key: string;
-  suffix: string;
-}
-
-export interface FlagChoice {
-  code: string;
-  picture: string;
-  selected: boolean;
-}
-
-export interface CheckRow {
-  /** Translation key of the label. */
-  label: string;
-  icon: string;
-  colorClass: string;
-  /** Only the firmware row shows a value. */
-  value?: string;
-}
-
-type Flag = keyof Pick<
-  RootFields,
-  | 'customWIFIInputErrorDIY'
-  | 'wifiSSIDErrorDIY'
-  | 'wifiCredsErrorDIY'
-  | 'wifiSSIDTooShortErrorDIY'
-  | 'wifiPassTooShortErrorDIY'
-  | 'wifiSSIDTooLongErrorDIY'
-  | 'wifiPassTooLongErrorDIY'
-  | 'wifiRefusedDIY'
-  | 'fbPassErrorDIY'
-  | 'fbPassTooLongDIY'
-  | 'fbPassCharsDIY'
-  | 'fbPassRefusedDIY'
-  | 'passwordMissmatch'
->;
-
-/** The two-field type's lines after the wrong-credentials one, each while its flag is set. */
-const FLAG_LINES: readonly {
-  flag: Flag;
-  key: string;
-  suffix?: 'disallowedSSIDCharsDIY' | 'disallowedPassCharsDIY' | 'disallowedFBPassCharsDIY';
-}[] = [
-  { flag: 'customWIFIInputErrorDIY', key: '60Error' },
-  { flag: 'wifiSSIDErrorDIY', key: 'wifiCredsErrorTxt', suffix: 'disallowedSSIDCharsDIY' },
-  { flag: 'wifiCredsErrorDIY', key: 'wifiCredsErrorTxt', suffix: 'disallowedPassCharsDIY' },
-  { flag: 'wifiSSIDTooShortErrorDIY', key: 'wifiSSIDTooShortErrorTxt' },
-  { flag: 'wifiPassTooShortErrorDIY', key: 'wifiPassTooShortErrorTxt' },
-  { flag: 'wifiSSIDTooLongErrorDIY', key: 'wifiSSIDTooLongErrorTxt' },
-  { flag: 'wifiPassTooLongErrorDIY', key: 'wifiPassTooLongErrorTxt' },
-  { flag: 'wifiRefusedDIY', key: 'wifiChangeRefusedTxt' },
-  { flag: 'fbPassErrorDIY', key: 'fbPassTooShortErrorTxt' },
-  { flag: 'fbPassTooLongDIY', key: 'fbPassTooLongErrorTxt' },
-  { flag: 'fbPassCharsDIY', key: 'unsupportedCharsErrorTxt', suffix: 'disallowedFBPassCharsDIY' },
-  { flag: 'fbPassRefusedDIY', key: 'fbPassRefusedTxt' },
-  { flag: 'passwordMissmatch', key: 'fbPasswordMissmatchErrorTxt' },
-];
-
-const WITHOUT_PICTURE: ReadonlySet<PopupType> = new Set([
-  'two-edit',
-  'diagnostic',
-  'languageflags-one-button',
-  'waiting',
-]);
+/** Each type's body keeps its own part of the one reactive view. */
+export interface PopupView extends CarouselView, DiagnosticView, LanguageFlagsView {}
 
 function isPopupType(value: string): value is PopupType {
   return (POPUP_TYPES as readonly string[]).includes(value);
@@ -129,7 +37,7 @@ export interface PopupOptions {
   guideVisible?: () => boolean;
 }
 
-export class PopupCtrl extends Controller<PopupView> {
+export class PopupCtrl extends Controller<PopupView> implements PopupFrame {
   // Attributes, fixed at creation.
   popupImage = '';
   title = '';
@@ -149,7 +57,8 @@ export class PopupCtrl extends Controller<PopupView> {
   /** Gives the input fields element identifiers of their own. */
   readonly randomId = Math.floor(Math.random() * 100000);
 
-  private readonly diagnostic: GuidedDiagnostic;
+  /** What the type adds to the frame; set by `setType`. */
+  private body!: PopupBody;
   private readonly guideVisible: () => boolean;
 
   constructor(
@@ -159,17 +68,11 @@ export class PopupCtrl extends Controller<PopupView> {
     options: PopupOptions = {},
   ) {
     super(host, 'PopupCtrl', null, {
-      selectedImage: 0,
-      displayLeftChevron: false,
-      displayRightChevron: true,
+      ...initialCarouselView(),
       ...GuidedDiagnostic.initialView(),
-      selectedFritzfonLanguage: '',
-      currentFritzfonLanguage: '',
-      languageList: '',
-      currentAnnexType: '',
+      ...initialLanguageFlagsView(),
     });
     this.guideVisible = options.guideVisible ?? (() => host.state.displayingInstallGuide);
-    this.diagnostic = new GuidedDiagnostic(this.view, host, () => this.guideVisible());
     host.state.showLoaderInMenu = false;
 
     this.pictureCaption = attributes.caption ?? '';
@@ -187,7 +90,6 @@ export class PopupCtrl extends Controller<PopupView> {
     this.setEdit1Type(attributes.edit1type);
     this.setForgotPassword(attributes.forgotpassword);
 
-    this.listen(AppEvent.paramAVMLanguageListUpdated, () => this.readLanguages());
     if (this.type === 'diagnostic') this.updateGUI();
   }
 
@@ -205,7 +107,7 @@ export class PopupCtrl extends Controller<PopupView> {
   /** An unknown type draws as one button; "diagnostic" starts listening to the gateway's values. */
   setType(value = ''): void {
     this.type = isPopupType(value) ? value : 'one-button';
-    if (this.type === 'diagnostic') this.diagnostic.subscribe();
+    this.body = this.bodyOf(this.type);
   }
   setButtonText(value = ''): void {
     this.btnText = value;
@@ -235,6 +137,26 @@ export class PopupCtrl extends Controller<PopupView> {
     this.forgotPassword = value === 'true';
   }
 
+  private bodyOf(type: PopupType): PopupBody {
+    switch (type) {
+      case 'images':
+      case 'one-image':
+        return new CarouselPopup(this, this.view);
+      case 'two-edit':
+        return new TwoEditPopup(this, this.host);
+      case 'diagnostic':
+        return new DiagnosticPopup(this, this.host, this.view, () => this.guideVisible());
+      case 'languageflags-one-button':
+        return new LanguageFlagsPopup(this, this.host, this.view);
+      case 'one-button':
+      case 'two-buttons':
+      case 'no-button':
+      case 'counter':
+      case 'waiting':
+        return new ButtonsPopup(this, this.host);
+    }
+  }
+
   // ---- the frame ----
 
   /** The close control shows only when the guide bound an operation to it. */
@@ -251,9 +173,9 @@ export class PopupCtrl extends Controller<PopupView> {
     return this.text === '' ? null : this.text;
   }
 
-  /** The single picture of the body, or null for the types that draw none. */
+  /** The single picture of the body, or null for the types that draw none (or their own). */
   get picture(): string | null {
-    if (WITHOUT_PICTURE.has(this.type) || this.type === 'images' || this.type === 'one-image') return null;
+    if (!this.body.singlePicture) return null;
     return this.popupImage === '' ? null : this.popupImage;
   }
 
@@ -273,265 +195,98 @@ export class PopupCtrl extends Controller<PopupView> {
     return this.showPreviousButton;
   }
 
-  // ---- pictures: carousel and one-image ----
+  footer(): PopupFooter {
+    return this.body.footer();
+  }
+
+  // ---- what the view and the guides ask of each type's body; other types have none ----
+
+  private get carousel(): CarouselPopup | null {
+    return this.body instanceof CarouselPopup ? this.body : null;
+  }
 
   get images(): readonly string[] {
-    return this.bindings.images ?? [];
+    return this.carousel?.images ?? [];
   }
-
   get currentImage(): string | null {
-    return this.images[this.view.selectedImage] ?? null;
+    return this.carousel?.currentImage ?? null;
   }
-
-  /** The caption of the picture shown, a translation key (or a name shown as it is). */
   get currentImageText(): string | null {
-    return this.bindings.textes?.[this.view.selectedImage] ?? null;
+    return this.carousel?.currentImageText ?? null;
   }
-
-  /** A carousel whose pictures are the choice: the view says so under them. */
   get showTapHint(): boolean {
-    return this.type === 'images' && this.bindings.action !== undefined;
+    return this.carousel?.showTapHint ?? false;
   }
-
   get rightChevronShown(): boolean {
-    return this.view.displayRightChevron && this.images.length > 1;
+    return this.carousel?.rightChevronShown ?? false;
   }
-
   nextImage(): void {
-    const last = this.images.length - 1;
-    if (this.view.selectedImage >= last) return;
-    this.view.selectedImage++;
-    this.view.displayLeftChevron = true;
-    if (this.view.selectedImage === last) this.view.displayRightChevron = false;
+    this.carousel?.nextImage();
   }
-
   previousImage(): void {
-    if (this.view.selectedImage <= 0) return;
-    this.view.selectedImage--;
-    this.view.displayRightChevron = true;
-    if (this.view.selectedImage === 0) this.view.displayLeftChevron = false;
+    this.carousel?.previousImage();
   }
-
-  /** A tap on the picture: the carousel picks it, the one-image type follows its link. */
   tapImage(): void {
-    if (this.type === 'images') this.bindings.action?.(this.view.selectedImage);
-    else if (this.type === 'one-image') this.bindings.action2?.();
+    this.carousel?.tapImage();
   }
 
-  // ---- the two-field type ----
+  private get form(): TwoEditPopup | null {
+    return this.body instanceof TwoEditPopup ? this.body : null;
+  }
 
   get edit1Masked(): boolean {
     return this.edit1Type === 'password';
   }
-
-  /** The lines shown under the fields, in their order, while their conditions hold. */
-  messageLines(): MessageLine[] {
-    const { state } = this.host;
-    const lines: MessageLine[] = [];
-    if (state.gwCredentialsCallCount > 0) lines.push({ key: 'wrongFBCredentialsHeader', suffix: '' });
-    for (const { flag, key, suffix } of FLAG_LINES) {
-      if (state[flag]) lines.push({ key, suffix: suffix ? state[suffix] : '' });
-    }
-    return lines;
-  }
-
-  /** The fields' contents live in the root state, shared by every two-field view. */
-  editValue(field: 1 | 2): string {
-    return field === 1 ? this.host.state.popupEdit1 : this.host.state.popupEdit2;
-  }
-
-  typeEdit(field: 1 | 2, value: string): void {
-    if (field === 1) this.host.state.popupEdit1 = value;
-    else this.host.state.popupEdit2 = value;
-  }
-
   get showForgotPassword(): boolean {
     return this.forgotPassword;
   }
-
+  messageLines(): MessageLine[] {
+    return this.form?.messageLines() ?? [];
+  }
+  /** The fields' contents live in the root state, shared by every two-field view. */
+  editValue(field: 1 | 2): string {
+    return this.form?.editValue(field) ?? '';
+  }
+  typeEdit(field: 1 | 2, value: string): void {
+    this.form?.typeEdit(field, value);
+  }
   forgotPasswordTapped(): void {
-    this.bindings.action2?.();
+    this.form?.forgotPasswordTapped();
   }
 
-  // ---- the diagnostic type ----
+  private get diagnostic(): DiagnosticPopup | null {
+    return this.body instanceof DiagnosticPopup ? this.body : null;
+  }
 
   get showDiagnosticLoader(): boolean {
-    return this.host.state.showLoaderInMenu === true;
+    return this.diagnostic?.showLoader ?? false;
   }
-
-  /** The check table: the general section, then the services. */
   checkSections(): { title: string; rows: CheckRow[] }[] {
-    const v = this.view;
-    return [
-      {
-        title: 'settingsGeneral',
-        rows: [
-          {
-            label: 'diagnosticsOverviewGatewayStatusGatewayFirmware',
-            icon: '',
-            colorClass: '',
-            value: v.firmware,
-          },
-          { label: 'lanStatusLANStatus', icon: v.lanStatusIcon, colorClass: v.lanStatusFontClass },
-          { label: 'lanStatusDHCPServer', icon: v.dhcpStatusIcon, colorClass: v.dhcpStatusFontClass },
-        ],
-      },
-      {
-        title: 'settingsServices',
-        rows: [
-          {
-            label: 'diagnosticsOverviewInternetStatus',
-            icon: v.internetStatusIcon,
-            colorClass: v.internetStatusFontClass,
-          },
-          {
-            label: 'diagnosticsOverviewInternetStatusPPPCredentials',
-            icon: v.pppoeStatusIcon,
-            colorClass: v.pppoeStatusFontClass,
-          },
-          { label: 'diagnosticsTLFStatus', icon: v.phoneStatusIcon, colorClass: v.phoneStatusFontClass },
-          {
-            label: 'diagnosticsOverviewComputerStatusDNS',
-            icon: v.dnsStatusIcon,
-            colorClass: v.dnsStatusFontClass,
-          },
-        ],
-      },
-    ];
+    return this.diagnostic?.checkSections() ?? [];
   }
-
   /** Runs every check at once from the cache, while the guide shows. */
   override updateGUI(): void {
-    this.diagnostic.updateGUI();
+    this.diagnostic?.updateGUI();
   }
-
   protected redraw(): void {
-    this.diagnostic.updateGUI();
+    this.diagnostic?.updateGUI();
   }
-
   resetDiagnostic(): void {
-    this.diagnostic.resetDiagnostic();
+    this.diagnostic?.resetDiagnostic();
   }
 
-  // ---- the language type ----
+  private get languages(): LanguageFlagsPopup | null {
+    return this.body instanceof LanguageFlagsPopup ? this.body : null;
+  }
 
-  /** The flags offered: listed by the gateway and not its current language. */
   flags(): FlagChoice[] {
-    const listed = new Set(
-      this.view.languageList
-        .split(',')
-        .map((code) => code.trim())
-        .filter((code) => code !== ''),
-    );
-    return FRITZFON_LANGUAGES.filter(
-      (code) => listed.has(code) && code !== this.view.currentFritzfonLanguage,
-    ).map((code) => ({
-      code,
-      picture: flagPicture(code),
-      selected: code === this.view.selectedFritzfonLanguage,
-    }));
+    return this.languages?.flags() ?? [];
   }
-
   selectFlag(code: string): void {
-    this.view.selectedFritzfonLanguage = code;
+    this.languages?.selectFlag(code);
   }
-
-  /**
-   * Sends the chosen language and closes the chooser at once. Without a choice nothing is sent:
-   * an empty language would reboot the gateway and the handsets for nothing.
-   */
   saveFritzfonLanguage(): void {
-    if (this.view.selectedFritzfonLanguage === '') return;
-    void this.host.commands.setHandsetLanguage(
-      this.view.selectedFritzfonLanguage,
-      FRITZFON_COUNTRY,
-      this.view.currentAnnexType,
-    );
-    this.host.state.fritzfonLanguagePopup = false;
-    // The next opening starts without a choice.
-    this.view.selectedFritzfonLanguage = '';
-  }
-
-  private readLanguages(): void {
-    const cash = this.host.gateway.variableCash;
-    const text = (id: string) => {
-      const value = cash.value(id);
-      return value === null ? '' : String(value);
-    };
-    this.view.currentAnnexType = text(X_AVM_ANNEX);
-    this.view.languageList = text(X_AVM_LANGUAGELIST);
-    this.view.currentFritzfonLanguage = text(X_AVM_LANGUAGE);
-  }
-
-  // ---- the footer ----
-
-  footer(): PopupFooter {
-    const { bindings } = this;
-    const button1: PopupButton = { text: this.btnText, role: 'action', tap: () => void bindings.action?.() };
-    switch (this.type) {
-      case 'two-edit':
-        // The guide's WiFi step waits for the gateway's answer; a slow one shows a spinner.
-        if (this.host.commands.isBusy(CommandKind.wifiForm)) return { kind: 'spinner' };
-        return { kind: 'buttons', buttons: [button1] };
-      case 'one-button':
-      case 'one-image':
-        return { kind: 'buttons', buttons: [button1] };
-      case 'two-buttons':
-        return {
-          kind: 'buttons',
-          buttons: [button1, { text: this.btnText2, role: 'action2', tap: () => void bindings.action2?.() }],
-        };
-      case 'counter':
-        return this.host.state.showTimerElement
-          ? { kind: 'countdown', text: this.host.state.countDownLeft }
-          : { kind: 'buttons', buttons: [button1] };
-      case 'languageflags-one-button':
-        return {
-          kind: 'buttons',
-          buttons: [
-            {
-              text: this.btnText,
-              role: 'save',
-              tap: () => this.saveFritzfonLanguage(),
-              disabled: this.view.selectedFritzfonLanguage === '',
-            },
-          ],
-        };
-      case 'diagnostic':
-        return this.diagnosticFooter();
-      case 'no-button':
-      case 'images':
-      case 'waiting':
-        return { kind: 'none' };
-    }
-  }
-
-  private diagnosticFooter(): PopupFooter {
-    if (this.host.state.sendingConfig) return { kind: 'spinner' };
-    // After a repair no verdict button shows until the checks ran again.
-    const verdict = this.host.state.staleVerdict ? null : this.view.diagnosticOK;
-    if (verdict === true) {
-      return {
-        kind: 'buttons',
-        buttons: [{ text: 'continue', role: 'continue', tap: () => void this.bindings.action?.() }],
-      };
-    }
-    if (verdict === false) {
-      return {
-        kind: 'buttons',
-        buttons: [
-          { text: 'diagnosticsOverviewFixIt', role: 'repair', tap: () => void this.bindings.action2?.() },
-        ],
-      };
-    }
-    // The gateway answered too little for a verdict: ask it again.
-    if (this.view.diagnosticLoadSettled) {
-      return {
-        kind: 'buttons',
-        buttons: [{ text: '22Button', role: 'retry', tap: () => this.diagnostic.reload() }],
-      };
-    }
-    return { kind: 'none' };
+    this.languages?.saveFritzfonLanguage();
   }
 }
 

@@ -47,10 +47,8 @@ export interface DiagnosticView extends DiagnosticRows {
 
 export type DiagnosticHost = Pick<
   AppRun,
-  'bus' | 'scheduler' | 'gateway' | 'buildSettings' | 'loader' | 'state'
+  'bus' | 'scheduler' | 'values' | 'buildSettings' | 'loader' | 'state'
 >;
-
-const CONNECTED = 'Connected';
 
 function undeterminedChecks(): Record<GuidedCheck, CheckState> {
   return {
@@ -127,50 +125,55 @@ export class GuidedDiagnostic {
   }
 
   updateFirmware(): void {
-    const firmware = this.cached(P_TR64_GATEWAY_FIRMWARE);
-    if (firmware !== null) this.view.firmware = String(firmware);
+    const firmware = this.host.values.get(P_TR64_GATEWAY_FIRMWARE);
+    if (firmware !== null) this.view.firmware = firmware;
   }
 
   updateDHCPStatus(): void {
-    const verdict = dhcpVerdict(this.cached(P_TR64_DHCP_ENABLED));
+    const verdict = dhcpVerdict(this.host.values.get(P_TR64_DHCP_ENABLED));
     if (verdict !== null) this.nextTick(() => this.setCheck('dhcp', verdict));
     this.verifyAllOK();
   }
 
   updateInternetStatus(): void {
-    const verdict = internetVerdict(this.cached(P_TR64_INTERNET_STATUS));
+    const verdict = internetVerdict(this.host.values.get(P_TR64_INTERNET_STATUS));
     if (verdict !== null) this.nextTick(() => this.setCheck('internet', verdict));
     this.verifyAllOK();
   }
 
   /** The customer's own account, accepted, and the connection up. */
   updatePPPoEStatus(): void {
-    const internet = this.cached(P_TR64_INTERNET_STATUS);
+    const { values } = this.host;
+    const internet = values.get(P_TR64_INTERNET_STATUS);
     const account = pppVerdict(
-      this.cached(P_TR64_PPP_USERNAME),
-      this.cached(P_TR64_LAST_PPP_ERROR),
+      values.get(P_TR64_PPP_USERNAME),
+      values.get(P_TR64_LAST_PPP_ERROR),
       this.host.buildSettings.provisioningPppUser,
     );
     if (account !== null && internet !== null) {
-      this.setCheck('pppoe', account === 'pass' && String(internet) === CONNECTED ? 'pass' : 'fault');
+      this.setCheck('pppoe', account === 'pass' && internet ? 'pass' : 'fault');
     }
     this.verifyAllOK();
   }
 
   /** No recent registration failure, and the connection up. */
   updatePhoneStatus(): void {
-    const internet = this.cached(P_TR64_INTERNET_STATUS);
-    const language = this.cached(X_AVM_LANGUAGE);
-    const log = phoneVerdict(this.cached(P_TR64_DEVICE_LOG), language, this.host.scheduler.now());
+    const { values } = this.host;
+    const internet = values.get(P_TR64_INTERNET_STATUS);
+    const log = phoneVerdict(
+      values.get(P_TR64_DEVICE_LOG),
+      values.get(X_AVM_LANGUAGE),
+      this.host.scheduler.now(),
+    );
     if (log !== null && internet !== null) {
-      this.setCheck('phone', log === 'pass' && String(internet) === CONNECTED ? 'pass' : 'fault');
+      this.setCheck('phone', log === 'pass' && internet ? 'pass' : 'fault');
     }
     this.verifyAllOK();
   }
 
   updateDNSStatus(): void {
     const verdict = dnsVerdict(
-      this.cached(P_TR64_DNS_SERVER),
+      this.host.values.get(P_TR64_DNS_SERVER),
       validDnsStrings(this.host.buildSettings.dnsServers),
     );
     if (verdict !== null) this.setCheck('dns', verdict);
@@ -207,10 +210,6 @@ export class GuidedDiagnostic {
   private setCheck(check: GuidedCheck, state: CheckState | Verdict): void {
     this.view.checks[check] = state;
     showCheckRow(this.view, check, state);
-  }
-
-  private cached(id: string): unknown {
-    return this.host.gateway.variableCash.value(id);
   }
 
   private nextTick(change: () => void): void {

@@ -2,19 +2,17 @@
 // own shadow root and visibility observer, and a thousand of them were most of the cost of a row.
 // The looks of `.row-icon` are in ../shared/screen.css.
 import { h, type VNode } from 'vue';
-import {
-  arrowDownLeftBox,
-  arrowUpRightBox,
-  gitNetwork,
-  informationCircle,
-  pencil,
-  play,
-  returnUpForward,
-  shieldCheckmark,
-  stop,
-  sync,
-  wifi,
-} from 'ionicons/icons';
+import arrowDownLeftBox from 'ionicons/icons/arrowDownLeftBox';
+import arrowUpRightBox from 'ionicons/icons/arrowUpRightBox';
+import gitNetwork from 'ionicons/icons/gitNetwork';
+import informationCircle from 'ionicons/icons/informationCircle';
+import pencil from 'ionicons/icons/pencil';
+import play from 'ionicons/icons/play';
+import returnUpForward from 'ionicons/icons/returnUpForward';
+import shieldCheckmark from 'ionicons/icons/shieldCheckmark';
+import stop from 'ionicons/icons/stop';
+import sync from 'ionicons/icons/sync';
+import wifi from 'ionicons/icons/wifi';
 
 /** The icon names the controllers write into the rows' records, drawn with the view's icon set. */
 const ICONS: Readonly<Record<string, string>> = Object.freeze({

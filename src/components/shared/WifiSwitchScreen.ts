@@ -33,23 +33,21 @@ export abstract class WifiSwitchScreen<V extends WifiSwitchView> extends Control
 
   /** The 7570 has one band: what the gateway says of a second one is not taken into account. */
   protected singleBand(): boolean {
-    const modelName = this.run.gateway.variableCash.value(P_TR64_MODEL_NAME);
-    return modelName !== null && String(modelName).indexOf('7570', 1) > 0;
+    const modelName = this.run.values.get(P_TR64_MODEL_NAME);
+    return modelName !== null && modelName.indexOf('7570', 1) > 0;
   }
 
   /** On while either band is on; unchanged while a band is not known. */
   updateWLANStatus(): void {
-    const cash = this.run.gateway.variableCash;
-    const a = cash.value(P_TR64_WLAN_2_4_STATUS);
-    let b = cash.value(P_TR64_WLAN_5_STATUS);
-    if (this.singleBand()) b = a;
+    const a = this.run.values.get(P_TR64_WLAN_2_4_STATUS);
+    const b = this.singleBand() ? a : this.run.values.get(P_TR64_WLAN_5_STATUS);
     if (a === null || b === null) return;
-    this.view.isWifiOn = String(a) === '1' || String(b) === '1';
+    this.view.isWifiOn = a || b;
   }
 
   updateWLANGuestStatus(): void {
-    const status = this.run.gateway.variableCash.value(P_TR64_WLAN_GUEST_STATUS);
-    if (status !== null) this.view.isGuestWifiOn = String(status) === '1';
+    const on = this.run.values.get(P_TR64_WLAN_GUEST_STATUS);
+    if (on !== null) this.view.isGuestWifiOn = on;
   }
 
   /** Switching on goes ahead; switching off asks first (the warning switches off or puts it back). */
@@ -106,6 +104,7 @@ export abstract class WifiSwitchScreen<V extends WifiSwitchView> extends Control
       scheduler: this.run.scheduler,
       overlays: this.run.ports.overlays,
       commands: this.run.commands,
+      values: this.run.values,
       model: () => this.run.tr64Model,
       updateGUI: () => this.updateGUI(),
     };

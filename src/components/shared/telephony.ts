@@ -11,9 +11,14 @@ import {
   FA_ICON_PLAY,
 } from '../../core/constants';
 import { STAT_NAME_CALLS } from '../../core/UserDataManager';
-import { findAll, parseXml, textOf } from '../../http/xml';
 import type { Scheduler } from '../../platform/types';
-import { V_CALL_LIST_COMPLETED, X_AVM_CALL_LIST } from '../../TR64/constants';
+import type { GatewayValues } from '../../services/GatewayValues';
+import {
+  V_CALL_LIST_COMPLETED,
+  X_AVM_CALL_LIST,
+  X_AVM_DECT_HANDSET_LIST,
+  X_AVM_IP_PHONES,
+} from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_MISS, T_CALL_OUT } from '../../TR64/objects';
 import { LANGUAGE_LOCALES, type LanguageCode } from '../../i18n/languages';
 import type { VariableCash } from '../../TR64/variableCash';
@@ -21,29 +26,16 @@ import type { AppRun } from '../shell/AppRun';
 import type { CallRecord } from './messagePlayer';
 import { sharedSlotList } from './sharedRecords';
 
-/** The numbers of the cached number list; none while it is not known or does not parse. */
-export function voipNumbersOf(xml: unknown): string[] {
-  const numbers: string[] = [];
-  if (xml !== null) {
-    try {
-      for (const n of findAll(parseXml(String(xml)), 'Number')) numbers.push(textOf(n));
-    } catch {
-      // A list that does not parse shows no numbers.
-    }
-  }
-  return numbers;
+/** How many DECT handsets the gateway lists, as the screens show it; null while it is not known. */
+export function handsetCount(values: GatewayValues): string | null {
+  const handsets = values.get(X_AVM_DECT_HANDSET_LIST);
+  return handsets === null ? null : `${handsets.length}`;
 }
 
-/** How many DECT handsets the comma-separated list names; null while it is not known. */
-export function dectHandsetCount(list: unknown): string | null {
-  if (list === null) return null;
-  const text = String(list);
-  return text === '' ? '0' : String(text.split(',').length);
-}
-
-/** The IP phone count as a number's text; null while it is not known. */
-export function ipPhoneCount(count: unknown): string | null {
-  return count === null ? null : String(Number(count));
+/** How many IP phones the gateway counts, as the screens show it; null while it is not known. */
+export function ipPhoneCount(values: GatewayValues): string | null {
+  const phones = values.get(X_AVM_IP_PHONES);
+  return phones === null ? null : `${phones}`;
 }
 
 /** dd.mm.yy of a time in milliseconds, the way the call list writes its dates. */

@@ -25,14 +25,23 @@ export function drawQrCode(text: string): Promise<string> {
 }
 
 /**
- * One QR picture that is created once and redrawn in place. Drawing takes a moment; a drawing
- * that a newer one overtook is dropped, so the picture always ends with the latest text.
+ * One QR picture that is created once and redrawn in place, only when its text changes. Drawing
+ * takes a moment; a drawing that a newer one overtook is dropped, so the picture always ends with
+ * the latest text.
  */
 export class QrPicture {
   private generation = 0;
+  private text: string | null = null;
+  private drawn: Promise<void> = Promise.resolve();
 
-  /** @param show receives the picture, '' while it is cleared for a new drawing. */
-  constructor(private readonly show: (dataUrl: string) => void) {}
+  /**
+   * @param show receives the picture, '' when the text does not fit a QR code.
+   * @param encode draws a text into a picture's data address.
+   */
+  constructor(
+    private readonly show: (dataUrl: string) => void,
+    private readonly encode: (text: string) => Promise<string> = drawQrCode,
+  ) {}
 
   /** True once a first drawing was asked for. */
   get created(): boolean {
@@ -40,15 +49,16 @@ export class QrPicture {
   }
 
   /** Completes once the picture shows `text` (or a newer drawing took its place). */
-  async draw(text: string): Promise<void> {
+  draw(text: string): Promise<void> {
+    if (text === this.text) return this.drawn;
+    this.text = text;
     const mine = ++this.generation;
-    let url: string;
-    try {
-      url = await drawQrCode(text);
-    } catch {
+    this.drawn = this.encode(text)
       // A text too long for any QR version leaves the picture empty.
-      url = '';
-    }
-    if (mine === this.generation) this.show(url);
+      .catch(() => '')
+      .then((url) => {
+        if (mine === this.generation) this.show(url);
+      });
+    return this.drawn;
   }
 }

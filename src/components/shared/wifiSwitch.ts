@@ -4,6 +4,7 @@
 import { P_TR64_WLAN_GUEST_PASS, P_TR64_WLAN_GUEST_SSID } from '../../TR64/constants';
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 import type { CommandOutcome, GatewayCommands } from '../../services/GatewayCommands';
+import type { GatewayValues } from '../../services/GatewayValues';
 import type { Scheduler } from '../../platform/types';
 import type { Overlays } from '../shell/ports';
 import type { RootState } from '../shell/RootState';
@@ -19,7 +20,7 @@ export const GUEST_PASSWORD_POLL_MS = 100;
  */
 export const GUEST_PASSWORD_WAIT_MS = 45000;
 
-type Model = Pick<FritzBoxGenericTR64Model, 'getParameterNoCash' | 'getCashedVariableValue'>;
+type Model = Pick<FritzBoxGenericTR64Model, 'getParameterNoCash'>;
 type Commands = Pick<GatewayCommands, 'switchWifi' | 'switchGuest'>;
 
 const never = new Promise<void>(() => undefined);
@@ -39,6 +40,7 @@ export interface GuestSwitchHost {
   readonly scheduler: Scheduler;
   readonly overlays: Overlays;
   readonly commands: Commands;
+  readonly values: Pick<GatewayValues, 'get'>;
   model(): Model | null;
   /** Redraws the caller's screen. */
   updateGUI(): void;
@@ -91,8 +93,9 @@ export function setGuestWLANPasswordIfNeeded(
         host.scheduler.setTimeout(look, GUEST_PASSWORD_POLL_MS);
         return;
       }
-      const password = host.model()?.getCashedVariableValue<unknown>(P_TR64_WLAN_GUEST_PASS);
-      if (password === null || password === undefined || String(password) === '') {
+      // Without a gateway there is nothing to switch on: the dialog asks, as for a missing password.
+      const password = host.model() === null ? null : host.values.get(P_TR64_WLAN_GUEST_PASS);
+      if (password === null || password === '') {
         host.overlays.open(GUEST_FIRST_SETUP_DIALOG, { dismissable: true });
         resolve('firstSetup');
         return;

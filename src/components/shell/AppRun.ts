@@ -4,7 +4,8 @@
 // reload throws the run away and builds a fresh one on the same platform, whose settings and
 // secure store survive.
 import { AutomaticLogin, type GuideTimerHooks, type LoginScreenHooks } from '../../core/automaticLogin';
-import { BackendOAuthProxy, parseRedirectQuery, type LoginState } from '../../core/BackendOAuthProxy';
+import { BackendOAuthProxy } from '../../core/BackendOAuthProxy';
+import { parseRedirectQuery, type LoginState } from '../../core/OAuthSession';
 import type { BuildSettings } from '../../core/buildSettings';
 import type { AppGlobals } from '../../core/globals';
 import { GUIDE_WAIT_SEC } from '../../core/globals';
@@ -17,6 +18,7 @@ import type { LongXmlParser } from '../../http/offThreadXml';
 import { Translator, type TableLoader } from '../../i18n/translator';
 import type { OpenTarget, Platform, Scheduler, SecureStore, Timer } from '../../platform/types';
 import { GatewayCommands } from '../../services/GatewayCommands';
+import { GatewayValues } from '../../services/GatewayValues';
 import { LastLook } from '../../services/LastLook';
 import { LiveState } from '../../services/LiveState';
 import { ParameterLoader } from '../../services/ParameterLoader';
@@ -123,6 +125,8 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
   readonly scheduler: RunScheduler;
   readonly http: HttpClient;
   readonly gateway: GatewayRun;
+  /** The cache's values as flags, numbers, texts and lists; what the screens read. */
+  readonly values: GatewayValues;
   readonly state: RootState;
   readonly bus: EventBus;
   readonly translator: Translator;
@@ -181,6 +185,7 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
       userVariables: this.userData,
       resolveHost: (host) => (transport.resolve ? transport.resolve(host) : Promise.resolve([])),
     });
+    this.values = new GatewayValues(this.gateway);
     this.state = createRootState();
     this.bus = new EventBus(report);
     this.translator = new Translator(options.tableLoader);

@@ -1,7 +1,7 @@
 // The root state: the flags and shared values that screens, dialogs and the shell read and write.
 // One reactive object per run; views bind to it, and a reload builds a fresh one.
 import { reactive } from 'vue';
-import type { BackendNotification } from '../../core/BackendOAuthProxy';
+import type { BackendNotification } from '../../core/BackendRestClient';
 import type { LanguageCode } from '../../i18n/languages';
 import type { CommandFailure } from '../../services/GatewayCommands';
 import type { AudioPlayer } from '../../platform/types';

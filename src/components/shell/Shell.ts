@@ -1,7 +1,8 @@
 // The shell's logic: which screen shows, the route guard that runs on every route change (terms of
 // use, the portal's redirect, the backend session), and the gateway sequence that follows a valid
 // session (detection, button-login check, stored credentials, session start).
-import { parseRedirectQuery, type BackendOAuthProxy } from '../../core/BackendOAuthProxy';
+import type { BackendOAuthProxy } from '../../core/BackendOAuthProxy';
+import { parseRedirectQuery } from '../../core/OAuthSession';
 import { AppEvent } from '../../core/events';
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME, type AppGlobals } from '../../core/globals';
 import { withoutRouteQuery } from '../../core/location';
@@ -169,7 +170,7 @@ export class Shell {
       this.host.globals.tr64Model = model;
       const buttonLogin = await model.getParameter(X_AVM_BUTTON_LOGIN_ENABLED).catch(() => null);
       if (!this.host.alive) return;
-      if (buttonLogin !== null && String(buttonLogin) === '1') {
+      if (buttonLogin === '1') {
         // The push-button dialogs get a session by the gateway's button and log in themselves.
         bus.broadcast(AppEvent.showSetFBPasswordPopup);
         return;

@@ -24,12 +24,18 @@ function whenShown(el: Element): Promise<void> {
 
 const marked = (name: string) => performance.getEntriesByName(name, 'mark').length > 0;
 
-/** Sets `name` once `screen` is first interactive; nothing when the mark is already set. */
-export async function markWhenInteractive(screen: HTMLElement, name: string): Promise<void> {
-  if (typeof performance === 'undefined' || typeof ResizeObserver === 'undefined' || marked(name)) return;
+/** Resolves once `screen` is shown, its buttons ready and a frame with them drawn. */
+export async function whenInteractive(screen: HTMLElement): Promise<void> {
+  if (typeof ResizeObserver === 'undefined') return;
   await whenShown(screen);
   const parts = [...screen.querySelectorAll<ReadyElement>('ion-button')];
   await Promise.all(parts.map((part) => part.componentOnReady?.()));
   await afterNextPaint();
+}
+
+/** Sets `name` once `screen` is first interactive; nothing when the mark is already set. */
+export async function markWhenInteractive(screen: HTMLElement, name: string): Promise<void> {
+  if (typeof performance === 'undefined' || typeof ResizeObserver === 'undefined' || marked(name)) return;
+  await whenInteractive(screen);
   if (!marked(name)) performance.mark(name);
 }

@@ -33,7 +33,7 @@ export interface WifiView extends WifiSwitchView {
   /** The 5 GHz channel, shown only: null on a single-band gateway or before it is read. */
   channel5: string | null;
   autoChannel5: boolean | null;
-  /** PNG data addresses; null until first drawn, '' while a drawing is replaced. */
+  /** PNG data addresses; null until first drawn, '' when the network does not fit a QR code. */
   wifiQRCode: string | null;
   wifiQRCodeXS: string | null;
   guestWifiQRCode: string | null;
@@ -55,15 +55,9 @@ export const GUEST_CARD_FILE = 'guest-wifi.png';
 
 export type Network = 'wifi' | 'guest';
 
-/** A gateway flag: "1" on, "0" off, anything else (not sent by older firmware) unknown. */
-function gatewayFlag(value: unknown): boolean | null {
-  if (value === null) return null;
-  const text = String(value);
-  return text === '1' ? true : text === '0' ? false : null;
-}
-
 export class WifiCtrl extends WifiSwitchScreen<WifiView> {
-  private readonly pictures: Record<Network, { wide: QrPicture; narrow: QrPicture }>;
+  /** One drawing per network feeds both layouts' pictures: they are the same size. */
+  private readonly pictures: Record<Network, QrPicture>;
   /** The last QR drawings asked for, for whoever wants to wait for them. */
   private drawing: Record<Network, Promise<void>> = { wifi: Promise.resolve(), guest: Promise.resolve() };
 
@@ -90,14 +84,14 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
     });
     const v = this.view;
     this.pictures = {
-      wifi: {
-        wide: new QrPicture((url) => (v.wifiQRCode = url)),
-        narrow: new QrPicture((url) => (v.wifiQRCodeXS = url)),
-      },
-      guest: {
-        wide: new QrPicture((url) => (v.guestWifiQRCode = url)),
-        narrow: new QrPicture((url) => (v.guestWifiQRCodeXS = url)),
-      },
+      wifi: new QrPicture((url) => {
+        v.wifiQRCode = url;
+        v.wifiQRCodeXS = url;
+      }),
+      guest: new QrPicture((url) => {
+        v.guestWifiQRCode = url;
+        v.guestWifiQRCodeXS = url;
+      }),
     };
     this.listen(AppEvent.paramWLAN24StatusUpdated, () => this.updateWLANStatus());
     this.listen(AppEvent.paramWLAN5StatusUpdated, () => this.updateWLANStatus());
@@ -109,10 +103,6 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
     this.listen(AppEvent.paramWLANGuestSSIDUpdated, () => this.updateWLANGuestSSIDAndPass());
     this.listen(AppEvent.paramWLANGuestPassUpdated, () => this.updateWLANGuestSSIDAndPass());
     this.redrawOnParameterUpdated();
-  }
-
-  private cached(id: string): unknown {
-    return this.run.gateway.variableCash.value(id);
   }
 
   protected redraw(): void {
@@ -130,39 +120,39 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   }
 
   updateWLANChannel(): void {
-    const channel = this.cached(P_TR64_WLAN_2_4_CHANNEL);
-    if (channel !== null) this.view.channel = String(channel);
-    this.view.autoChannel24 = gatewayFlag(this.cached(X_AVM_WLAN_2_4_AUTO_CHANNEL));
+    const { values } = this.run;
+    const channel = values.get(P_TR64_WLAN_2_4_CHANNEL);
+    if (channel !== null) this.view.channel = channel;
+    this.view.autoChannel24 = values.get(X_AVM_WLAN_2_4_AUTO_CHANNEL);
   }
 
   /** The 5 GHz band is shown, not edited: its channel and whether the gateway chose it. */
   updateWLAN5Channel(): void {
-    const channel = this.cached(P_TR64_WLAN_5_CHANNEL);
-    if (channel === null || String(channel) === '' || this.singleBand()) return;
-    this.view.channel5 = String(channel);
-    this.view.autoChannel5 = gatewayFlag(this.cached(X_AVM_WLAN_5_AUTO_CHANNEL));
+    const { values } = this.run;
+    const channel = values.get(P_TR64_WLAN_5_CHANNEL);
+    if (channel === null || channel === '' || this.singleBand()) return;
+    this.view.channel5 = channel;
+    this.view.autoChannel5 = values.get(X_AVM_WLAN_5_AUTO_CHANNEL);
   }
 
   updateWLANSSIDAndPass(): void {
-    const name = this.cached(P_TR64_WLAN_2_4_SSID);
-    const password = this.cached(P_TR64_WLAN_2_4_PASS);
-    if (name !== null) this.view.wifiSSID = String(name);
-    if (password !== null) this.view.wifiPass = String(password);
-    if (name !== null && password !== null) this.drawQr('wifi', String(name), String(password));
+    const name = this.run.values.get(P_TR64_WLAN_2_4_SSID);
+    const password = this.run.values.get(P_TR64_WLAN_2_4_PASS);
+    if (name !== null) this.view.wifiSSID = name;
+    if (password !== null) this.view.wifiPass = password;
+    if (name !== null && password !== null) this.drawQr('wifi', name, password);
   }
 
   updateWLANGuestSSIDAndPass(): void {
-    const name = this.cached(P_TR64_WLAN_GUEST_SSID);
-    const password = this.cached(P_TR64_WLAN_GUEST_PASS);
-    if (name !== null) this.view.wifiGuestSSID = String(name);
-    if (password !== null) this.view.wifiGuestPass = String(password);
-    if (name !== null && password !== null) this.drawQr('guest', String(name), String(password));
+    const name = this.run.values.get(P_TR64_WLAN_GUEST_SSID);
+    const password = this.run.values.get(P_TR64_WLAN_GUEST_PASS);
+    if (name !== null) this.view.wifiGuestSSID = name;
+    if (password !== null) this.view.wifiGuestPass = password;
+    if (name !== null && password !== null) this.drawQr('guest', name, password);
   }
 
   private drawQr(network: Network, name: string, password: string): void {
-    const payload = wifiQrPayload(name, password);
-    const { wide, narrow } = this.pictures[network];
-    this.drawing[network] = Promise.all([wide.draw(payload), narrow.draw(payload)]).then(() => undefined);
+    this.drawing[network] = this.pictures[network].draw(wifiQrPayload(name, password));
   }
 
   // ---- switches ----
@@ -199,13 +189,13 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   /** A press on the QR picture; the large one opens only once the network is known. */
   showModalQRCode(): void {
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_QR);
-    if (!this.pictures.wifi.wide.created) return;
+    if (!this.pictures.wifi.created) return;
     this.run.bus.broadcast(AppEvent.showModalQRCodeView, this.view.wifiSSID, this.view.wifiPass);
   }
 
   showModalGuestQRCode(): void {
     this.run.userData.incrementStatVariable(STAT_NAME_WIFI_GUEST_QR);
-    if (!this.pictures.guest.wide.created) return;
+    if (!this.pictures.guest.created) return;
     this.run.bus.broadcast(
       AppEvent.showModalGuestQRCodeView,
       this.view.wifiGuestSSID,
@@ -219,7 +209,7 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
 
   /** The name and password a panel shows; null while the gateway has not told both. */
   private network(network: Network): { name: string; password: string } | null {
-    if (!this.pictures[network].wide.created) return null;
+    if (!this.pictures[network].created) return null;
     const v = this.view;
     return network === 'wifi'
       ? { name: v.wifiSSID, password: v.wifiPass }

@@ -41,8 +41,7 @@ export class WifiDisableWarningPopupCtrl extends Controller<WifiDisableWarningVi
   }
 
   updatePicture(): void {
-    const model = this.run.gateway.variableCash.value(P_TR64_GATEWAY_MODEL);
-    this.view.buttonPicture = wlanButtonPicture(model === null ? null : String(model));
+    this.view.buttonPicture = wlanButtonPicture(this.run.values.get(P_TR64_GATEWAY_MODEL));
   }
 
   /**

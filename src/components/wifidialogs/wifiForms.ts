@@ -183,13 +183,20 @@ async function rereadAll(model: Model | null, ids: readonly string[]): Promise<b
   return true;
 }
 
+/** The names and passwords a form takes from the gateway. */
+type FormValue =
+  | typeof P_TR64_WLAN_2_4_SSID
+  | typeof P_TR64_WLAN_2_4_PASS
+  | typeof P_TR64_WLAN_GUEST_SSID
+  | typeof P_TR64_WLAN_GUEST_PASS;
+
 abstract class NameAndPasswordForm<V extends object> extends Controller<V> {
   constructor(
     protected readonly run: AppRun,
     name: string,
     initial: V,
     private readonly keys: FormKeys<V>,
-    private readonly entries: { ssid: string; pass: string },
+    private readonly entries: { ssid: FormValue; pass: FormValue },
     private readonly dialog: string,
     private readonly counter: string,
   ) {
@@ -210,13 +217,14 @@ abstract class NameAndPasswordForm<V extends object> extends Controller<V> {
 
   /** Takes the name and the password from the cache, each only when newer than the field's. */
   protected fillForm(): void {
-    const cash = this.run.gateway.variableCash;
-    const fill = (entryId: string, field: keyof V, stamp: keyof V) => {
-      const entry = cash.entry(entryId);
-      if (entry === undefined || entry.val === null || entry.val === undefined) return;
-      if (entry.lastupdate > (this.fields[stamp] as number)) {
-        this.fields[field] = String(entry.val);
-        this.fields[stamp] = entry.lastupdate;
+    const { values } = this.run;
+    const fill = (id: FormValue, field: keyof V, stamp: keyof V) => {
+      const value = values.get(id);
+      const storedAt = values.storedAt(id);
+      if (value === null || storedAt === null) return;
+      if (storedAt > (this.fields[stamp] as number)) {
+        this.fields[field] = value;
+        this.fields[stamp] = storedAt;
       }
     };
     fill(this.entries.ssid, this.keys.ssid, this.keys.ssidTM);

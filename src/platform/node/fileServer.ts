@@ -199,7 +199,9 @@ export class NodeFileServer implements LocalFileServer {
       // pipeline also ends the read (and closes the file) when the fetcher goes away mid-answer.
       pipeline(stream, res, () => undefined);
     } catch {
-      res.writeHead(404, plain).end('not found\n');
+      // A failure once the answer has begun can only cut it short: the fetcher sees a broken file.
+      if (res.headersSent) res.destroy();
+      else res.writeHead(404, plain).end('not found\n');
     } finally {
       await handle?.close();
     }

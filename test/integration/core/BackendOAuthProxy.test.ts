@@ -3,19 +3,16 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BackendOAuthProxy, type BackendOAuthProxyDeps } from '../../../src/core/BackendOAuthProxy';
 import {
   AUTHORIZE_PATH,
-  BackendOAuthProxy,
   LOGOUT_PATH,
-  NOTIFICATIONS_PATH,
   OAUTH_PENDING_KEY,
-  PUBLICITY_PATH,
-  STATISTICS_PATH,
   TOKEN_PATH,
-  isBackendError,
   parseRedirectQuery,
-  type BackendOAuthProxyDeps,
-} from '../../../src/core/BackendOAuthProxy';
+} from '../../../src/core/OAuthSession';
+import { NOTIFICATIONS_PATH, PUBLICITY_PATH, STATISTICS_PATH } from '../../../src/core/BackendRestClient';
+import { isBackendError } from '../../../src/core/backendRequest';
 import { devBuildSettings } from '../../../src/core/buildSettings';
 import {
   STAT_NAME_CALLS,

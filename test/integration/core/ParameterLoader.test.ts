@@ -4,7 +4,8 @@
 import { startOperatorBackend, type OperatorBackend } from '../../../sim/backend/server';
 import { createRootState, type RootState } from '../../../src/components/shell/RootState';
 import { AppEvent, type AppEventName } from '../../../src/core/events';
-import { BackendOAuthProxy, parseRedirectQuery } from '../../../src/core/BackendOAuthProxy';
+import { BackendOAuthProxy } from '../../../src/core/BackendOAuthProxy';
+import { parseRedirectQuery } from '../../../src/core/OAuthSession';
 import { devBuildSettings } from '../../../src/core/buildSettings';
 import { Moment } from '../../../src/core/moments';
 import {

@@ -4,7 +4,7 @@
 import { SIM_PASSWORD } from '../../helpers/casabox';
 import { AppEvent } from '../../../src/core/events';
 import { GW_CREDENTIALS_DIALOG } from '../../../src/components/shell/ports';
-import { OAUTH_PENDING_KEY, TOKEN_PATH } from '../../../src/core/BackendOAuthProxy';
+import { OAUTH_PENDING_KEY, TOKEN_PATH } from '../../../src/core/OAuthSession';
 import {
   STAT_NAME_PAGE_DASHBOARD,
   STAT_NAME_WIFI_ONOFF,

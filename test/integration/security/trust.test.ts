@@ -5,7 +5,7 @@
 import { generate } from 'selfsigned';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
 import { startOperatorBackend, TOKEN_PATH, type OperatorBackend } from '../../../sim/backend/server';
-import { OAUTH_PENDING_KEY } from '../../../src/core/BackendOAuthProxy';
+import { OAUTH_PENDING_KEY } from '../../../src/core/OAuthSession';
 import { VAR_NAME_CGU_ACCEPTED } from '../../../src/core/UserDataManager';
 import { createNodeTransport } from '../../../src/platform/node';
 import { isTransportError } from '../../../src/platform/types';

@@ -13,6 +13,7 @@ import {
 import { VESK_BUILD_SETTINGS } from '../../../src/core/buildSettings';
 import { validDnsStrings } from '../../../src/core/constants';
 import { createNodePlatform, type NodePlatform } from '../../../src/platform/node';
+import { GatewayValues } from '../../../src/services/GatewayValues';
 import * as P from '../../../src/TR64/constants/parameters';
 import { FritzBoxGenericTR64Model } from '../../../src/TR64/FritzBoxGenericTR64Model';
 import { SIM_PASSWORD, startTestGateway, type TestGateway } from '../../helpers/casabox';
@@ -53,23 +54,30 @@ afterAll(async () => {
 
 /** The app's diagnostic checks, on what the gateway reports now; true is green. */
 async function checks(): Promise<Record<string, boolean>> {
-  const read = async (id: string) => String(await model.getParameterNoCash(id));
-  const [dhcp, internet, pppUser, pppError, dns, log, language] = [
-    await read(P.P_TR64_DHCP_ENABLED),
-    await read(P.P_TR64_INTERNET_STATUS),
-    await read(P.P_TR64_PPP_USERNAME),
-    await read(P.P_TR64_LAST_PPP_ERROR),
-    await read(P.P_TR64_DNS_SERVER),
-    await read(P.P_TR64_DEVICE_LOG),
-    await read(P.X_AVM_LANGUAGE),
+  const ids = [
+    P.P_TR64_DHCP_ENABLED,
+    P.P_TR64_INTERNET_STATUS,
+    P.P_TR64_PPP_USERNAME,
+    P.P_TR64_LAST_PPP_ERROR,
+    P.P_TR64_DNS_SERVER,
+    P.P_TR64_DEVICE_LOG,
+    P.X_AVM_LANGUAGE,
   ];
+  for (const id of ids) await model.getParameterNoCash(id);
+  const values = new GatewayValues(gw.conn.run);
   const green = (v: string | null) => v === 'pass';
   return {
-    dhcp: green(dhcpVerdict(dhcp)),
-    internet: green(internetVerdict(internet)),
-    ppp: green(pppVerdict(pppUser, pppError, VESK_BUILD_SETTINGS.provisioningPppUser)),
-    phone: green(phoneVerdict(log, language, Date.now())),
-    dns: green(dnsVerdict(dns, validDnsStrings(VESK_BUILD_SETTINGS.dnsServers))),
+    dhcp: green(dhcpVerdict(values.get(P.P_TR64_DHCP_ENABLED))),
+    internet: green(internetVerdict(values.get(P.P_TR64_INTERNET_STATUS))),
+    ppp: green(
+      pppVerdict(
+        values.get(P.P_TR64_PPP_USERNAME),
+        values.get(P.P_TR64_LAST_PPP_ERROR),
+        VESK_BUILD_SETTINGS.provisioningPppUser,
+      ),
+    ),
+    phone: green(phoneVerdict(values.get(P.P_TR64_DEVICE_LOG), values.get(P.X_AVM_LANGUAGE), Date.now())),
+    dns: green(dnsVerdict(values.get(P.P_TR64_DNS_SERVER), validDnsStrings(VESK_BUILD_SETTINGS.dnsServers))),
   };
 }
 

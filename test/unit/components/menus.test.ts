@@ -2,7 +2,7 @@
 // counts and where it leads, the smart-home tabs' rule, the notification selection, and the
 // statistics choice the login screen must not undo.
 import { AppEvent } from '../../../src/core/events';
-import type { BackendNotification } from '../../../src/core/BackendOAuthProxy';
+import type { BackendNotification } from '../../../src/core/BackendRestClient';
 import { P_SMARTHOME_DEVICES } from '../../../src/TR64/constants';
 import type { LeftMenuCtrl } from '../../../src/components/menus/LeftMenuCtrl';
 import type { LanguagesCtrl } from '../../../src/components/languages/LanguagesCtrl';

@@ -6,12 +6,10 @@ import { defaultNotifications } from '../../../sim/backend/records';
 import { pollPushButtonSid } from '../../../src/components/dialogs/fbpassword/gatewayWeb';
 import { selectNotifications } from '../../../src/components/menus/NotificationPanelCtrl';
 import type { AppRun } from '../../../src/components/shell/AppRun';
-import {
-  BackendError,
-  BackendOAuthProxy,
-  NOTIFICATIONS_PATH,
-  TOKEN_PATH,
-} from '../../../src/core/BackendOAuthProxy';
+import { BackendOAuthProxy } from '../../../src/core/BackendOAuthProxy';
+import { TOKEN_PATH } from '../../../src/core/OAuthSession';
+import { NOTIFICATIONS_PATH } from '../../../src/core/BackendRestClient';
+import { BackendError } from '../../../src/core/backendRequest';
 import { devBuildSettings } from '../../../src/core/buildSettings';
 import { UserDataManager } from '../../../src/core/UserDataManager';
 import { HttpClient } from '../../../src/http/client';

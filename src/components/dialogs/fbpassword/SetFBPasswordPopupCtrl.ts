@@ -142,7 +142,7 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
     const model = run.tr64Model;
     if (model) await model._updateSessionIDIfNeeded().catch(() => undefined);
     if (!run.alive) return;
-    const sid = run.gateway.variableCash.value<string>(X_AVM_SID) ?? '';
+    const sid = run.values.get(X_AVM_SID) ?? '';
     const answer = await setGatewayPassword(run, password, sid, 'afterXhr');
     if (!run.alive) return;
     if (answer === 'invalid') {

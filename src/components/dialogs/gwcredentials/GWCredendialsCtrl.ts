@@ -60,9 +60,9 @@ export class GWCredendialsCtrl extends Controller<GWCredentialsView> {
     const { gateway } = this.run;
     await new TR64ModelLoader(gateway).loadTR64Model();
     if (!this.run.alive) return;
-    const firmware = gateway.variableCash.value<string>(P_TR64_GATEWAY_FIRMWARE);
+    const firmware = this.run.values.get(P_TR64_GATEWAY_FIRMWARE);
     if (firmware === null) return;
-    const required = requiresLogin(String(firmware));
+    const required = requiresLogin(firmware);
     if (!required) {
       this.view.loginRequired = false;
       return;

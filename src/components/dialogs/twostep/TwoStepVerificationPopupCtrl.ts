@@ -58,9 +58,8 @@ export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
    * detection has named it.
    */
   private takeModel(): void {
-    const cash = this.run.gateway.variableCash;
-    const model = cash.value<string>(P_TR64_GATEWAY_MODEL) ?? cash.value<string>(P_TR64_MODEL_NAME) ?? '';
-    this.view.hagmodel = String(model);
+    const { values } = this.run;
+    this.view.hagmodel = values.get(P_TR64_GATEWAY_MODEL) ?? values.get(P_TR64_MODEL_NAME) ?? '';
     this.view.picture = BUTTON_PICTURES[this.view.hagmodel] ?? null;
   }
 

@@ -2,7 +2,7 @@
 // operator: the login button's portal round (fresh client, logout first, then the portal page),
 // the guide buttons, and the no-connection alert.
 import type { LoginCtrl } from '../../../../src/components/login/LoginCtrl';
-import { AUTHORIZE_PATH } from '../../../../src/core/BackendOAuthProxy';
+import { AUTHORIZE_PATH } from '../../../../src/core/OAuthSession';
 import {
   STAT_NAME_PUB_CLICK,
   STAT_NAME_WIFI_IPTV_OPT,

@@ -2,6 +2,7 @@
 // loaded cache, and what the gateway receives, in order, for each save, cancel and switch.
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import type { ReceivedRequest } from '../../../../sim/received';
 import type { ScenarioPatch } from '../../../../sim/scenario';
 import { sharedEntryList } from '../../../../src/components/shared/sharedRecords';
@@ -204,6 +205,30 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     expect(p.d.wifiGuest.view).toMatchObject({ wifiGuestSSID: GUEST_SSID, wifiGuestPassword: GUEST_PASS });
   });
 
+  it('encodes a QR code again only when its network changed, once for both layouts', async () => {
+    const p = await loadedPhone(servers);
+    const encode = vi.spyOn(QRCode, 'toDataURL');
+    try {
+      const redrawn = async () => {
+        p.j.run.bus.broadcast(AppEvent.parameterUpdated);
+        // The redraw runs on the next UI tick, before this one.
+        await new Promise((resolve) => p.j.run.scheduler.nextTick(() => resolve(undefined)));
+        await p.screen.qrCodesDrawn();
+      };
+      await redrawn();
+      await redrawn();
+      expect(encode).not.toHaveBeenCalled();
+      p.j.run.gateway.variableCash.store(P_TR64_WLAN_GUEST_PASS, 'gast-neu-4711', Date.now() / 1000);
+      await redrawn();
+      expect(encode).toHaveBeenCalledTimes(1);
+      expect(decodeQr(p.screen.view.guestWifiQRCode)).toBe(wifiQrPayload(GUEST_SSID, 'gast-neu-4711'));
+      expect(p.screen.view.guestWifiQRCodeXS).toBe(p.screen.view.guestWifiQRCode);
+      expect(decodeQr(p.screen.view.wifiQRCode)).toBe(wifiQrPayload(SSID, PASS));
+    } finally {
+      encode.mockRestore();
+    }
+  });
+
   it('saves one name and password to both bands, then re-reads them without the cache', async () => {
     const p = await loadedPhone(servers);
     p.d.wifi.view.wifiSSID = 'Maison Dupont';
@@ -354,7 +379,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     expect(p.count(STAT_NAME_WIFI_GUEST_SETTINGS)).toBe(1);
   });
 
-  it('a guest password the gateway refuses leaves the screen and the visitors\' QR code on the gateway\'s', async () => {
+  it("a guest password the gateway refuses leaves the screen and the visitors' QR code on the gateway's", async () => {
     const p = await loadedPhone(servers);
     servers.box.control.patchState({ refuse: ['SetSecurityKeys'] });
     p.d.wifiGuest.view.wifiGuestSSID = GUEST_SSID;
@@ -397,7 +422,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     expect(p.count(STAT_NAME_WIFI_ONOFF)).toBe(2);
   });
 
-  it('the warning\'s Cancel, when the gateway cannot be read, puts the switch back to what it last confirmed', async () => {
+  it("the warning's Cancel, when the gateway cannot be read, puts the switch back to what it last confirmed", async () => {
     const p = await loadedPhone(servers);
     p.screen.toggleWLANWithPopupCheck();
     expect(p.screen.view.isWifiOn).toBe(false);

@@ -1,17 +1,22 @@
-// The diagnostic rules as tables of cache values: which values pass, which fail, and which leave a
-// check without a verdict.
+// The diagnostic rules as tables of cache values (read as the screens read them): which values
+// pass, which fail, and which leave a check without a verdict.
 import { validDnsStrings } from '../../../../src/core/constants';
 import {
   configFileName,
   dhcpVerdict,
   dnsVerdict,
   internetVerdict,
-  logEntries,
   logEntryParts,
   logLineTime,
   phoneVerdict,
   pppVerdict,
 } from '../../../../src/components/diagnostic/diagnosticChecks';
+import { GATEWAY_VALUES } from '../../../../src/services/GatewayValues';
+import { P_TR64_DHCP_ENABLED, P_TR64_INTERNET_STATUS } from '../../../../src/TR64/constants';
+
+/** A cached text as the screens read it; null without an entry. */
+const read = <K extends keyof typeof GATEWAY_VALUES>(id: K, raw: string | null) =>
+  raw === null ? null : (GATEWAY_VALUES[id](raw) as ReturnType<(typeof GATEWAY_VALUES)[K]>);
 
 const DNS = validDnsStrings(['192.0.2.53', '198.51.100.53', '2001:db8:53::1', '2001:db8:53::2']);
 
@@ -47,7 +52,7 @@ describe('DHCP, internet and PPP checks', () => {
     ['', 'fault'],
     [null, null],
   ])('DHCP enabled %j: %s', (value, verdict) => {
-    expect(dhcpVerdict(value)).toBe(verdict);
+    expect(dhcpVerdict(read(P_TR64_DHCP_ENABLED, value))).toBe(verdict);
   });
 
   it.each([
@@ -57,7 +62,7 @@ describe('DHCP, internet and PPP checks', () => {
     ['Unconfigured', 'fault'],
     [null, null],
   ])('internet status %j: %s', (value, verdict) => {
-    expect(internetVerdict(value)).toBe(verdict);
+    expect(internetVerdict(read(P_TR64_INTERNET_STATUS, value))).toBe(verdict);
   });
 
   const PROVISIONING = 'provisioning@vesk.example';
@@ -135,12 +140,12 @@ describe('telephony check', () => {
     ],
     ['a gateway language without a prefix, an old failure', 'es', [failureEn(NOW - 90 * MIN)], 'pass'],
   ])('%s: %s', (_what, language, lines, verdict) => {
-    expect(phoneVerdict(lines.join('\n'), language, NOW)).toBe(verdict);
+    expect(phoneVerdict(lines, language, NOW)).toBe(verdict);
   });
 
   it.each([
     ['the log missing', null, 'de'],
-    ['the language missing', failureDe(NOW - MIN), null],
+    ['the language missing', [failureDe(NOW - MIN)], null],
   ])('gives no verdict with %s', (_what, log, language) => {
     expect(phoneVerdict(log, language, NOW)).toBeNull();
   });
@@ -152,19 +157,6 @@ describe('telephony check', () => {
 });
 
 describe('the event log panel', () => {
-  it.each([
-    ['ending in a line break: every line, no empty entry', 'a 1\nb 2\nc 3\n', ['a 1', 'b 2', 'c 3']],
-    ['without a final line break: the last line is kept', 'a 1\nb 2\nc 3', ['a 1', 'b 2', 'c 3']],
-    ['an empty line inside is kept', 'a 1\n\nc 3\n', ['a 1', '', 'c 3']],
-    ['an empty log has no lines', '', []],
-  ])('%s', (_what, log, lines) => {
-    expect(logEntries(log)).toEqual(lines);
-  });
-
-  it('has no lines before the log arrived', () => {
-    expect(logEntries(null)).toBeNull();
-  });
-
   it('shows date and time above the rest of the line', () => {
     expect(logEntryParts('23.12.24 08:01:44 DSL antwortet.')).toEqual({
       stamp: '23.12.24 08:01:44 ',

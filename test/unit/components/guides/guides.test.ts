@@ -11,7 +11,7 @@ import {
   VESKTV_VIEWS,
   type VesktvGuideCtrl,
 } from '../../../../src/components/guides/VesktvGuideCtrl';
-import type { PopupCtrl } from '../../../../src/components/popup/PopupCtrl';
+import { createPopup, type PopupCtrl } from '../../../../src/components/popup/PopupCtrl';
 import type { RecordingOpener } from '../../../../src/platform/node';
 import { VESK_BUILD_SETTINGS } from '../../../../src/core/buildSettings';
 import { unitRig } from '../../core/rig';
@@ -248,7 +248,10 @@ describe('texts', () => {
       for (const k of [p.title, p.text, p.btnText, p.btnText2]) if (k) keys.add(k);
     }
     for (const k of [...tv.connectionTypeTextes, ...mesh.appstoreTextes]) keys.add(k);
-    const diagnostic = popups[0];
+    // The rows and lines the guides' diagnostic and two-field views draw.
+    const diagnostic = createPopup(rig.run, { type: 'diagnostic' });
+    const fields = createPopup(rig.run, { type: 'two-edit' });
+    expect(diagnostic.checkSections()).not.toEqual([]);
     for (const section of diagnostic.checkSections()) {
       keys.add(section.title);
       for (const row of section.rows) keys.add(row.label);
@@ -265,7 +268,8 @@ describe('texts', () => {
     ] as const) {
       s[flag] = true;
     }
-    for (const line of diagnostic.messageLines()) keys.add(line.key);
+    expect(fields.messageLines()).not.toEqual([]);
+    for (const line of fields.messageLines()) keys.add(line.key);
     for (const code of ['de', 'en', 'fr', 'lu']) {
       const table = (await import(`../../../../src/i18n/locale-${code}.json`)).default as Record<
         string,

@@ -8,6 +8,8 @@ import { createRootState } from '../../../../src/components/shell/RootState';
 import { RecordingOverlays } from '../../../../src/components/shell/ports';
 import type { Scheduler, Timer } from '../../../../src/platform/types';
 import { GatewayCommands, type Model } from '../../../../src/services/GatewayCommands';
+import { GatewayValues } from '../../../../src/services/GatewayValues';
+import { P_TR64_WLAN_GUEST_PASS, X_AVM_VOIP_NUMBERS } from '../../../../src/TR64/constants';
 import { VariableCash } from '../../../../src/TR64/variableCash';
 
 it.each([
@@ -47,14 +49,12 @@ describe('the guest switch waits for the guest password, within a bound', () => 
     state.guestPasswordUpdated = false;
     const setWifiEnabled = vi.fn(async () => undefined);
     const redraws = vi.fn();
-    const model = {
-      setWifiEnabled,
-      getParameterNoCash: async () => '',
-      getCashedVariableValue: <T>() => 'secret-guest-pass' as T,
-    };
+    const model = { setWifiEnabled, getParameterNoCash: async () => '' };
+    const cash = new VariableCash();
+    cash.store(P_TR64_WLAN_GUEST_PASS, 'secret-guest-pass', 0);
     const commands = new GatewayCommands({
       model: () => model as unknown as Model,
-      cash: new VariableCash(),
+      cash,
       bus: { broadcast: () => undefined },
       scheduler,
       busy: {},
@@ -66,6 +66,7 @@ describe('the guest switch waits for the guest password, within a bound', () => 
       scheduler,
       overlays: new RecordingOverlays(),
       commands,
+      values: new GatewayValues({ variableCash: cash, voipNumbersParameter: X_AVM_VOIP_NUMBERS }),
       model: () => model,
       updateGUI: redraws,
       setWifiEnabled,

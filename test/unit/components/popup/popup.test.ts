@@ -1,6 +1,7 @@
 // The declarative popup: what each type draws and calls, the carousel's bounds, the two-field
 // type's masking and message lines, the language flags, and the guided diagnostic's verdict.
-import { createPopup, type PopupCtrl, type PopupFooter } from '../../../../src/components/popup/PopupCtrl';
+import { createPopup, type PopupCtrl } from '../../../../src/components/popup/PopupCtrl';
+import type { PopupFooter } from '../../../../src/components/popup/popupFrame';
 import type { PopupAttributes, PopupBindings } from '../../../../src/components/popup/popupTypes';
 import { AppEvent } from '../../../../src/core/events';
 import {

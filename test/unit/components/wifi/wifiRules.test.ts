@@ -2,7 +2,7 @@
 // form check with its error lines, and what the sliders and the warning show.
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { drawQrCode, QR_CODE_SIZE, wifiQrPayload } from '../../../../src/components/shared/wifiQr';
+import { drawQrCode, QR_CODE_SIZE, QrPicture, wifiQrPayload } from '../../../../src/components/shared/wifiQr';
 import { temperatureText } from '../../../../src/components/smarthome/SlideBarModalCtrl';
 import { channelText } from '../../../../src/components/wifidialogs/ChannelSlideBarModalCtrl';
 import { wlanButtonPicture } from '../../../../src/components/wifidialogs/WifiDisableWarningPopupCtrl';
@@ -30,6 +30,30 @@ describe('the QR join text', () => {
     ['', '', 'WIFI:S:;T:WPA;P:;;'],
   ])('%j / %j', (ssid, password, payload) => {
     expect(wifiQrPayload(ssid, password)).toBe(payload);
+  });
+
+  it('is encoded once per text: again after a change, the latest drawing shown last', async () => {
+    const pending = new Map<string, (url: string) => void>();
+    const encode = vi.fn(
+      (text: string) => new Promise<string>((resolve) => pending.set(text, (url) => resolve(url))),
+    );
+    const shown: string[] = [];
+    const picture = new QrPicture((url) => shown.push(url), encode);
+    const a = picture.draw('A');
+    expect(picture.draw('A')).toBe(a);
+    const b = picture.draw('B');
+    pending.get('B')?.('picture of B');
+    pending.get('A')?.('picture of A');
+    await Promise.all([a, b]);
+    // A was overtaken by B: only B shows.
+    expect(shown).toEqual(['picture of B']);
+    await picture.draw('B');
+    expect(encode).toHaveBeenCalledTimes(2);
+    const again = picture.draw('A');
+    pending.get('A')?.('picture of A again');
+    await again;
+    expect(encode.mock.calls.map(([text]) => text)).toEqual(['A', 'B', 'A']);
+    expect(shown).toEqual(['picture of B', 'picture of A again']);
   });
 
   it('is drawn as a 250 pixel square that a camera reads back as the same text', async () => {

@@ -2,7 +2,7 @@
 // The phone's lifecycle and app links, page opening, files and audio, and the platform as built
 // from its plugins.
 import { deepLinkAddress } from '../../../../src/core/startup';
-import { parseRedirectQuery } from '../../../../src/core/BackendOAuthProxy';
+import { parseRedirectQuery } from '../../../../src/core/OAuthSession';
 import { createCapacitorPlatform } from '../../../../src/platform/capacitor';
 import {
   CapacitorAudioPlayer,

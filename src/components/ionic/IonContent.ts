@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-content.js';
+import { ionElement } from './element';
+
+export const IonContent = /*@__PURE__*/ ionElement('ion-content', defineCustomElement);

@@ -1,0 +1,7 @@
+import { defineCustomElement } from '@ionic/core/components/ion-input.js';
+import { ionElement } from './element';
+
+export const IonInput = /*@__PURE__*/ ionElement('ion-input', defineCustomElement, {
+  prop: 'value',
+  event: 'ionInput',
+});

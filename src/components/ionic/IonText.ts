@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-text.js';
+import { ionElement } from './element';
+
+export const IonText = /*@__PURE__*/ ionElement('ion-text', defineCustomElement);

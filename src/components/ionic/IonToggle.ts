@@ -1,0 +1,7 @@
+import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
+import { ionElement } from './element';
+
+export const IonToggle = /*@__PURE__*/ ionElement('ion-toggle', defineCustomElement, {
+  prop: 'checked',
+  event: 'ionChange',
+});
