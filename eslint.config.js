@@ -149,11 +149,6 @@ export default tseslint.config(
     files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
     rules: { 'no-restricted-syntax': ['error', MODEL_WRITE_RULE, ...VALUE_RULES] },
   },
-  // The installation guide is being rebuilt as a table of views; it reads the cache until then.
-  {
-    files: ['src/components/install/**/*.ts'],
-    rules: { 'no-restricted-syntax': ['error', MODEL_WRITE_RULE] },
-  },
   // Capacitor only in its platform and the phone entry. Ionic's components come from our own
   // wrappers (src/components/ionic/, `npx tsx scripts/ionic-imports.ts` converts a file), icons
   // one module each: Ionic Vue keeps every component in one module, ionicons every icon, and one

@@ -267,42 +267,6 @@ const wallSocket = (x: number, y: number, s = 1, port: 'rj45' | 'rj11' | 'mains'
           ? `<path d="M-9 -6 h18 v10 h-4 v4 h-10 v-4 h-4 z" fill="${INK}"/>`
           : `<path d="M-6 -5 h12 v8 h-3 v3 h-6 v-3 h-3 z" fill="${INK}"/>`),
   );
-/** An optical termination box; `variant` changes its shape so the six connection types can be told apart. */
-const ont = (x: number, y: number, variant: number) => {
-  const bodies = [
-    `<rect x="-34" y="-44" width="68" height="88" rx="8" ${line(PALE)}/>`,
-    `<rect x="-48" y="-28" width="96" height="56" rx="8" ${line(PALE)}/>`,
-    `<rect x="-30" y="-50" width="60" height="100" rx="26" ${line(PALE)}/>`,
-    `<path d="M-40 -40 L40 -40 L46 40 L-46 40 Z" ${line(PALE)}/>`,
-    `<rect x="-44" y="-36" width="88" height="72" rx="4" ${line(WHITE)}/><rect x="-44" y="-36" width="88" height="14" rx="4" fill="${MID}"/>`,
-  ];
-  const fibre = `<path d="M0 -62 C0 -52 -10 -52 -10 -40" fill="none" stroke="${YELLOW}" stroke-width="4" stroke-linecap="round"/>`;
-  return at(
-    x,
-    y,
-    1,
-    fibre +
-      bodies[variant] +
-      leds(-12, -8, 3, 12, 0, 3) +
-      `<rect x="-10" y="14" width="20" height="12" rx="2" fill="${INK}"/>`,
-  );
-};
-/** A network or DSL cable from (x1, y1) to (x2, y2) with plugs at both ends. */
-const cable = (x1: number, y1: number, x2: number, y2: number, colour = YELLOW, sag = 30) => {
-  const mx = (x1 + x2) / 2;
-  const my = Math.max(y1, y2) + sag;
-  const plug = (x: number, y: number) =>
-    `<rect x="${x - 7}" y="${y - 6}" width="14" height="12" rx="2" fill="${WHITE}" stroke="${INK}" stroke-width="2.5"/>`;
-  return `<path d="M${x1} ${y1} Q${mx} ${my} ${x2} ${y2}" fill="none" stroke="${INK}" stroke-width="9" stroke-linecap="round"/><path d="M${x1} ${y1} Q${mx} ${my} ${x2} ${y2}" fill="none" stroke="${colour}" stroke-width="5" stroke-linecap="round"/>${plug(x1, y1)}${plug(x2, y2)}`;
-};
-const hdmi = (x1: number, y1: number, x2: number, y2: number) => cable(x1, y1, x2, y2, '#3f474e', 24);
-const mainsAdapter = (x: number, y: number, s = 1) =>
-  at(
-    x,
-    y,
-    s,
-    `<rect x="-22" y="-26" width="44" height="52" rx="8" ${line(PALE)}/><path d="M-8 26 v12 M8 26 v12" stroke="${INK}" stroke-width="5" stroke-linecap="round"/><path d="M0 -26 C0 -46 -30 -40 -40 -52" fill="none" stroke="${INK}" stroke-width="4" stroke-linecap="round"/><path d="M-6 -8 l8 -8 v8 h6 l-8 8 v-8 z" fill="${GREEN}"/>`,
-  );
 const powerline = (x: number, y: number, s = 1, withSocket = false, wifiToo = false) =>
   at(
     x,
@@ -530,12 +494,14 @@ const GLYPHS: Readonly<Record<string, string>> = {
   G: '4,1 3,0 1,0 0,1 0,5 1,6 3,6 4,5 4,3.2 2.2,3.2',
   H: '0,0 0,6;4,0 4,6;0,3 4,3',
   I: '1,0 3,0;2,0 2,6;1,6 3,6',
+  J: '1,0 4,0;3,0 3,5 2,6 1,6 0,5',
   K: '0,0 0,6;4,0 0,3.6;1.4,2.6 4,6',
   L: '0,0 0,6 4,6',
   M: '0,6 0,0 2,3.4 4,0 4,6',
   N: '0,6 0,0 4,6 4,0',
   O: '1,0 3,0 4,1 4,5 3,6 1,6 0,5 0,1 1,0',
   P: '0,6 0,0 3,0 4,1 4,2 3,3 0,3',
+  Q: '1,0 3,0 4,1 4,5 3,6 1,6 0,5 0,1 1,0;2.4,4.4 4,6',
   R: '0,6 0,0 3,0 4,1 4,2 3,3 0,3;2,3 4,6',
   S: '4,1 3,0 1,0 0,1 0,2 1,3 3,3 4,4 4,5 3,6 1,6 0,5',
   T: '0,0 4,0;2,0 2,6',
@@ -557,6 +523,8 @@ const GLYPHS: Readonly<Record<string, string>> = {
   '9': '4,3 1,3 0,2 0,1 1,0 3,0 4,1 4,5 3,6 1,6 0,5',
   '/': '0,6 4,0',
   '-': '1,3 3,3',
+  '+': '2,1.4 2,4.6;0.4,3 3.6,3',
+  '.': '1.8,5.6 2.2,6',
 };
 const ADVANCE = 5.6;
 
@@ -567,8 +535,10 @@ const wordWidth = (text: string, h: number) => ((text.length * ADVANCE - (ADVANC
 function word(x: number, y: number, text: string, h = 12, colour = INK): string {
   const s = h / 6;
   const left = x - wordWidth(text, h) / 2;
-  const strokes = [...text.toUpperCase()].flatMap((ch, i) =>
-    (GLYPHS[ch] ?? '')
+  const strokes = [...text.toUpperCase()].flatMap((ch, i) => {
+    // A letter without strokes would leave a gap in a port name ("R 45"): refuse it at build time.
+    if (ch !== ' ' && !(ch in GLYPHS)) throw new Error(`no strokes for "${ch}" in "${text}"`);
+    return (GLYPHS[ch] ?? '')
       .split(';')
       .filter((p) => p !== '')
       .map((p) => {
@@ -579,8 +549,8 @@ function word(x: number, y: number, text: string, h = 12, colour = INK): string 
             ([gx, gy]) => `${(left + (i * ADVANCE + gx) * s).toFixed(2)} ${(y - h / 2 + gy * s).toFixed(2)}`,
           );
         return `<path d="M${points.join(' L')}"/>`;
-      }),
-  );
+      });
+  });
   return `<g fill="none" stroke="${colour}" stroke-width="${(h / 7).toFixed(2)}" stroke-linecap="round" stroke-linejoin="round">${strokes.join('')}</g>`;
 }
 
@@ -746,169 +716,623 @@ function dialogPictures(): Picture[] {
   ];
 }
 
+// ── cabling: the back of each box with its ports as printed on it, the cable plugged into the one
+// the guide names (its name lit green, a frame round the socket) and a large tag that repeats it ──
+type PortKind = 'rj45' | 'rj11' | 'usb' | 'power' | 'hdmi';
+interface PanelPort {
+  name: string;
+  kind: PortKind;
+  /** The socket's collar: yellow for network ports, grey for DSL, as on the boxes. */
+  edge: string;
+}
+const port = (name: string, kind: PortKind, edge = WHITE): PanelPort => ({ name, kind, edge });
+const lanPorts = (n: number) => Array.from({ length: n }, (_, i) => port(`LAN ${i + 1}`, 'rj45', YELLOW));
+
+/** One socket centred on (x, y). */
+function socketShape(x: number, y: number, kind: PortKind, edge: string): string {
+  const frame = (w: number, h: number, fill: string) =>
+    `<rect x="${x - w / 2}" y="${y - h / 2}" width="${w}" height="${h}" rx="2.5" fill="${fill}" stroke="${INK}" stroke-width="1.5"/>`;
+  switch (kind) {
+    case 'rj45':
+      return frame(18, 16, edge) + `<path d="M${x - 6} ${y - 5} h12 v7 h-3 v3 h-6 v-3 h-3 z" fill="${INK}"/>`;
+    case 'rj11':
+      return frame(14, 13, edge) + `<path d="M${x - 4} ${y - 4} h8 v5 h-2 v2 h-4 v-2 h-2 z" fill="${INK}"/>`;
+    case 'usb':
+      return frame(17, 9, WHITE) + `<rect x="${x - 6}" y="${y - 2.5}" width="12" height="3" fill="${INK}"/>`;
+    case 'power':
+      return `<circle cx="${x}" cy="${y}" r="7.5" fill="${WHITE}" stroke="${INK}" stroke-width="1.5"/><circle cx="${x}" cy="${y}" r="2.6" fill="${INK}"/>`;
+    case 'hdmi':
+      return (
+        frame(22, 13, edge) + `<path d="M${x - 8} ${y - 4} h16 v4 l-3 3.5 h-10 l-3 -3.5 z" fill="${INK}"/>`
+      );
+  }
+}
+
+/** A port's printed name above it; the one to use on green. `lines` stack when the name is long. */
+function printedName(x: number, y: number, text: string, room: number, active: boolean, hMax = 6.5): string {
+  const h = Math.min(hMax, (0.9 * room * 6) / (text.length * ADVANCE - (ADVANCE - 4)));
+  if (!active) return word(x, y, text, h, INK);
+  const w = wordWidth(text, h) + h * 1.2;
+  return (
+    `<rect x="${(x - w / 2).toFixed(2)}" y="${(y - h).toFixed(2)}" width="${w.toFixed(2)}" height="${(h * 2).toFixed(2)}" rx="${(h * 0.5).toFixed(2)}" fill="${GREEN}"/>` +
+    word(x, y, text, h, WHITE)
+  );
+}
+
+/** The frame round the socket to use. */
+const socketMark = (x: number, y: number, w = 28, h = 26) =>
+  `<rect x="${x - w / 2}" y="${y - h / 2}" width="${w}" height="${h}" rx="6" fill="none" stroke="${GREEN}" stroke-width="3"/>`;
+
+/** A cable's core in its colour along the path `d`. */
+const cord = (d: string, colour: string, width = 5) =>
+  `<path d="${d}" fill="none" stroke="${INK}" stroke-width="${width + 4}" stroke-linecap="round" stroke-linejoin="round"/><path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+/**
+ * A plug pushed into the socket at (x, y) from below (or from the right), its boot in the cable's
+ * colour; gives the point where the cable leaves it.
+ */
+function plugInto(x: number, y: number, kind: PortKind, colour: string, from: 'below' | 'right' = 'below') {
+  const w = kind === 'hdmi' ? 20 : kind === 'rj11' ? 11 : kind === 'power' ? 9 : 15;
+  if (from === 'right') {
+    const body = `<rect x="${x - 2}" y="${y - w / 2}" width="20" height="${w}" rx="3" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><rect x="${x + 16}" y="${y - w / 2 + 2}" width="10" height="${w - 4}" rx="2" fill="${colour}" stroke="${INK}" stroke-width="2"/>`;
+    return { body, out: [x + 26, y] as [number, number] };
+  }
+  const body = `<rect x="${x - w / 2}" y="${y - 3}" width="${w}" height="20" rx="3" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><rect x="${x - w / 2 + 2}" y="${y + 15}" width="${w - 4}" height="10" rx="2" fill="${colour}" stroke="${INK}" stroke-width="2"/>`;
+  return { body, out: [x, y + 25] as [number, number] };
+}
+
+/**
+ * A row of ports across a back panel from x0 to x1 at height y, names above. Numbered ports of one
+ * kind side by side ("LAN 1" … "LAN 4") carry their common name once over the group and their
+ * number over each, as the boxes print them.
+ */
+function portRow(ports: PanelPort[], x0: number, x1: number, y: number, use?: string, hMax = 6.5) {
+  const room = (x1 - x0) / ports.length;
+  const where = new Map<string, [number, number]>();
+  const split = (name: string) => /^(.*\S) (\d)$/.exec(name);
+  const prefixOf = (i: number) => split(ports[i]?.name ?? '')?.[1];
+  const grouped = (i: number) =>
+    prefixOf(i) !== undefined && (prefixOf(i) === prefixOf(i - 1) || prefixOf(i) === prefixOf(i + 1));
+  let body = '';
+  ports.forEach((p, i) => {
+    const x = x0 + room * (i + 0.5);
+    where.set(p.name, [x, y]);
+    const active = p.name === use;
+    if (grouped(i)) {
+      body += printedName(x, y - 19, split(p.name)![2], room, active, hMax);
+      // The common name once, over the first of its group.
+      if (prefixOf(i) !== prefixOf(i - 1)) {
+        let n = 1;
+        while (prefixOf(i + n) === prefixOf(i)) n++;
+        const gx = x + (room * (n - 1)) / 2;
+        const rule = `<path d="M${(x - room * 0.35).toFixed(1)} ${y - 26} H${(x + room * (n - 0.65)).toFixed(1)}" stroke="${MID}" stroke-width="1.5"/>`;
+        body +=
+          rule +
+          `<rect x="${(gx - wordWidth(prefixOf(i)!, hMax) / 2 - 3).toFixed(1)}" y="${y - 34}" width="${(wordWidth(prefixOf(i)!, hMax) + 6).toFixed(1)}" height="14" fill="${PALE}"/>` +
+          word(gx, y - 27, prefixOf(i)!, hMax, INK);
+      }
+    } else {
+      body += printedName(x, y - 21, p.name, room, active, hMax);
+    }
+    body += socketShape(x, y, p.kind, p.edge);
+  });
+  const mark = use && where.get(use) ? socketMark(...where.get(use)!) : '';
+  return { body: body + mark, at: (name: string) => where.get(name)! };
+}
+
+export type GuideModel = '7530' | '7583' | '7490';
+/** The back of each model, left to right as seen from behind. */
+const REAR_PORTS: Record<GuideModel, PanelPort[]> = {
+  '7530': [
+    port('POWER', 'power'),
+    port('DSL', 'rj45', CABLE_GREY),
+    ...lanPorts(4),
+    port('FON 1', 'rj11'),
+    port('USB', 'usb'),
+  ],
+  '7583': [
+    port('POWER', 'power'),
+    port('DSL', 'rj45', CABLE_GREY),
+    port('WAN', 'rj45', YELLOW),
+    ...lanPorts(4),
+    port('FON 1', 'rj11'),
+    port('FON 2', 'rj11'),
+    port('USB', 'usb'),
+  ],
+  '7490': [
+    port('POWER', 'power'),
+    port('DSL/TEL', 'rj45', CABLE_GREY),
+    port('FON S0', 'rj45'),
+    ...lanPorts(4),
+    port('USB', 'usb'),
+  ],
+};
+const PORT_Y = 118;
+
+/**
+ * The gateway seen from behind: its shape, its model number on top (left off where the guide does
+ * not know the model) and its row of ports.
+ */
+function rear(model: GuideModel, use?: string, numbered = true) {
+  const shell: Record<GuideModel, string> = {
+    // Flat with rounded shoulders.
+    '7530':
+      `<path d="M8 74 Q10 52 36 50 L284 50 Q310 52 312 74 Z" ${line()}/>` +
+      `<rect x="8" y="74" width="304" height="64" rx="10" ${line(PALE)}/>`,
+    // The tall standing box: vents over the ports.
+    '7583':
+      `<path d="M14 30 L24 18 L296 18 L306 30 Z" ${line()}/>` +
+      `<rect x="14" y="30" width="292" height="108" rx="8" ${line(PALE)}/>` +
+      Array.from(
+        { length: 9 },
+        (_, i) =>
+          `<path d="M${60 + i * 25} 38 v24" stroke="${MID}" stroke-width="5" stroke-linecap="round"/>`,
+      ).join(''),
+    // The low wave.
+    '7490':
+      `<path d="M8 80 Q160 36 312 80 Z" ${line()}/>` +
+      `<rect x="8" y="80" width="304" height="58" rx="6" ${line(PALE)}/>`,
+  };
+  const number: Record<GuideModel, [number, number]> = {
+    '7530': [160, 62],
+    '7583': [160, 80],
+    '7490': [160, 68],
+  };
+  // The standing box is narrower at the back: its ten ports sit closer.
+  const [x0, x1] = model === '7583' ? [20, 300] : [12, 308];
+  const row = portRow(REAR_PORTS[model], x0, x1, PORT_Y, use, REAR_PORTS[model].length > 8 ? 6 : 6.5);
+  return {
+    body:
+      shell[model] +
+      `<path d="M30 138 v5 M290 138 v5" stroke="${INK}" stroke-width="5" stroke-linecap="round"/>` +
+      (numbered ? word(number[model][0], number[model][1], model, 8, INK) : '') +
+      row.body,
+    at: row.at,
+  };
+}
+
+/** The back of the TV decoder. */
+function decoderRear(use?: string) {
+  const row = portRow(
+    [port('POWER', 'power'), port('HDMI', 'hdmi', WHITE), port('LAN', 'rj45', YELLOW), port('USB', 'usb')],
+    40,
+    280,
+    PORT_Y,
+    use,
+    8,
+  );
+  return {
+    body:
+      `<path d="M24 82 L40 66 L280 66 L296 82 Z" ${line()}/>` +
+      `<rect x="24" y="82" width="272" height="58" rx="10" ${line(PALE)}/>` +
+      row.body,
+    at: row.at,
+  };
+}
+
+/** A loose cable end with its plug, lying at (x, y) and pointing to the side `dir`. */
+const looseEnd = (x: number, y: number, colour: string, dir: 1 | -1) =>
+  `<rect x="${dir > 0 ? x : x - 18}" y="${y - 7}" width="18" height="14" rx="3" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><rect x="${dir > 0 ? x - 8 : x}" y="${y - 5}" width="8" height="10" rx="2" fill="${colour}" stroke="${INK}" stroke-width="2"/>`;
+
+/**
+ * A cable plugged into the socket at (x, y) from below: it drops `drop` and runs on by `via` to
+ * `to`, where `loose` ends it in a free plug pointing that way.
+ */
+function wire(
+  x: number,
+  y: number,
+  kind: PortKind,
+  colour: string,
+  drop: number,
+  via: [number, number],
+  to: [number, number],
+  loose?: 1 | -1,
+  width = 5,
+): string {
+  const p = plugInto(x, y, kind, colour);
+  const [ox, oy] = p.out;
+  return (
+    cord(`M${ox} ${oy} C${ox} ${y + drop} ${via[0]} ${via[1]} ${to[0]} ${to[1]}`, colour, width) +
+    p.body +
+    (loose ? looseEnd(to[0], to[1], colour, loose) : '')
+  );
+}
+
+/** The mains adapter in a wall socket at (x, y), its lead ending at the top. */
+const adapterInWall = (x: number, y: number) =>
+  `<rect x="${x - 20}" y="${y - 20}" width="40" height="40" rx="8" ${line()}/><circle cx="${x}" cy="${y}" r="13" fill="${PALE}" stroke="${INK}" stroke-width="2"/>` +
+  `<rect x="${x - 11}" y="${y - 15}" width="22" height="26" rx="5" ${line(INK)}/><path d="M${x - 3} ${y - 6} l5 -5 v5 h4 l-5 5 v-5 z" fill="${GREEN}"/>`;
+
+/** The optical box, modem or socket of the customer's connection, centred near (x, y). */
+interface Source {
+  name: string;
+  body: string;
+  /** Its ports; the cable goes into `use`. */
+  ports: PanelPort[];
+  use: string;
+  at: (name: string) => [number, number];
+}
+/** The thin fibre coming into a box from the wall, with its green connector. */
+const fibre = (x1: number, y1: number, x2: number, y2: number) =>
+  `<path d="M${x1} ${y1} C${x1} ${(y1 + y2) / 2} ${x2} ${(y1 + y2) / 2} ${x2} ${y2 - 6}" fill="none" stroke="${MID}" stroke-width="3" stroke-linecap="round"/><rect x="${x2 - 5}" y="${y2 - 9}" width="10" height="9" rx="1.5" fill="${GREEN}" stroke="${INK}" stroke-width="1.5"/>`;
+const statusLights = (x: number, y: number, names: string[], dx = 16) =>
+  names
+    .map(
+      (n, i) =>
+        `<circle cx="${x + i * dx}" cy="${y}" r="3" fill="${GREEN}"/>` + word(x + i * dx, y - 8, n, 4.2),
+    )
+    .join('');
+
+function source(name: string, cx = 110): Source {
+  const build = (
+    body: string,
+    ports: PanelPort[],
+    x0: number,
+    x1: number,
+    y: number,
+    use: string,
+    hMax = 6.5,
+  ) => {
+    const row = portRow(ports, x0, x1, y, undefined, hMax);
+    return { name, body: body + row.body, ports, use, at: row.at };
+  };
+  switch (name) {
+    case 'ont1':
+      // Upright box, fibre in at the top, one network port.
+      return build(
+        fibre(cx, 6, cx, 44) +
+          `<rect x="${cx - 36}" y="44" width="72" height="112" rx="8" ${line(PALE)}/>` +
+          statusLights(cx - 16, 68, ['PON', 'LAN', 'LOS']),
+        [port('LAN', 'rj45', YELLOW)],
+        cx - 36,
+        cx + 36,
+        134,
+        'LAN',
+      );
+    case 'ont2':
+      // Wide box with four network ports.
+      return build(
+        fibre(cx - 60, 30, cx - 46, 76) +
+          `<rect x="${cx - 64}" y="76" width="128" height="76" rx="8" ${line(PALE)}/>` +
+          statusLights(cx - 24, 96, ['PON', 'LOS', 'LAN', 'TEL']),
+        lanPorts(4),
+        cx - 62,
+        cx + 62,
+        134,
+        'LAN 1',
+      );
+    case 'ont3':
+      // Tall rounded box with two network ports.
+      return build(
+        fibre(cx, 6, cx, 40) +
+          `<rect x="${cx - 40}" y="40" width="80" height="118" rx="30" ${line(PALE)}/>` +
+          statusLights(cx - 16, 74, ['PON', 'LAN', 'LOS']),
+        lanPorts(2),
+        cx - 36,
+        cx + 36,
+        134,
+        'LAN 1',
+      );
+    case 'ont4':
+      // Wall box with its cover swung open.
+      return build(
+        fibre(cx + 30, 6, cx + 24, 46) +
+          `<path d="M${cx - 44} 46 L${cx - 70} 36 L${cx - 70} 150 L${cx - 44} 158 Z" ${line(WHITE)}/>` +
+          `<rect x="${cx - 44}" y="46" width="88" height="112" rx="4" ${line(PALE)}/>` +
+          `<rect x="${cx - 34}" y="58" width="68" height="30" rx="3" fill="${WHITE}" stroke="${MID}" stroke-width="2"/>` +
+          statusLights(cx - 16, 78, ['PON', 'LAN', 'LOS']),
+        [port('GE 1', 'rj45', YELLOW), port('GE 2', 'rj45', YELLOW)],
+        cx - 40,
+        cx + 40,
+        134,
+        'GE 1',
+      );
+    case 'modem':
+      // The operator's fibre modem: wide, two aerials.
+      return build(
+        `<path d="M${cx - 52} 84 L${cx - 62} 34 M${cx + 52} 84 L${cx + 62} 34" stroke="${INK}" stroke-width="6" stroke-linecap="round"/>` +
+          fibre(cx - 72, 40, cx - 60, 86) +
+          `<rect x="${cx - 70}" y="84" width="140" height="70" rx="10" ${line(PALE)}/>` +
+          statusLights(cx - 24, 102, ['PON', 'WLAN', 'LAN', 'TEL']),
+        lanPorts(4),
+        cx - 68,
+        cx + 68,
+        136,
+        'LAN 1',
+      );
+    default:
+      // A network socket in the wall.
+      return build(
+        `<rect x="${cx - 44}" y="52" width="88" height="100" rx="10" ${line()}/><rect x="${cx - 32}" y="64" width="64" height="76" rx="6" fill="${PALE}" stroke="${INK}" stroke-width="2"/>`,
+        [port('RJ45', 'rj45', WHITE)],
+        cx - 30,
+        cx + 30,
+        116,
+        'RJ45',
+        8,
+      );
+  }
+}
+
+/** What each box is called, as the guide's caption and the box's own print say. */
+const SOURCE_TAG: Record<string, string> = {
+  ont1: 'ONT 1',
+  ont2: 'ONT 2',
+  ont3: 'ONT 3',
+  ont4: 'ONT 4',
+  modem: 'MODEM',
+  rj45: 'RJ45',
+};
+
+/** The telephone socket in the wall (an RJ11 jack), centred on (x, y). */
+const phoneSocket = (x: number, y: number, s = 1) =>
+  at(
+    x,
+    y,
+    s,
+    `<rect x="-40" y="-44" width="80" height="88" rx="10" ${line()}/><rect x="-28" y="-32" width="56" height="64" rx="6" fill="${PALE}" stroke="${INK}" stroke-width="2"/>` +
+      word(0, -16, 'TEL', 8) +
+      socketShape(0, 10, 'rj11', WHITE),
+  );
+
+/** The splitter on the telephone socket: its DSL and TEL outputs. */
+function splitter(x: number, y: number, use?: string) {
+  const row = portRow([port('DSL', 'rj45', CABLE_GREY), port('TEL', 'rj11')], x - 44, x + 44, y + 34, use, 8);
+  return {
+    body:
+      `<rect x="${x - 56}" y="${y - 62}" width="112" height="132" rx="10" ${line()}/>` +
+      `<rect x="${x - 46}" y="${y - 36}" width="92" height="98" rx="8" ${line(PALE)}/>` +
+      word(x, y - 48, 'SPLITTER', 7, INK) +
+      row.body,
+    at: row.at,
+  };
+}
+
+/** The front of each model with the lights of the light question, named and the ones to see lit. */
+const FRONT_LIGHTS: Record<GuideModel, string[]> = {
+  '7530': ['POWER/DSL', 'WLAN', 'FON/DECT', 'CONNECT/WPS', 'INFO'],
+  '7583': ['POWER/DSL', 'WLAN', 'FON/DECT', 'CONNECT/WPS', 'INFO'],
+  '7490': ['POWER/DSL', 'INTERNET', 'FON', 'WLAN', 'INFO'],
+};
+// The lights the guide asks about: three on the 7530 and 7583, four on the 7490.
+const litLights = (m: GuideModel) => (m === '7490' ? 4 : 3);
+
+function lightsPicture(file: string, m: GuideModel): Picture {
+  const names = FRONT_LIGHTS[m];
+  const lit = litLights(m);
+  // The box small at the top, its light row drawn large below it.
+  const small = at(72, -6, 0.55, gateway(m, lit).body);
+  const room = 296 / names.length;
+  const strip =
+    `<rect x="8" y="104" width="304" height="86" rx="12" fill="${WHITE}" stroke="${MID}" stroke-width="2"/>` +
+    names
+      .map((n, i) => {
+        const x = 12 + room * (i + 0.5);
+        const on = i < lit;
+        const parts = n.split('/');
+        return (
+          (on ? `<circle cx="${x}" cy="128" r="15" fill="${GREEN_PALE}"/>` : '') +
+          `<circle cx="${x}" cy="128" r="8" fill="${on ? GREEN : MID}" stroke="${INK}" stroke-width="1.5"/>` +
+          (on ? word(x, 128, String(i + 1), 6, WHITE) : '') +
+          parts
+            .map((p, k) =>
+              word(
+                x,
+                154 + k * 12,
+                p,
+                Math.min(6.5, (0.9 * room * 6) / (p.length * ADVANCE - 1.6)),
+                on ? INK : MID,
+              ),
+            )
+            .join('')
+        );
+      })
+      .join('');
+  const leaders = `<path d="M110 84 L20 104 M210 84 L300 104" stroke="${MID}" stroke-width="2" stroke-dasharray="4 4"/>`;
+  return stage(file, leaders + small + strip + question(296, 30, 14));
+}
+
 const ONT_NAMES = ['ont2', 'ont3', 'ont4', 'ont1', 'modem', 'rj45'];
 function installGuidePictures(): Picture[] {
   const out: Picture[] = [];
-  const models: Model[] = ['7530', '7583', '7490'];
+  const models: GuideModel[] = ['7530', '7583', '7490'];
   const G = 'images/guide';
-  out.push(stage(`${G}/sms.png`, smartphone(130, 104, 1.1, bubble(0, -8, 0.5, dots3)) + check(186, 40, 14)));
+  out.push(
+    stage(
+      `${G}/sms.png`,
+      smartphone(130, 104, 1.1, bubble(0, -8, 0.5, word(0, -4, 'SMS', 22, GREEN))) + check(186, 40, 14),
+    ),
+  );
+  // The two ways side by side: the box's WAN/LAN 1 port on a fibre box or network socket, or its
+  // DSL port on the telephone socket.
   out.push(
     stage(
       `${G}/scenarios.png`,
-      `<rect x="40" y="34" width="112" height="124" rx="8" ${line()}/><rect x="168" y="34" width="112" height="124" rx="8" ${line()}/>` +
-        `<circle cx="96" cy="64" r="14" fill="${GREEN}"/><path d="M96 56 v16" stroke="${WHITE}" stroke-width="4" stroke-linecap="round"/>` +
-        `<circle cx="224" cy="64" r="14" fill="${GREEN}"/><path d="M218 58 q6 -6 12 0 q2 4 -12 14 h12" fill="none" stroke="${WHITE}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>` +
-        at(96, 116, 1, wallSocket(0, 0, 0.55, 'rj45')) +
-        at(224, 116, 1, wallSocket(0, 0, 0.55, 'rj11')) +
-        word(96, 145, 'WAN/LAN 1', 9) +
-        word(224, 145, 'DSL', 9),
+      [
+        [84, '1', 'WAN/LAN 1', YELLOW, 'rj45'],
+        [236, '2', 'DSL', CABLE_GREY, 'rj11'],
+      ]
+        .map(([x, n, portName, colour, kind]) => {
+          const cx = x as number;
+          const c = colour as string;
+          return (
+            `<rect x="${cx - 72}" y="8" width="144" height="176" rx="10" ${line()}/>` +
+            `<circle cx="${cx - 52}" cy="28" r="13" fill="${GREEN}"/>` +
+            word(cx - 52, 28, n as string, 12, WHITE) +
+            // The box, its port named, the cable down to the socket.
+            `<rect x="${cx - 50}" y="52" width="100" height="38" rx="8" ${line(PALE)}/>` +
+            word(cx, 64, portName as string, 7) +
+            socketShape(cx, 78, 'rj45', c) +
+            cord(`M${cx} 90 C${cx} 110 ${cx} 114 ${cx} 126`, c) +
+            (kind === 'rj45'
+              ? at(cx, 152, 0.42, `<rect x="-36" y="-44" width="72" height="88" rx="8" ${line(PALE)}/>`) +
+                word(cx, 146, 'ONT', 7) +
+                socketShape(cx, 160, 'rj45', YELLOW) +
+                `<rect x="${cx - 8}" y="126" width="16" height="10" rx="2" fill="${c}" stroke="${INK}" stroke-width="2"/>`
+              : at(cx, 152, 0.6, `<rect x="-40" y="-44" width="80" height="70" rx="10" ${line()}/>`) +
+                word(cx, 140, 'TEL', 7) +
+                socketShape(cx, 154, 'rj11', WHITE) +
+                `<rect x="${cx - 6}" y="126" width="12" height="10" rx="2" fill="${c}" stroke="${INK}" stroke-width="2"/>`)
+          );
+        })
+        .join(''),
     ),
   );
-  // The port the cable goes into, as printed on each model, and where its name tag sits.
-  const lanPort = (m: Model) => (m === '7583' ? 'WAN' : 'LAN 1');
-  const dslPort = (m: Model) => (m === '7490' ? 'DSL/TEL' : 'DSL');
-  // The lights the guide asks about: three on the 7530 and 7583, four on the 7490.
-  const litLights = (m: Model) => (m === '7490' ? 4 : 3);
-  const lightRow: Record<string, [number, number, number, number]> = {
-    '7530': [108, 136, 13, 0],
-    '7583': [160, 54, 0, 14],
-    '7490': [96, 140, 14, 0],
-  };
+  // What goes with each way: the box, its mains adapter and the cable of that way.
+  const packaging = (m: GuideModel, sc: 1 | 2) =>
+    at(14, 10, 0.5, gateway(m, 0).body) +
+    tag(96, 100, 'CASABOX', INK, undefined, 7) +
+    `<rect x="194" y="22" width="40" height="46" rx="8" ${line(INK)}/><path d="M214 68 C214 96 250 80 250 110" fill="none" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>` +
+    tag(214, 128, 'POWER', INK, undefined, 7) +
+    (sc === 1
+      ? cord('M40 150 C80 176 120 130 160 154 S230 176 262 150', YELLOW) +
+        looseEnd(40, 150, YELLOW, -1) +
+        looseEnd(262, 150, YELLOW, 1) +
+        tag(150, 186, 'LAN', YELLOW, undefined, 7)
+      : cord('M40 150 C80 176 120 130 160 154 S200 176 220 150', CABLE_GREY) +
+        looseEnd(40, 150, CABLE_GREY, -1) +
+        looseEnd(220, 150, CABLE_GREY, 1) +
+        tag(130, 186, 'DSL', CABLE_GREY, undefined, 7) +
+        `<rect x="262" y="140" width="30" height="22" rx="4" ${line(MID)}/>` +
+        tag(277, 118, 'RJ11', CABLE_GREY, undefined, 7));
   for (const m of models) {
     const g = gateway(m, 9);
-    const portTag = (text: string, edge: string) =>
-      tag(Math.min(g.ports[0] + 60, 270), 26, text, edge, [g.ports[0], g.ports[1]]);
     out.push(
       stage(
         `${G}/new-${m}.png`,
-        g.body +
-          `<circle cx="268" cy="44" r="18" fill="${GREEN}"/><path d="M268 34 v20 M258 44 h20" stroke="${WHITE}" stroke-width="4" stroke-linecap="round"/>`,
+        // Still in its box.
+        carton(150, 136, 0.62, true) + at(70, 28, 0.5, g.body) + tag(262, 40, 'NEW', GREEN, undefined, 11),
       ),
     );
-    out.push(stage(`${G}/existing-${m}.png`, g.body + check(268, 44, 18)));
-    out.push(
-      stage(
-        `${G}/packaging-sc1-${m}.png`,
-        carton(160, 110, 1) +
-          `<g transform="translate(94 12) scale(0.42)">${g.body}</g>` +
-          cable(60, 60, 120, 40, YELLOW, 10),
-      ),
-    );
-    out.push(
-      stage(
-        `${G}/packaging-sc2-${m}.png`,
-        carton(160, 110, 1) +
-          `<g transform="translate(94 12) scale(0.42)">${g.body}</g>` +
-          cable(60, 60, 120, 40, CABLE_GREY, 10),
-      ),
-    );
-    out.push(
-      stage(
-        `${G}/wan-cable-${m}.png`,
-        g.body +
-          cable(g.ports[0], g.ports[1], 300, 60, YELLOW) +
-          ring(g.ports[0], g.ports[1], 10) +
-          portTag(lanPort(m), YELLOW),
-      ),
-    );
-    out.push(
-      stage(
-        `${G}/dsl-cable-${m}.png`,
-        g.body +
-          cable(g.ports[0], g.ports[1], 300, 60, CABLE_GREY) +
-          ring(g.ports[0], g.ports[1], 10) +
-          portTag(dslPort(m), CABLE_GREY),
-      ),
-    );
-    out.push(
-      stage(
-        `${G}/mains-${m}.png`,
-        `<g transform="translate(-30 0)">${g.body}</g>` +
-          mainsAdapter(276, 130, 0.9) +
-          tag(270, 28, 'POWER', INK, [276, 112]),
-      ),
-    );
-    out.push(
-      stage(
-        `${G}/lights-${m}.png`,
-        gateway(m, litLights(m)).body +
-          sparkle(70, 60) +
-          sparkle(250, 50, 0.7) +
-          question(280, 150, 14) +
-          Array.from({ length: litLights(m) }, (_, i) => {
-            const [x, y, dx, dy] = lightRow[m];
-            // Each light that must be on, numbered beside it.
-            return dy === 0
-              ? word(x + i * dx, y - 11, String(i + 1), 7, GREEN)
-              : word(x - 12, y + i * dy, String(i + 1), 7, GREEN);
-          }).join(''),
-      ),
-    );
+    out.push(stage(`${G}/existing-${m}.png`, g.body + wifi(160, 24, 0.6, GREEN) + check(268, 44, 18)));
+    out.push(stage(`${G}/packaging-sc1-${m}.png`, packaging(m, 1)));
+    out.push(stage(`${G}/packaging-sc2-${m}.png`, packaging(m, 2)));
+    // The port the cable goes into, as printed on each model.
+    const wanName = m === '7583' ? 'WAN' : 'LAN 1';
+    const dslName = m === '7490' ? 'DSL/TEL' : 'DSL';
+    {
+      const r = rear(m, wanName);
+      const [x, y] = r.at(wanName);
+      out.push(
+        stage(
+          `${G}/wan-cable-${m}.png`,
+          r.body +
+            // The other end is in the fibre box, modem or socket of the step before.
+            `<rect x="6" y="150" width="38" height="42" rx="6" ${line(PALE)}/>` +
+            leds(16, 162, 3, 9, 0, 3) +
+            cord(`M${x} ${y + 25} C${x} ${y + 60} 70 ${y + 40} 40 178`, YELLOW) +
+            looseEnd(40, 178, YELLOW, -1) +
+            plugInto(x, y, 'rj45', YELLOW).body +
+            tag(Math.min(x + 62, 276), 172, wanName, YELLOW, [x + 8, y + 20], 12),
+        ),
+      );
+    }
+    {
+      const r = rear(m, dslName);
+      const [x, y] = r.at(dslName);
+      out.push(
+        stage(
+          `${G}/dsl-cable-${m}.png`,
+          r.body +
+            phoneSocket(286, 174, 0.4) +
+            wire(x, y, 'rj45', CABLE_GREY, 70, [250, y + 30], [278, 172]) +
+            tag(x + 16, 178, dslName, CABLE_GREY, [x, y + 24], 12),
+        ),
+      );
+    }
+    {
+      const r = rear(m, 'POWER');
+      const [x, y] = r.at('POWER');
+      out.push(
+        stage(
+          `${G}/mains-${m}.png`,
+          r.body +
+            adapterInWall(92, 176) +
+            wire(x, y, 'power', INK, 50, [92, y + 16], [92, 161], undefined, 3) +
+            tag(170, 170, 'POWER', INK, [x + 6, y + 22], 12),
+        ),
+      );
+    }
+    out.push(lightsPicture(`${G}/lights-${m}.png`, m));
   }
-  // What is printed on, or called, each of the six: the fibre boxes by their number.
-  const socketName = (name: string) =>
-    name === 'rj45' ? 'RJ45' : name === 'modem' ? 'MODEM' : `ONT ${name.slice(3)}`;
-  ONT_NAMES.forEach((name, i) => {
-    const socket = name === 'rj45' ? wallSocket(160, 100, 1.4, 'rj45') : ont(160, 106, i === 4 ? 4 : i % 4);
-    const portY = name === 'rj45' ? 108 : 126;
-    out.push(stage(`${G}/socket-${name}.png`, socket + tag(160, 24, socketName(name), INK)));
+  ONT_NAMES.forEach((name) => {
+    const s = source(name, 130);
+    const [x, y] = s.at(s.use);
+    const nameTag = tag(262, 30, SOURCE_TAG[name], INK, undefined, 12);
+    out.push(stage(`${G}/socket-${name}.png`, s.body + nameTag));
     out.push(
       stage(
         `${G}/socket-${name}-cable.png`,
-        socket +
-          tag(160, 24, socketName(name), INK) +
-          cable(160, portY, 290, 90, YELLOW) +
-          tag(270, 150, 'LAN', YELLOW, [160, portY]),
+        s.body +
+          socketMark(x, y) +
+          wire(x, y, 'rj45', YELLOW, 70, [250, y + 10], [292, y + 20], 1) +
+          nameTag +
+          tag(262, 84, s.use, YELLOW, [x + 12, y], 12),
       ),
     );
   });
+  {
+    const sp = splitter(130, 100);
+    out.push(stage(`${G}/socket-splitter.png`, sp.body + tag(262, 30, 'SPLITTER', INK, undefined, 11)));
+    const used = splitter(130, 100, 'DSL');
+    const [x, y] = used.at('DSL');
+    out.push(
+      stage(
+        `${G}/socket-splitter-cable.png`,
+        used.body +
+          wire(x, y, 'rj45', CABLE_GREY, 60, [250, y], [292, y + 10], 1) +
+          tag(262, 30, 'SPLITTER', INK, undefined, 11) +
+          tag(262, 80, 'DSL', CABLE_GREY, [x + 12, y], 12),
+      ),
+    );
+  }
   out.push(
-    stage(
-      `${G}/socket-splitter.png`,
-      `<rect x="110" y="50" width="100" height="110" rx="10" ${line(PALE)}/>` +
-        wallSocket(160, 96, 0.9, 'rj11') +
-        `<path d="M160 50 V20" stroke="${INK}" stroke-width="5" stroke-linecap="round"/>` +
-        tag(250, 40, 'SPLITTER', INK, [210, 70]),
-    ),
-  );
-  out.push(stage(`${G}/socket-phone.png`, wallSocket(160, 100, 1.4, 'rj11') + tag(160, 30, 'TEL', INK)));
-  out.push(
-    stage(
-      `${G}/socket-splitter-cable.png`,
-      `<rect x="110" y="50" width="100" height="110" rx="10" ${line(PALE)}/>` +
-        wallSocket(160, 96, 0.9, 'rj11') +
-        cable(160, 100, 290, 80, CABLE_GREY) +
-        tag(60, 40, 'SPLITTER', INK, [110, 70]) +
-        tag(270, 150, 'DSL', CABLE_GREY, [160, 100]),
-    ),
+    stage(`${G}/socket-phone.png`, phoneSocket(130, 96, 1.4) + tag(262, 30, 'TEL', INK, undefined, 12)),
   );
   out.push(
     stage(
       `${G}/socket-phone-cable.png`,
-      wallSocket(160, 100, 1.4, 'rj11') +
-        cable(160, 104, 290, 80, CABLE_GREY) +
-        tag(160, 30, 'TEL', INK) +
-        tag(270, 150, 'DSL', CABLE_GREY, [160, 104]),
+      phoneSocket(130, 96, 1.4) +
+        socketMark(130, 110, 30, 28) +
+        cord('M130 128 C130 170 250 120 292 140', CABLE_GREY) +
+        plugInto(130, 106, 'rj11', CABLE_GREY).body +
+        looseEnd(292, 140, CABLE_GREY, 1) +
+        tag(262, 30, 'TEL', INK, undefined, 12) +
+        tag(262, 90, 'RJ11', CABLE_GREY, [142, 112], 12),
     ),
   );
+  // The grey cable's box end stays; its wall end goes into the adapter, the adapter into the socket.
   out.push(
     stage(
       `${G}/rj11-adapter.png`,
-      cable(40, 100, 150, 100, CABLE_GREY, 0) +
-        `<rect x="150" y="86" width="40" height="28" rx="5" ${line(MID)}/>` +
-        arrow(196, 100, 236, 100) +
-        `<rect x="240" y="84" width="44" height="32" rx="4" ${line(PALE)}/><path d="M252 94 h20 v12 h-20 z" fill="${INK}"/>` +
-        tag(170, 44, 'RJ11', CABLE_GREY, [170, 86]) +
-        tag(262, 44, 'RJ45', INK, [262, 84]),
+      cord('M20 110 H92', CABLE_GREY) +
+        `<rect x="92" y="102" width="22" height="16" rx="3" fill="${WHITE}" stroke="${INK}" stroke-width="2"/>` +
+        `<rect x="120" y="96" width="44" height="28" rx="5" ${line(MID)}/>` +
+        `<rect x="164" y="104" width="16" height="12" rx="2" fill="${WHITE}" stroke="${INK}" stroke-width="2"/>` +
+        arrow(188, 110, 218, 110) +
+        phoneSocket(266, 110, 0.9) +
+        tag(72, 60, 'RJ45', CABLE_GREY, [103, 102], 10) +
+        tag(142, 160, 'ADAPTER', INK, [142, 124], 10) +
+        tag(186, 60, 'RJ11', INK, [172, 104], 10),
     ),
   );
-  out.push(stage(`${G}/wait-15-minutes.png`, clock(160, 100, 62)));
+  out.push(
+    stage(
+      `${G}/wait-15-minutes.png`,
+      clock(110, 100, 62) +
+        at(180, 60, 0.45, gateway('casabox', 1).body) +
+        tag(236, 150, '15 MIN', GREEN, undefined, 12),
+    ),
+  );
   out.push(
     stage(
       `${G}/wifi-key-label.png`,
-      `<g transform="translate(0 24) scale(1 0.6)" opacity="0.5">${gateway('casabox').body}</g>` +
-        label(160, 84, 1.2) +
-        finger(232, 104, 0.7),
+      `<g transform="translate(-40 24) scale(1 0.6)" opacity="0.5">${gateway('casabox').body}</g>` +
+        label(120, 84, 1.2) +
+        word(86, 52, 'WLAN', 7) +
+        word(86, 76, 'KEY', 7) +
+        smartphone(266, 110, 0.7, wifi(0, -6, 0.6)) +
+        arrow(200, 96, 226, 96),
     ),
   );
   out.push(
@@ -916,7 +1340,8 @@ function installGuidePictures(): Picture[] {
       `${G}/gateway-not-found.png`,
       `<g opacity="0.5">${gateway('casabox', 0).body}</g>` +
         question(250, 50, 20) +
-        smartphone(48, 120, 0.6, wifiOff(0, -6, 0.6)),
+        smartphone(48, 120, 0.6, wifiOff(0, -6, 0.6)) +
+        tag(250, 170, 'POWER', INK, [238, 120], 9),
     ),
   );
   out.push(
@@ -952,114 +1377,273 @@ function installGuidePictures(): Picture[] {
   return out;
 }
 
+/** A powerline adapter in a wall socket: lights, its pairing button and its network port below. */
+function plcAt(x: number, y: number, s = 1, use?: 'PAIR' | 'LAN', muted = false) {
+  const body =
+    `<rect x="-34" y="-56" width="68" height="112" rx="12" ${line(muted ? PALE : WHITE)}/>` +
+    `<rect x="-18" y="-46" width="36" height="7" rx="3.5" fill="${muted ? MID : GREEN}"/>` +
+    `<circle cx="-10" cy="-32" r="3" fill="${GREEN}"/><circle cx="0" cy="-32" r="3" fill="${GREEN}"/><circle cx="10" cy="-32" r="3" fill="${MID}"/>` +
+    // The button's name above it, where a finger on the button leaves it readable.
+    printedName(0, -18, 'PAIR', 30, use === 'PAIR', 6) +
+    `<circle cy="0" r="8" fill="${WHITE}" stroke="${INK}" stroke-width="2"/>` +
+    printedName(0, 26, 'LAN', 30, use === 'LAN', 6) +
+    socketShape(0, 42, 'rj45', YELLOW) +
+    (use === 'PAIR' ? socketMark(0, 0, 24, 24) : use === 'LAN' ? socketMark(0, 42) : '');
+  const place = (px: number, py: number): [number, number] => [x + px * s, y + py * s];
+  return { body: at(x, y, s, body), button: place(0, 0), lan: place(0, 42) };
+}
+
+/** The TV with its decoder on the stand below it, seen from the front. */
+const tvCorner = (x: number, y: number, s = 1) => tv(x, y - 26 * s, s) + decoder(x, y - 4 * s, 0.8 * s);
+
 function tvGuidePictures(): Picture[] {
   const T = 'images/tv';
   const screen = (body: string) => `<g>${body}</g>`;
-  const plc = (x: number, y: number) => powerline(x, y, 0.7);
-  return [
-    stage(`${T}/packaging.png`, carton(120, 110, 0.9) + decoder(250, 140, 0.8) + remote(286, 96, 0.7)),
+  const gw = (x: number, y: number, s: number) => at(x - 160 * s, y - 160 * s, s, gateway('casabox').body);
+  const out: Picture[] = [];
+  out.push(
+    stage(
+      `${T}/packaging.png`,
+      decoder(70, 60, 0.9) +
+        tag(70, 92, 'DECODER', INK, undefined, 7) +
+        remote(286, 70, 0.55) +
+        cord('M150 32 C190 32 180 76 220 76', '#3f474e', 6) +
+        tag(186, 104, 'HDMI', INK, undefined, 7) +
+        cord('M30 150 C70 176 110 130 150 154', YELLOW) +
+        looseEnd(30, 150, YELLOW, -1) +
+        looseEnd(150, 154, YELLOW, 1) +
+        tag(90, 186, 'LAN', YELLOW, undefined, 7) +
+        `<rect x="214" y="132" width="36" height="40" rx="7" ${line(INK)}/><path d="M232 132 C232 110 270 120 270 100" fill="none" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>` +
+        tag(232, 186, 'POWER', INK, undefined, 7),
+    ),
+  );
+  // The four ways to the TV, each as a little room plan.
+  out.push(
     stage(
       `${T}/connect-gateway.png`,
-      at(-40, 0, 0.75, gateway('casabox').body) +
-        cable(170, 90, 230, 150, YELLOW, 10) +
-        decoder(260, 150, 0.8) +
-        tag(200, 30, 'LAN', YELLOW, [170, 90]),
+      cord('M117 114 C130 184 180 184 201 148', YELLOW) +
+        gw(74, 150, 0.6) +
+        tvCorner(236, 150, 0.95) +
+        tag(160, 70, 'LAN', YELLOW, [160, 168], 12),
     ),
+  );
+  out.push(
     stage(
       `${T}/connect-structured.png`,
-      wallSocket(70, 100, 1) +
-        `<path d="M70 130 V176" stroke="${MID}" stroke-width="6" stroke-dasharray="6 6"/>` +
-        wallSocket(200, 100, 1) +
-        cable(200, 104, 280, 150, YELLOW, 10) +
-        tag(70, 40, 'RJ45', INK, [70, 70]) +
-        tag(200, 40, 'RJ45', INK, [200, 70]),
+      // Two rooms: the box's room and the TV's, the building's cable in the wall between.
+      `<path d="M160 14 V178" stroke="${MID}" stroke-width="10"/>` +
+        `<path d="M128 150 C128 192 192 192 192 150" fill="none" stroke="${YELLOW}" stroke-width="4" stroke-dasharray="6 6"/>` +
+        cord('M93 125 C100 166 124 166 128 138', YELLOW, 4) +
+        cord('M192 138 C196 172 226 172 234 148', YELLOW, 4) +
+        gw(60, 150, 0.42) +
+        wallSocket(128, 128, 0.6) +
+        wallSocket(192, 128, 0.6) +
+        tvCorner(262, 150, 0.7) +
+        tag(122, 50, 'RJ45', INK, [128, 110], 10) +
+        tag(198, 50, 'RJ45', INK, [192, 110], 10),
     ),
+  );
+  out.push(
     stage(
       `${T}/connect-powerline-new.png`,
-      plc(80, 110) +
-        `<path d="M110 110 H210" stroke="${GREEN}" stroke-width="4" stroke-dasharray="8 8"/>` +
-        plc(240, 110) +
-        word(80, 176, '1', 10) +
-        word(240, 176, '2', 10),
+      // The two adapters reach each other over the mains wiring.
+      `<path d="M122 110 H168" stroke="${GREEN}" stroke-width="4" stroke-dasharray="6 6"/>` +
+        cord('M76 128 C80 176 96 178 100 154', YELLOW, 4) +
+        cord('M190 154 C194 182 250 178 256 152', YELLOW, 4) +
+        gw(48, 150, 0.36) +
+        plcAt(100, 120, 0.62).body +
+        plcAt(190, 120, 0.62).body +
+        tvCorner(276, 150, 0.55) +
+        tag(100, 60, '1', GREEN, undefined, 12) +
+        tag(190, 60, '2', GREEN, undefined, 12),
     ),
+  );
+  out.push(
     stage(
       `${T}/connect-powerline-more.png`,
-      plc(60, 110) +
-        plc(160, 110) +
-        `<g opacity="0.9">${plc(260, 110)}</g>` +
-        `<circle cx="286" cy="60" r="14" fill="${GREEN}"/><path d="M286 52 v16 M278 60 h16" stroke="${WHITE}" stroke-width="4" stroke-linecap="round"/>`,
+      // The adapters already in the house, and one more beside the TV.
+      `<path d="M66 110 H104 M136 110 H168" stroke="${MID}" stroke-width="4" stroke-dasharray="6 6"/>` +
+        cord('M190 154 C194 182 250 178 256 152', YELLOW, 4) +
+        plcAt(50, 120, 0.5, undefined, true).body +
+        plcAt(120, 120, 0.5, undefined, true).body +
+        plcAt(190, 120, 0.62).body +
+        tvCorner(276, 150, 0.55) +
+        tag(190, 60, 'NEW', GREEN, undefined, 12),
     ),
-    stage(
-      `${T}/cable-gateway-lan.png`,
-      gateway('casabox').body +
-        cable(238, 100, 300, 60, YELLOW) +
-        ring(238, 100, 10) +
-        tag(250, 26, 'LAN', YELLOW, [238, 100]),
-    ),
-    stage(
-      `${T}/wall-socket.png`,
-      wallSocket(120, 96, 1.3) + cable(120, 100, 280, 130, YELLOW) + tag(120, 30, 'RJ45', INK),
-    ),
-    stage(
-      `${T}/powerline-first.png`,
-      wallSocket(120, 96, 1.5, 'mains') + plc(120, 100) + cable(128, 120, 280, 90, YELLOW),
-    ),
-    stage(
-      `${T}/powerline-second.png`,
-      wallSocket(120, 96, 1.5, 'mains') +
-        plc(120, 100) +
-        cable(128, 120, 250, 140, YELLOW, 10) +
-        decoder(264, 150, 0.6),
-    ),
-    stage(
-      `${T}/powerline-pair-existing.png`,
-      powerline(160, 100, 1.1) + ring(160, 137, 12) + finger(160, 140, 0.7),
-    ),
-    stage(
-      `${T}/powerline-pair-new.png`,
-      powerline(130, 100, 1.1) + ring(130, 137, 12) + finger(130, 140, 0.7) + clock(250, 70, 30),
-    ),
-    stage(`${T}/powerline-cable.png`, powerline(110, 100, 1.1) + cable(110, 130, 280, 100, YELLOW)),
-    stage(
-      `${T}/decoder-lan.png`,
-      decoder(170, 130, 1.5) +
-        cable(220, 130, 300, 70, YELLOW) +
-        ring(226, 130, 10) +
-        tag(200, 60, 'LAN', YELLOW, [226, 130]),
-    ),
-    stage(
-      `${T}/decoder-hdmi.png`,
-      decoder(130, 140, 1.3) +
-        hdmi(190, 140, 300, 80) +
-        ring(190, 140, 10) +
-        tag(170, 70, 'HDMI', INK, [190, 140]),
-    ),
-    stage(
-      `${T}/tv-hdmi.png`,
-      tv(130, 150, 0.9) +
-        hdmi(200, 100, 300, 150) +
-        ring(200, 100, 10) +
-        tag(260, 40, 'HDMI', INK, [200, 100]),
-    ),
-    stage(
-      `${T}/decoder-mains.png`,
-      decoder(110, 140, 1.1) +
-        mainsAdapter(230, 130, 0.8) +
-        wallSocket(290, 140, 0.6, 'mains') +
-        tag(110, 60, 'POWER', INK, [150, 138]),
-    ),
+  );
+  {
+    const r = rear('7530', 'LAN 2', false);
+    const [x, y] = r.at('LAN 2');
+    out.push(
+      stage(
+        `${T}/cable-gateway-lan.png`,
+        r.body +
+          wire(x, y, 'rj45', YELLOW, 70, [250, y + 20], [292, 176], 1) +
+          tag(x - 50, 176, 'LAN', YELLOW, [x - 8, y + 20], 12),
+      ),
+    );
+  }
+  {
+    const s = source('rj45', 130);
+    const [x, y] = s.at('RJ45');
+    out.push(
+      stage(
+        `${T}/wall-socket.png`,
+        s.body +
+          socketMark(x, y) +
+          wire(x, y, 'rj45', YELLOW, 70, [250, y + 10], [292, y + 20], 1) +
+          tag(262, 40, 'RJ45', YELLOW, [x + 12, y], 12),
+      ),
+    );
+  }
+  {
+    // The first adapter beside the box, cable from the box's LAN port into it.
+    const p = plcAt(120, 96, 1, 'LAN');
+    const [x, y] = p.lan;
+    out.push(
+      stage(
+        `${T}/powerline-first.png`,
+        wallSocket(120, 96, 1.5, 'mains') +
+          p.body +
+          wire(x, y, 'rj45', YELLOW, 50, [230, y + 30], [250, y - 10]) +
+          gw(262, 130, 0.35) +
+          tag(230, 40, 'LAN', YELLOW, [x + 12, y], 12),
+      ),
+    );
+  }
+  {
+    const p = plcAt(110, 96, 1, 'LAN');
+    const [x, y] = p.lan;
+    out.push(
+      stage(
+        `${T}/powerline-second.png`,
+        wallSocket(110, 96, 1.5, 'mains') +
+          p.body +
+          wire(x, y, 'rj45', YELLOW, 50, [210, y + 30], [230, y + 14]) +
+          tvCorner(262, 160, 0.6) +
+          tag(240, 40, 'LAN', YELLOW, [x + 12, y], 12),
+      ),
+    );
+  }
+  {
+    const p = plcAt(130, 96, 1.2, 'PAIR');
+    out.push(
+      stage(
+        `${T}/powerline-pair-existing.png`,
+        p.body + finger(p.button[0] + 2, p.button[1] + 4, 0.7) + tag(250, 40, 'PAIR', GREEN, [150, 96], 12),
+      ),
+    );
+    const q = plcAt(110, 96, 1.2, 'PAIR');
+    out.push(
+      stage(
+        `${T}/powerline-pair-new.png`,
+        q.body +
+          finger(q.button[0] + 2, q.button[1] + 4, 0.7) +
+          clock(252, 84, 34) +
+          tag(252, 150, '1 MIN', GREEN, undefined, 11),
+      ),
+    );
+    const n = plcAt(110, 96, 1.2, 'LAN');
+    const [x, y] = n.lan;
+    out.push(
+      stage(
+        `${T}/powerline-cable.png`,
+        n.body +
+          wire(x, y, 'rj45', YELLOW, 40, [250, y - 10], [292, y - 6], 1) +
+          tag(250, 40, 'LAN', YELLOW, [x + 14, y], 12),
+      ),
+    );
+  }
+  // The decoder from behind: network, HDMI and power in turn.
+  {
+    const r = decoderRear('LAN');
+    const [x, y] = r.at('LAN');
+    out.push(
+      stage(
+        `${T}/decoder-lan.png`,
+        r.body +
+          wire(x, y, 'rj45', YELLOW, 60, [260, y + 30], [292, 178], 1) +
+          tag(x - 70, 176, 'LAN', YELLOW, [x - 8, y + 20], 12),
+      ),
+    );
+  }
+  {
+    const r = decoderRear('HDMI');
+    const [x, y] = r.at('HDMI');
+    out.push(
+      stage(
+        `${T}/decoder-hdmi.png`,
+        r.body +
+          wire(x, y, 'hdmi', '#3f474e', 60, [260, y + 30], [292, 178], 1, 7) +
+          tag(x - 60, 176, 'HDMI', INK, [x - 10, y + 20], 12),
+      ),
+    );
+  }
+  {
+    // The TV's side with its HDMI sockets; the cable goes into the first free one.
+    const side = portRow(
+      [port('HDMI 1', 'hdmi'), port('HDMI 2', 'hdmi'), port('HDMI 3', 'hdmi')],
+      190,
+      310,
+      150,
+      'HDMI 1',
+      7,
+    );
+    const [x, y] = side.at('HDMI 1');
+    out.push(
+      stage(
+        `${T}/tv-hdmi.png`,
+        tv(100, 150, 0.85) +
+          `<path d="M156 60 L186 112 M156 142 L186 170" stroke="${MID}" stroke-width="2" stroke-dasharray="4 4"/>` +
+          `<rect x="186" y="112" width="128" height="62" rx="8" ${line(PALE)}/>` +
+          side.body +
+          wire(x, y, 'hdmi', '#3f474e', 50, [120, y + 40], [80, 190], undefined, 7) +
+          tag(250, 40, 'HDMI', INK, [x, y - 30], 12),
+      ),
+    );
+  }
+  {
+    const r = decoderRear('POWER');
+    const [x, y] = r.at('POWER');
+    out.push(
+      stage(
+        `${T}/decoder-mains.png`,
+        r.body +
+          adapterInWall(x + 60, 176) +
+          wire(x, y, 'power', INK, 50, [x + 60, y + 16], [x + 60, 161], undefined, 3) +
+          tag(x + 150, 170, 'POWER', INK, [x + 6, y + 22], 12),
+      ),
+    );
+  }
+  out.push(
     stage(
       `${T}/tv-source.png`,
       tv(
-        140,
-        160,
-        1,
+        130,
+        170,
+        1.05,
         screen(
-          `<rect x="-50" y="-70" width="46" height="40" rx="4" fill="${WHITE}" stroke="${GREEN}" stroke-width="3"/><rect x="4" y="-70" width="46" height="40" rx="4" fill="${WHITE}" stroke="${MID}" stroke-width="2"/>`,
+          `<rect x="-52" y="-76" width="104" height="56" rx="4" fill="${WHITE}" stroke="${INK}" stroke-width="1.5"/>` +
+            word(0, -66, 'TV', 6) +
+            `<rect x="-44" y="-56" width="88" height="13" rx="3" fill="${GREEN}"/>` +
+            word(0, -49.5, 'HDMI 1', 7, WHITE) +
+            word(0, -31, 'HDMI 2', 6),
         ),
-      ) + remote(280, 110, 0.8),
+      ) +
+        remote(270, 100, 0.8) +
+        tag(270, 178, 'SOURCE', INK, [270, 96], 9),
     ),
-    stage(`${T}/remote.png`, remote(160, 100, 1.5) + ring(160, 49, 14)),
+  );
+  out.push(
+    stage(
+      `${T}/remote.png`,
+      remote(120, 100, 1.5) +
+        ring(120, 49, 14) +
+        decoder(250, 150, 0.9) +
+        tag(250, 40, 'POWER', GREEN, [134, 49], 12),
+    ),
+  );
+  out.push(
     stage(
       `${T}/tv-instructions.png`,
       tv(
@@ -1072,7 +1656,18 @@ function tvGuidePictures(): Picture[] {
         ),
       ),
     ),
-    stage(`${T}/decoder-restart.png`, decoder(150, 140, 1.5, false) + refresh(160, 70, 24)),
+  );
+  out.push(
+    stage(
+      `${T}/decoder-restart.png`,
+      // Restarting: leave it plugged in.
+      decoder(120, 140, 1.4, false) +
+        refresh(120, 70, 24) +
+        wallSocket(250, 100, 0.9, 'mains') +
+        `<circle cx="250" cy="100" r="36" fill="none" stroke="${RED}" stroke-width="5"/><path d="M225 75 L275 125" stroke="${RED}" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  );
+  out.push(
     stage(
       `${T}/tv-login.png`,
       tv(
@@ -1082,15 +1677,25 @@ function tvGuidePictures(): Picture[] {
         screen(
           `<rect x="-46" y="-68" width="92" height="14" rx="3" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><rect x="-46" y="-48" width="92" height="14" rx="3" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><rect x="-20" y="-28" width="40" height="10" rx="5" fill="${GREEN}"/>`,
         ),
-      ) + smartphone(280, 110, 0.55, bubble(0, -8, 0.35, dots3)),
+      ) + smartphone(280, 110, 0.55, bubble(0, -8, 0.35, word(0, -4, 'SMS', 22, GREEN))),
     ),
-  ];
+  );
+  return out;
 }
 
 function meshGuidePictures(): Picture[] {
   const M = 'images/mesh';
   return [
-    stage(`${M}/kit.png`, carton(130, 110, 0.9) + pod(250, 130, 0.8) + pod(286, 70, 0.5)),
+    stage(
+      `${M}/kit.png`,
+      carton(110, 100, 0.8) +
+        pod(236, 70, 0.55) +
+        pod(286, 70, 0.4) +
+        cord('M190 150 C220 176 250 130 286 154', YELLOW) +
+        looseEnd(190, 150, YELLOW, -1) +
+        looseEnd(286, 154, YELLOW, 1) +
+        tag(238, 186, 'LAN', YELLOW, undefined, 7),
+    ),
     stage(`${M}/email.png`, envelope(160, 96, 1.3) + check(228, 58, 14)),
     stage(
       `${M}/email-button.png`,
@@ -1112,26 +1717,35 @@ function meshGuidePictures(): Picture[] {
         `<rect x="-20" y="-30" width="40" height="10" rx="3" fill="${WHITE}" stroke="${INK}" stroke-width="1.5"/><rect x="-20" y="-14" width="40" height="10" rx="3" fill="${WHITE}" stroke="${INK}" stroke-width="1.5"/><rect x="-14" y="4" width="28" height="9" rx="4.5" fill="${GREEN}"/>`,
       ),
     ),
-    stage(
-      `${M}/pod-cabled.png`,
-      at(-60, 10, 0.7, gateway('casabox').body) +
-        cable(160, 120, 230, 140, YELLOW, 10) +
-        pod(264, 130, 0.9) +
-        tag(170, 40, 'LAN', YELLOW, [160, 120]),
-    ),
+    (() => {
+      // The first pod on a free LAN port of the box.
+      const r = rear('7530', 'LAN 2', false);
+      const [x, y] = r.at('LAN 2');
+      return stage(
+        `${M}/pod-cabled.png`,
+        r.body +
+          wire(x, y, 'rj45', YELLOW, 60, [230, y + 40], [246, 166]) +
+          pod(276, 160, 0.5) +
+          tag(x - 50, 176, 'LAN', YELLOW, [x - 8, y + 20], 12),
+      );
+    })(),
     stage(
       `${M}/pods-wifi.png`,
       pod(70, 130, 0.8) + pod(250, 130, 0.8) + wifi(160, 90, 1) + pod(160, 150, 0.5),
     ),
     stage(
       `${M}/pods-cable.png`,
-      pod(70, 130, 0.8) + cable(100, 140, 220, 140, YELLOW, 20) + pod(250, 130, 0.8),
+      // A further pod on a network socket in the wall.
+      cord('M96 118 C96 180 200 184 222 160', YELLOW) +
+        source('rj45', 96).body +
+        plugInto(96, 116, 'rj45', YELLOW).body +
+        pod(246, 130, 0.8) +
+        tag(250, 40, 'RJ45', INK, [108, 100], 12),
     ),
     stage(
       `${M}/pod-mains.png`,
-      wallSocket(110, 110, 1.2, 'mains') +
-        pod(210, 120, 1) +
-        `<path d="M210 160 Q200 176 120 146" fill="none" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>`,
+      // The pod goes straight into the wall socket.
+      wallSocket(110, 110, 1.2, 'mains') + pod(226, 116, 0.9) + arrow(180, 116, 150, 116),
     ),
     stage(
       `${M}/wifi-name.png`,
@@ -1167,7 +1781,8 @@ function meshGuidePictures(): Picture[] {
           ring(kx, ky) +
           finger(kx, ky + 4, 0.8) +
           wifiOff(70, 40, 0.8) +
-          tag(250, 40, 'WLAN', GREEN, [kx, ky - 12])
+          tag(250, 40, 'WLAN', GREEN, [kx, ky - 12]) +
+          tag(270, 170, '1 S', GREEN, undefined, 11)
         );
       })(),
     ),
@@ -1191,17 +1806,25 @@ function meshGuidePictures(): Picture[] {
       powerline(140, 110, 1.3, true, true) +
         ring(140, 154, 12) +
         finger(140, 158, 0.7) +
-        tag(250, 60, 'WLAN', GREEN, [152, 150]),
+        tag(250, 60, 'WLAN', GREEN, [152, 150]) +
+        tag(262, 160, '1 S', GREEN, undefined, 11),
     ),
     stage(
       `${M}/powerline-1260-follows.png`,
-      powerline(100, 110, 1.1, false, true) +
-        arrow(150, 90, 200, 90) +
-        at(150, 40, 0.45, gateway('7530').body),
+      // The box's WiFi off, and the adapter's with it.
+      at(10, 40, 0.5, gateway('7530').body) +
+        wifiOff(90, 34, 0.7) +
+        arrow(168, 100, 204, 100) +
+        powerline(250, 116, 0.9, false, false) +
+        wifiOff(250, 38, 0.7),
     ),
     stage(
       `${M}/optimising.png`,
-      clock(110, 100, 46) + pod(230, 130, 0.8) + sparkle(270, 60) + sparkle(200, 50, 0.7),
+      clock(110, 90, 46) +
+        tag(110, 170, '24 H', GREEN, undefined, 11) +
+        pod(230, 130, 0.8) +
+        sparkle(270, 60) +
+        sparkle(200, 50, 0.7),
     ),
     stage(
       `${M}/finished.png`,

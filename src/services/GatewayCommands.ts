@@ -84,6 +84,8 @@ export interface Command {
   shows?: readonly Shown[];
   /** What is sent; a failure anywhere fails the command. */
   send(model: Model): Promise<unknown>;
+  /** Sent to the gateway's web interface, which needs no model (the push-button login has none yet). */
+  withoutModel?: boolean;
   /** Read without the cache once the command settled, whatever its outcome. */
   readBack?: (model: Model, ok: boolean) => Promise<unknown>;
   /** Broadcast when the shown values are in place. */
@@ -105,6 +107,8 @@ export interface GatewayCommandsHost {
   readonly busy: Record<string, boolean>;
   /** One non-blocking notice of a failed command. */
   notify(failure: CommandFailure): void;
+  /** A form posted to a page of the gateway's web interface; completes with its JSON answer. Without it no page is reached. */
+  postWebForm?(path: string, form: string): Promise<unknown>;
   readonly alive: boolean;
 }
 
@@ -177,8 +181,8 @@ export class CommandPath {
     let ok = true;
     const model = host.model();
     try {
-      if (model === null) throw new NoGatewayError();
-      await command.send(model);
+      if (model === null && !command.withoutModel) throw new NoGatewayError();
+      await command.send(model as Model);
     } catch (e) {
       ok = false;
       error = e;
@@ -278,6 +282,7 @@ export const CommandKind = Object.freeze({
   handsetLanguage: 'handsetLanguage',
   configPush: 'configPush',
   restart: 'restart',
+  gatewayPassword: 'gatewayPassword',
   gatewayLanguage: 'gatewayLanguage',
   ppp: 'ppp',
   hostAccess: (mac: string) => `hostAccess:${mac.toUpperCase()}`,
@@ -495,6 +500,32 @@ export class GatewayCommands extends CommandPath {
     return this.run({ kind: CommandKind.restart, send: (model) => model.reboot(), quiet: true });
   }
 
+  /**
+   * The gateway password, set on the web interface's data page; `form` carries the password and
+   * the session that allows it. Quiet: each caller says what a refusal means on its way, and keeps
+   * the password only once this completed with "accepted".
+   */
+  async setGatewayPassword(form: string): Promise<PasswordAnswer> {
+    const outcome = await this.run({
+      kind: CommandKind.gatewayPassword,
+      withoutModel: true,
+      send: async () => {
+        if (!this.host.postWebForm) throw new NoGatewayError();
+        const answer = await this.host.postWebForm(DATA_PATH, form);
+        if (passwordAnswerOf(answer) !== 'accepted') throw new PasswordNotTakenError();
+      },
+      quiet: true,
+    });
+    switch (outcome.status) {
+      case 'done':
+        return 'accepted';
+      case 'failed':
+        return outcome.error instanceof PasswordNotTakenError ? 'invalid' : outcome.failure;
+      default:
+        return outcome.status;
+    }
+  }
+
   /** Has the gateway import the file at `url`; the caller tells the outcome (reboot or not). */
   pushConfiguration(url: string): Promise<CommandOutcome> {
     return this.run({
@@ -502,6 +533,30 @@ export class GatewayCommands extends CommandPath {
       send: (model) => model.downloadConfigAt(url),
       quiet: true,
     });
+  }
+}
+
+/** The web interface's data page, where the gateway password is set. */
+export const DATA_PATH = '/data.lua';
+
+/**
+ * The gateway took the password; found the password itself unacceptable ("invalid": the page
+ * answered without "ok"); the request failed (refused, not reached, no answer in time); or the
+ * press did not decide (a later one did, or one of its kind was still busy).
+ */
+export type PasswordAnswer = 'accepted' | 'invalid' | CommandFailure | 'superseded' | 'busy';
+
+/** "apply" "ok" is the gateway's yes; any other answer of the page is a no to the password. */
+export function passwordAnswerOf(json: unknown): 'accepted' | 'invalid' {
+  const data = (json as { data?: { apply?: unknown } } | null)?.data;
+  return data?.apply === 'ok' ? 'accepted' : 'invalid';
+}
+
+/** The page answered, but not with its yes. */
+class PasswordNotTakenError extends Error {
+  constructor() {
+    super('the gateway did not take the password');
+    this.name = 'PasswordNotTakenError';
   }
 }
 

@@ -36,7 +36,7 @@ import {
   type CheckName,
   type DiagnosticRows,
 } from '../shared/diagnosticRows';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 import type { CommandFailure, CommandOutcome } from '../../services/GatewayCommands';
 import { isHttpError } from '../../http/types';
@@ -210,6 +210,21 @@ export async function configFritzBox(
   return stopped;
 }
 
+export type DiagnosticRun = Pick<
+  RunParts,
+  | 'state'
+  | 'bus'
+  | 'gateway'
+  | 'values'
+  | 'userData'
+  | 'loader'
+  | 'buildSettings'
+  | 'controllers'
+  | 'nativeOpen'
+> &
+  Parameters<typeof configPushHost>[0] &
+  Parameters<typeof waitForGatewayBack>[0];
+
 export class DiagnosticCtrl extends Controller<DiagnosticView> {
   private readonly validDns: readonly string[];
   /** The last repair's push (tests wait on it); it never fails. */
@@ -219,7 +234,7 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
   /** How the restart looks for the gateway's return; tests shorten it. */
   returnTimes: ReturnTimes = RETURN_TIMES;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: DiagnosticRun) {
     super(run, 'DiagnosticCtrl', 'diagnostic', {
       ...initialDiagnosticRows(),
       logEntries: null,
@@ -485,7 +500,9 @@ function isBadAnswer(error: unknown): boolean {
 }
 
 /** What the push needs of the run. */
-export function configPushHost(run: AppRun): ConfigPushHost {
+export function configPushHost(
+  run: Pick<RunParts, 'platform' | 'values' | 'tr64Model' | 'commands'>,
+): ConfigPushHost {
   return {
     platform: run.platform,
     clock: run.platform.scheduler,
@@ -503,7 +520,9 @@ export const REBOOT_WAIT_MS = 300000;
  * Completes with true once the gateway, having gone away to restart, answers again (its device
  * description); false when that did not happen within the bound, or the run ended.
  */
-export async function waitForGatewayBack(run: AppRun): Promise<boolean> {
+export async function waitForGatewayBack(
+  run: Pick<RunParts, 'alive' | 'scheduler' | 'tr64Model'>,
+): Promise<boolean> {
   const started = run.scheduler.now();
   let wentAway = false;
   while (run.alive && run.scheduler.now() - started < REBOOT_WAIT_MS) {
@@ -529,6 +548,6 @@ export async function waitForGatewayBack(run: AppRun): Promise<boolean> {
   return false;
 }
 
-export function createDiagnosticController(run: AppRun): DiagnosticCtrl {
+export function createDiagnosticController(run: DiagnosticRun): DiagnosticCtrl {
   return new DiagnosticCtrl(run);
 }

@@ -8,6 +8,7 @@ import {
   WIFI_PASS_ALLOWED_CHARS,
   WIFI_PASS_MAX_LENGTH,
 } from '../../core/constants';
+import type { RootState } from '../shell/RootState';
 
 /** The names a gateway leaves the factory with; the customer must choose another. */
 export const FACTORY_SSIDS: readonly string[] = Object.freeze(['FRITZ!Box Fon WLAN 7390', 'FRITZ!Box 7490']);
@@ -90,4 +91,30 @@ export function hasGatewayPasswordFault(faults: GatewayPasswordFaults): boolean 
   return (
     faults.fbPassErrorDIY || faults.fbPassTooLongDIY || faults.fbPassCharsDIY || faults.passwordMissmatch
   );
+}
+
+/**
+ * The checks shared by both password views: sets one message flag per broken rule in `state`
+ * and tells whether the password may be sent.
+ */
+export function gatewayPasswordAccepted(state: RootState, password: string): boolean {
+  const faults = checkGatewayPassword(password, state.popupEdit2 ?? '');
+  Object.assign(state, faults);
+  return !hasGatewayPasswordFault(faults);
+}
+
+const WIFI_ERROR_FLAGS = [
+  'wifiSSIDErrorDIY',
+  'wifiCredsErrorDIY',
+  'wifiSSIDTooShortErrorDIY',
+  'wifiPassTooShortErrorDIY',
+  'wifiSSIDTooLongErrorDIY',
+  'wifiPassTooLongErrorDIY',
+  'customWIFIInputErrorDIY',
+  'wifiRefusedDIY',
+] as const;
+
+/** No WiFi message line shows any more. */
+export function clearWifiErrors(state: RootState): void {
+  for (const flag of WIFI_ERROR_FLAGS) state[flag] = false;
 }

@@ -196,6 +196,8 @@ export class PopupCtrl extends Controller<PopupView> implements PopupFrame {
   }
 
   footer(): PopupFooter {
+    // A guide step waiting for the gateway's answer to a write: a slow one shows a spinner.
+    if (this.bindings.busy?.() === true) return { kind: 'spinner' };
     return this.body.footer();
   }
 

@@ -51,6 +51,8 @@ export interface PopupBindings {
   restartinstallguide?: () => unknown;
   images?: readonly string[];
   textes?: readonly string[];
+  /** A command of the view is slow to answer: its buttons give way to a spinner. */
+  busy?: () => boolean;
 }
 
 /** The language flags offered, in this order. */

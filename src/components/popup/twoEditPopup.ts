@@ -1,13 +1,13 @@
 // The two-field type of the installation guide's login, WiFi and password steps: two inputs whose
 // contents live in the root state (shared by every such view), the message lines of the step's
-// checks, the "forgot password" link, and a spinner while the gateway has not answered the WiFi form.
-import { CommandKind } from '../../services/GatewayCommands';
+// checks and the "forgot password" link. A step that writes to the gateway names its spinner in
+// its bindings (`busy`).
 import type { AppRun } from '../shell/AppRun';
 import type { RootFields } from '../shell/RootState';
 import { actionButton, buttonFooter, type PopupBody, type PopupFooter, type PopupFrame } from './popupFrame';
 
-/** The fields' contents, the steps' error flags, and whether the WiFi form is still under way. */
-export type TwoEditHost = Pick<AppRun, 'state' | 'commands'>;
+/** The fields' contents and the steps' error flags. */
+export type TwoEditHost = Pick<AppRun, 'state'>;
 
 /** A message line: a translation key and, for the character errors, the characters. */
 export interface MessageLine {
@@ -87,8 +87,6 @@ export class TwoEditPopup implements PopupBody {
   }
 
   footer(): PopupFooter {
-    // The guide's WiFi step waits for the gateway's answer; a slow one shows a spinner.
-    if (this.host.commands.isBusy(CommandKind.wifiForm)) return { kind: 'spinner' };
     return buttonFooter(actionButton(this.frame));
   }
 }

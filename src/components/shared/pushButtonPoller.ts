@@ -3,7 +3,7 @@
 // replaces the one under way, and a request still in flight is let finish before the new chain
 // sends its first one.
 import type { Scheduler } from '../../platform/types';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { pollPushButtonSid } from '../dialogs/fbpassword/gatewayWeb';
 
 /** Milliseconds between an answer without a SID and the next request. */
@@ -105,7 +105,9 @@ export class PushButtonPoller {
 const pollers = new WeakMap<object, PushButtonPoller>();
 
 /** The run's poller, created on first use. */
-export function pushButtonPoller(run: AppRun): PushButtonPoller {
+export function pushButtonPoller(
+  run: Pick<RunParts, 'scheduler' | 'alive' | 'http' | 'buildSettings'>,
+): PushButtonPoller {
   let poller = pollers.get(run);
   if (!poller) {
     poller = new PushButtonPoller(run, () => pollPushButtonSid(run));

@@ -22,7 +22,7 @@ import {
 import { T_CALL_IN, T_CALL_MISS, T_CALL_OUT } from '../../TR64/objects';
 import { LANGUAGE_LOCALES, type LanguageCode } from '../../i18n/languages';
 import type { VariableCash } from '../../TR64/variableCash';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { CallRecord } from './messagePlayer';
 import { sharedSlotList } from './sharedRecords';
 
@@ -127,7 +127,7 @@ export function callNumber(call: Pick<CallRecord, 'type' | 'called' | 'caller'>)
 }
 
 /** Offers the phone's dialler the other party of the call; a call without a number does nothing. */
-export function callOtherParty(run: Pick<AppRun, 'userData' | 'nativeOpen'>, call: CallRecord): void {
+export function callOtherParty(run: Pick<RunParts, 'userData' | 'nativeOpen'>, call: CallRecord): void {
   const number = callNumber(call);
   if (number === '') return;
   run.userData.incrementStatVariable(STAT_NAME_CALLS);

@@ -126,3 +126,60 @@ describe('the command path', () => {
     expect(r.notices).toEqual([]);
   });
 });
+
+describe('the gateway password on the web interface', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A data page whose answers the test releases; no gateway model is needed. */
+  function page() {
+    const posts: { path: string; form: string; answer: (json: unknown, error?: unknown) => void }[] = [];
+    const busy: Record<string, boolean> = {};
+    const notices: CommandFailure[] = [];
+    const commands = new GatewayCommands({
+      model: () => null,
+      cash: new VariableCash(),
+      bus: { broadcast: () => undefined } as never,
+      scheduler,
+      busy,
+      notify: (f) => void notices.push(f),
+      postWebForm: (path, form) =>
+        new Promise((resolve, reject) =>
+          posts.push({ path, form, answer: (json, error) => (error ? reject(error) : resolve(json)) }),
+        ),
+      alive: true,
+    });
+    return { commands, posts, busy, notices };
+  }
+
+  it.each<[string, unknown, unknown, string]>([
+    ['"apply" "ok"', { pid: 'userSet', data: { apply: 'ok' } }, undefined, 'accepted'],
+    ['the password checked and found wanting', { data: { apply: 'validate' } }, undefined, 'invalid'],
+    ['an answer without data', {}, undefined, 'invalid'],
+    ['a session it does not know (403)', null, new HttpError('HTTP_STATUS', 'x', 403), 'refused'],
+    ['no connection', null, new HttpError('NETWORK', 'x'), 'unreachable'],
+    ['no answer in time', null, new HttpError('TIMEOUT', 'x'), 'timeout'],
+  ])('%s: %s, sent to /data.lua as given, and told by the caller alone', async (_what, json, error, answer) => {
+    const p = page();
+    const result = p.commands.setGatewayPassword('auth_mode=compat&password=a%26b');
+    expect(p.posts.map((q) => [q.path, q.form])).toEqual([['/data.lua', 'auth_mode=compat&password=a%26b']]);
+    p.posts[0].answer(json, error);
+    await expect(result).resolves.toBe(answer);
+    expect(p.notices).toEqual([]);
+  });
+
+  it('busy after 300 ms: a second press then is not taken; before that the later press decides', async () => {
+    const p = page();
+    const first = p.commands.setGatewayPassword('one');
+    const second = p.commands.setGatewayPassword('two');
+    await vi.advanceTimersByTimeAsync(BUSY_DELAY_MS);
+    expect(p.busy[CommandKind.gatewayPassword]).toBe(true);
+    await expect(p.commands.setGatewayPassword('three')).resolves.toBe('busy');
+    expect(p.posts.map((q) => q.form)).toEqual(['one', 'two']);
+    p.posts[0].answer({ data: { apply: 'ok' } });
+    p.posts[1].answer({ data: { apply: 'validate' } });
+    await expect(first).resolves.toBe('superseded');
+    await expect(second).resolves.toBe('invalid');
+    expect(p.busy[CommandKind.gatewayPassword]).toBe(false);
+  });
+});

@@ -8,7 +8,7 @@ import { HAG_PASS_ALLOWED_CHARS, HAG_PASS_MAX_LENGTH } from '../../../core/const
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../core/globals';
 import { X_AVM_SID } from '../../../TR64/constants';
 import { SecureStoreWriter } from '../common';
-import { setGatewayPassword } from './gatewayWeb';
+import { passwordFormBody } from './gatewayWeb';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -37,8 +37,6 @@ export function disallowedCharsLine(value: string, allowed: string = HAG_PASS_AL
 
 export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
   private readonly writer: SecureStoreWriter;
-  /** The diagnostic path's password request under way (tests wait on it). */
-  pending: Promise<void> = Promise.resolve();
 
   constructor(private readonly run: AppRun) {
     super(run, 'SetFBPasswordPopupCtrl', null, {
@@ -116,7 +114,7 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
       run.bus.broadcast(AppEvent.show2StepVerificationPopup);
       return;
     }
-    this.pending = this.setOnOpenSession(password);
+    void this.setOnOpenSession(password);
   }
 
   /** The gateway refused the chosen password: the dialog comes back with the line that says so. */
@@ -143,8 +141,8 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
     if (model) await model._updateSessionIDIfNeeded().catch(() => undefined);
     if (!run.alive) return;
     const sid = run.values.get(X_AVM_SID) ?? '';
-    const answer = await setGatewayPassword(run, password, sid, 'afterXhr');
-    if (!run.alive) return;
+    const answer = await run.commands.setGatewayPassword(passwordFormBody(password, sid, 'afterXhr'));
+    if (!run.alive || answer === 'superseded' || answer === 'busy') return;
     if (answer === 'invalid') {
       this.refused();
       return;

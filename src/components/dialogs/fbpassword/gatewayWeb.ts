@@ -1,25 +1,28 @@
 // The two pages of the gateway's web interface that the push-button login and the password
 // dialog use, over the gateway's HTTPS web address: a password never crosses the LAN in clear.
+// The password itself goes through the command path (`setGatewayPassword`); here is its form.
 import type { AppRun } from '../../shell/AppRun';
-import { failureOf, type CommandFailure } from '../../../services/GatewayCommands';
 import { gatewayWebUrl } from '../common';
 
 export const PUSH_BUTTON_PATH = '/push_btn_login.lua';
-export const DATA_PATH = '/data.lua';
 const SID_MARK = '{"sid":"';
 
 /** Where the SID goes in the form: before "xhr" on the push-button path, after it on the diagnostic one. */
 export type SidPlacement = 'beforeXhr' | 'afterXhr';
 
-/** The form body of the password request, every value percent-encoded. */
-export function passwordFormBody(password: string, sid: string, placement: SidPlacement): string {
+/**
+ * The form body of the password request, every value percent-encoded. Without a session (a
+ * gateway that has no password yet) the form carries no "sid" at all.
+ */
+export function passwordFormBody(password: string, sid: string | null, placement: SidPlacement): string {
   const fields: [string, string][] = [
     ['auth_mode', 'compat'],
     ['password', password],
     ['apply', ''],
     ['page', 'userSet'],
   ];
-  if (placement === 'beforeXhr') fields.push(['sid', sid], ['xhr', '1']);
+  if (sid === null) fields.push(['xhr', '1']);
+  else if (placement === 'beforeXhr') fields.push(['sid', sid], ['xhr', '1']);
   else fields.push(['xhr', '1'], ['sid', sid]);
   return fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
 }
@@ -28,7 +31,7 @@ export function passwordFormBody(password: string, sid: string, placement: SidPl
  * One poll of the push-button page. Completes with the new SID once the button was pressed, with
  * null while the gateway is still waiting; fails when the request fails.
  */
-export async function pollPushButtonSid(run: AppRun): Promise<string | null> {
+export async function pollPushButtonSid(run: Pick<AppRun, 'http' | 'buildSettings'>): Promise<string | null> {
   const answer = await run.http.send({
     url: gatewayWebUrl(run) + PUSH_BUTTON_PATH,
     method: 'GET',
@@ -44,38 +47,4 @@ export async function pollPushButtonSid(run: AppRun): Promise<string | null> {
   }
   const end = answer.text.indexOf('"', at + SID_MARK.length);
   return end < 0 ? null : answer.text.slice(at + SID_MARK.length, end);
-}
-
-/**
- * The gateway took the password; found the password itself unacceptable ("invalid": its page
- * answered without "ok"); or the request failed — refused (an error status, a session it does
- * not know), not reached, or no answer in time.
- */
-export type PasswordAnswer = 'accepted' | 'invalid' | CommandFailure;
-
-/** "apply" "ok" is the gateway's yes; any other answer of the page is a no to the password. */
-export function passwordAnswerOf(json: unknown): PasswordAnswer {
-  const data = (json as { data?: { apply?: unknown } } | null)?.data;
-  return data?.apply === 'ok' ? 'accepted' : 'invalid';
-}
-
-/** Sets the gateway password with a SID. Completes with the gateway's answer; never fails. */
-export async function setGatewayPassword(
-  run: AppRun,
-  password: string,
-  sid: string,
-  placement: SidPlacement,
-): Promise<PasswordAnswer> {
-  try {
-    const answer = await run.http.send({
-      url: gatewayWebUrl(run) + DATA_PATH,
-      method: 'POST',
-      contentType: 'application/x-www-form-urlencoded',
-      body: passwordFormBody(password, sid, placement),
-      expect: 'json',
-    });
-    return passwordAnswerOf(answer.json);
-  } catch (e) {
-    return failureOf(e);
-  }
 }

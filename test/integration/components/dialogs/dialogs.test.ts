@@ -337,7 +337,7 @@ describe('the gateway password from the diagnostic screen', () => {
     d.setFBPassword.checkingInputPassword();
     expect(d.setFBPassword.view.visible).toBe(false);
     expect(d.twoStep.view.visible).toBe(false);
-    await d.setFBPassword.pending;
+    await eventually(async () => expect(await j.platform.secureStore.get('hag_password')).toBe('Winter-2025&'));
     const [set] = dataLuaRequests(servers);
     expect(set.port).toBe('https');
     expect(set.body).toMatch(
@@ -355,7 +355,7 @@ describe('the gateway password from the diagnostic screen', () => {
     d.setFBPassword.typePassword(1, 'Winter-2026');
     d.setFBPassword.typePassword(2, 'Winter-2026');
     d.setFBPassword.checkingInputPassword();
-    await d.setFBPassword.pending;
+    await eventually(() => expect(d.setFBPassword.view.visible).toBe(true));
     expect(dataLuaRequests(servers)).toHaveLength(1);
     expect(d.setFBPassword.view).toMatchObject({ visible: true, passwordRefused: true });
     expect(j.run.tr64Model?.CONNECTION_PASS).toBe(SIM_PASSWORD);

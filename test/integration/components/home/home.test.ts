@@ -9,6 +9,7 @@ import {
 } from '../../../../src/components/smarthome/SmartHomeCtrl';
 import { TEMP_MESSAGE_FILE } from '../../../../src/components/shared/messagePlayer';
 import { sharedSlotList } from '../../../../src/components/shared/sharedRecords';
+import { SlideBarModalCtrl } from '../../../../src/components/smarthome/SlideBarModalCtrl';
 import { GUEST_FIRST_SETUP_DIALOG } from '../../../../src/components/shared/wifiSwitch';
 import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { AppEvent } from '../../../../src/core/events';
@@ -79,6 +80,7 @@ async function loadedHome(
   const heard: string[] = [];
   for (const name of Object.values(AppEvent)) run.bus.listen(name, () => void heard.push(name));
   const home = createHomeController(run);
+  run.controllers.add(new SlideBarModalCtrl(run));
   const h: Home = { j, run, home, audio, errors, heard };
   if (options.visible !== false) run.state.pageLoaded = 'home';
   await loadedFromGateway(run);

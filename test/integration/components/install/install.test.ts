@@ -4,6 +4,7 @@
 // clock on, so the guide's waits take no real time.
 import { createInstallController, type InstallCtrl } from '../../../../src/components/install/InstallCtrl';
 import type { PopupCtrl } from '../../../../src/components/popup/PopupCtrl';
+import { CommandKind } from '../../../../src/services/GatewayCommands';
 import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../../src/core/globals';
 import { STAT_NAME_WIFI_SETTINGS, VAR_NAME_LAST_FIXIT } from '../../../../src/core/UserDataManager';
@@ -135,8 +136,7 @@ describe('login and the WiFi change', () => {
     type(run, 'Smith home', 'new-wifi-key-9');
     tap(ctrl, 'action');
     // The reconnect view follows once the gateway took the change.
-    await ctrl.pendingWifi;
-    expect(ctrl.view.current).toBe('showConnectInHandDevice');
+    await eventually(() => expect(ctrl.view.current).toBe('showConnectInHandDevice'));
     expect(gatewayWifi(r)).toEqual(['Smith home', 'new-wifi-key-9', 'Smith home', 'new-wifi-key-9']);
     expect(soapCalls(r, 'SetSSID').map((q) => q.user)).toEqual(['admin', 'admin']);
     expect(run.userData.getUserVariable(STAT_NAME_WIFI_SETTINGS)).toBe('1');
@@ -163,8 +163,7 @@ describe('login and the WiFi change', () => {
     expect(ctrl.view.current).toBe('showSetGuiPassword');
     type(run, 'gw-pass-2026', 'gw-pass-2026');
     tap(ctrl, 'action');
-    await ctrl.pendingWifi;
-    expect(ctrl.view.current).toBe('showConnectInHandDevice');
+    await eventually(() => expect(ctrl.view.current).toBe('showConnectInHandDevice'));
     expect(r.servers.box.control.state().users[0]?.password).toBe('gw-pass-2026');
     expect(gatewayWifi(r)).toEqual(['Casa Rossi', 'rossi-wifi-2026', 'Casa Rossi', 'rossi-wifi-2026']);
     expect(run.HAG_PASSWORD).toBe('gw-pass-2026');
@@ -193,7 +192,7 @@ describe('login and the WiFi change', () => {
     tap(ctrl, 'continue');
     type(run, 'Smith home', 'new-wifi-key-9');
     tap(ctrl, 'action');
-    await ctrl.pendingWifi;
+    await eventually(() => expect(run.state.wifiRefusedDIY).toBe(true));
     expect(ctrl.view.current).toBe('showCustomizeWIFI');
     expect(ctrl.currentPopup?.messageLines().map((l) => l.key)).toEqual(['wifiChangeRefusedTxt']);
     const reads = r.servers.box.received
@@ -207,16 +206,39 @@ describe('login and the WiFi change', () => {
     );
   });
 
+  it('a slow gateway: the password view shows the spinner in place of its button until the gateway took it', async () => {
+    const r = await guide({
+      model: '7583',
+      unconfigured: true,
+      passwordOnly: true,
+      users: [{ name: '', password: '' }],
+      internet: HEALTHY,
+    });
+    const { ctrl, run } = r;
+    r.servers.box.control.addFault({ kind: 'latencyMs', ms: 800, path: '/data.lua' });
+    await ctrl.login.performDiagnostic();
+    await diagnosticShown(r, true);
+    tap(ctrl, 'continue'); // not a factory name: straight to the password
+    expect(ctrl.view.current).toBe('showSetGuiPassword');
+    type(run, 'gw-pass-2026', 'gw-pass-2026');
+    tap(ctrl, 'action');
+    await eventually(() => expect(ctrl.currentPopup.footer()).toEqual({ kind: 'spinner' }));
+    expect(run.HAG_PASSWORD).toBeNull();
+    await eventually(() => expect(ctrl.view.current).toBe('showConnectYourDevices'));
+    expect(r.servers.box.control.state().users[0]?.password).toBe('gw-pass-2026');
+    expect(r.servers.box.received.filter((q) => q.path === '/data.lua')).toHaveLength(1);
+  });
+
   it('a password the gateway refuses is neither stored nor given to the model, and the view says so', async () => {
     const r = await guide({ model: '7530', internet: HEALTHY }, { stored: ['admin', SIM_PASSWORD] });
     const { ctrl, run } = r;
-    await ctrl.performDiagnostic();
+    await ctrl.login.performDiagnostic();
     await diagnosticShown(r, true);
     run.HAG_PASSWORD = null;
-    ctrl.showSetGuiPasswordPopup();
+    ctrl.wifi.showSetGuiPasswordPopup();
     type(run, 'refused-pass-1', 'refused-pass-1');
     tap(ctrl, 'action');
-    await ctrl.pendingWifi;
+    await eventually(() => expect(run.state.fbPassRefusedDIY).toBe(true));
     expect(ctrl.view.current).toBe('showSetGuiPassword');
     expect(ctrl.currentPopup?.messageLines().map((l) => l.key)).toEqual(['fbPassRefusedTxt']);
     // Sent without a session; the client's one retry meets the same refusal.
@@ -235,7 +257,7 @@ describe('login and the WiFi change', () => {
   it('wrong typed credentials come back with "Invalid Credentials"; right ones open the diagnostic', async () => {
     const r = await guide({ model: '7530', internet: HEALTHY });
     const { ctrl, run } = r;
-    await ctrl.performDiagnostic();
+    await ctrl.login.performDiagnostic();
     await eventually(() => expect(ctrl.view.current).toBe('showDiagnosticsCredentials'));
     type(run, 'admin', 'wrong');
     tap(ctrl, 'action');
@@ -252,7 +274,7 @@ describe('login and the WiFi change', () => {
   it('no gateway on the LAN: the retry view', async () => {
     const r = await guide({ model: '7530' });
     r.servers.box.control.setOffline(true);
-    await r.ctrl.performDiagnostic();
+    await r.ctrl.login.performDiagnostic();
     await eventually(() => expect(r.ctrl.view.current).toBe('showDiagnosticNoBox'));
   });
 });
@@ -317,10 +339,30 @@ describe('push-button login', () => {
     expect(run.HAG_PASSWORD).not.toBe('button-pass-1');
   });
 
+  it('after the press a slow password answer shows the spinner on the button view, then the diagnostic', async () => {
+    const r = await guide({
+      model: '7530',
+      internet: HEALTHY,
+      buttonLoginEnabled: true,
+      autoPressAfterPolls: 2,
+      faults: [{ kind: 'latencyMs', ms: 800, path: '/data.lua' }],
+    });
+    const { ctrl, run } = r;
+    ctrl.showExistingHAGPopup();
+    await eventually(() => expect(ctrl.view.current).toBe('showPushButtonSetPass'));
+    type(run, 'button-pass-1', 'button-pass-1');
+    tap(ctrl, 'action');
+    expect(ctrl.currentPopup.footer()).toEqual({ kind: 'none' });
+    await eventually(() => expect(ctrl.currentPopup.footer()).toEqual({ kind: 'spinner' }));
+    expect(ctrl.view.current).toBe('showPushButton');
+    await diagnosticShown(r, true);
+    expect(r.servers.box.control.state().users[0]?.password).toBe('button-pass-1');
+  });
+
   it('a restart of the guide stops its polling', async () => {
     const r = await guide({ model: '7530', buttonLoginEnabled: true });
     const { ctrl, run } = r;
-    await ctrl.performDiagnostic();
+    await ctrl.login.performDiagnostic();
     await eventually(() => expect(ctrl.view.current).toBe('showPushButtonSetPass'));
     type(run, 'button-pass-1', 'button-pass-1');
     tap(ctrl, 'action');
@@ -364,7 +406,7 @@ describe('the repair', () => {
     const { ctrl, run, servers } = r;
     ctrl.view.installedHAGModel = 'FRITZ!Box 7530';
     ctrl.showPackagingContentSc2Popup();
-    await ctrl.performDiagnostic();
+    await ctrl.login.performDiagnostic();
     await diagnosticShown(r, false);
     tap(ctrl, 'repair');
     await eventually(() => expect(ctrl.popups.showDiagnostic.footer()).toEqual({ kind: 'spinner' }));
@@ -382,7 +424,7 @@ describe('the repair', () => {
     r.clock.advance(600_000);
     await eventually(() => expect(servers.box.control.state().internet.status).toBeDefined());
     await eventually(async () => {
-      await ctrl.performDiagnostic();
+      await ctrl.login.performDiagnostic();
       expect(ctrl.view.current).toBe('showDiagnostic');
     });
     await diagnosticShown(r, false);
@@ -404,6 +446,33 @@ describe('the repair', () => {
     tap(ctrl, 'repair');
     await eventually(() => expect(servers.box.control.imports()).toHaveLength(imported + 1));
   }, 30000);
+
+  it('a repair repeated while the last push is still unanswered pushes again once that one settled', async () => {
+    const r = await guide(
+      { model: '7530', rebootSeconds: 0, internet: { status: 'Disconnected', dnsServers: OPERATOR_DNS } },
+      { stored: ['admin', SIM_PASSWORD] },
+    );
+    const { ctrl, servers } = r;
+    // The gateway takes its time with the first import: that push is still busy at the second press.
+    servers.box.control.addFault({ kind: 'latencyMs', ms: 1500, action: 'X_AVM-DE_SetConfigFile' });
+    ctrl.view.installedHAGModel = 'FRITZ!Box 7530';
+    await ctrl.login.performDiagnostic();
+    await diagnosticShown(r, false);
+    tap(ctrl, 'repair');
+    await eventually(() => expect(ctrl.popups.showDiagnostic.footer()).toEqual({ kind: 'spinner' }));
+    r.clock.advance(7000);
+    expect(ctrl.view.current).toBe('showWANGuideSlide4');
+    expect(servers.box.control.imports()).toHaveLength(0);
+    ctrl.redoPerformDiagnostic();
+    await diagnosticShown(r, false);
+    await eventually(() => expect(r.run.commands.isBusy(CommandKind.configPush)).toBe(true));
+    tap(ctrl, 'repair');
+    await eventually(() => expect(servers.box.control.imports()).toHaveLength(1));
+    servers.box.control.clearFaults();
+    await eventually(() =>
+      expect(servers.box.control.imports().map((i) => i.outcome)).toEqual(['imported', 'imported']),
+    );
+  });
 
   it('an existing gateway reporting annex B gets the annex B file', async () => {
     const r = await guide(

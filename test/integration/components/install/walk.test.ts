@@ -9,6 +9,7 @@ import type { ScenarioPatch } from '../../../../sim/scenario';
 import { SIM_PASSWORD } from '../../../helpers/casabox';
 import { walkGuide, type WalkSession } from '../../../helpers/guideWalk';
 import { HeldClock } from '../../../helpers/heldClock';
+import { pushButtonPoller } from '../../../../src/components/shared/pushButtonPoller';
 import { handRun, type Servers } from '../../../helpers/screenRun';
 import { newPhone, startServers } from '../../core/journey';
 
@@ -68,14 +69,15 @@ async function atTheLights(servers: Servers, stored: boolean): Promise<WalkSessi
       if (typed) [run.state.popupEdit1, run.state.popupEdit2] = typed;
     },
     settle: async () => {
-      // Until the step under way has shown its view and nothing moves for a while.
+      // Until no request is under way, no press of the gateway's button is awaited, the step has
+      // shown its view, and nothing moves for a while.
       let last = '';
-      for (let i = 0; i < 100; i++) {
+      for (let i = 0; i < 200; i++) {
         clock.advance(600); // typed credentials wait 500 ms
-        await ctrl.pending;
         await sleep(60);
         const now = snapshot();
-        if (now === last && !run.state.showLoaderInMenu) return;
+        const quiet = run.http.inFlight === 0 && !pushButtonPoller(run).running && !run.state.showLoaderInMenu;
+        if (now === last && quiet) return;
         last = now;
       }
     },

@@ -28,7 +28,6 @@ async function session(
     settle: async () => {
       // A failed gateway request is retried once; typed credentials wait 500 ms.
       for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(600);
-      await (guide as Partial<InstallCtrl>).pending;
       await vi.advanceTimersByTimeAsync(0);
     },
     advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => undefined),

@@ -1,11 +1,8 @@
 // The installation guide without a gateway: its views and decisions driven through the popups'
 // controls, the 15-minute countdown on fake timers, its reopening by the start-up check, and the
 // input rules of the WiFi and password views.
-import {
-  countdownText,
-  createInstallController,
-  type InstallCtrl,
-} from '../../../../src/components/install/InstallCtrl';
+import { createInstallController, type InstallCtrl } from '../../../../src/components/install/InstallCtrl';
+import { countdownText } from '../../../../src/components/install/guideCountdown';
 import {
   checkWifiInput,
   validateVariableAgainstCharsAllowed,
@@ -484,7 +481,7 @@ describe('input rules', () => {
 
   it('the gateway password lines: each rule broken has its own line, and only those', () => {
     const { run, ctrl } = guide();
-    ctrl.showSetGuiPasswordPopup();
+    ctrl.wifi.showSetGuiPasswordPopup();
     expect(savePassword(ctrl, run, 'abcdefgh', 'abcdefgX')).toEqual(['fbPasswordMissmatchErrorTxt']);
     expect(savePassword(ctrl, run, 'abc', 'abd')).toEqual([
       'fbPassTooShortErrorTxt',
@@ -501,7 +498,7 @@ describe('input rules', () => {
     const { run, ctrl } = guide();
     ctrl.view.currentSSIDName = 'FRITZ!Box 7490';
     ctrl.view.currentSSIDPassword = 'factory-key-1';
-    ctrl.showCustomizeWIFIPopup();
+    ctrl.wifi.showCustomizeWIFIPopup();
     expect(ctrl.view.current).toBe('showCustomizeWIFI');
     expect([run.state.popupEdit1, run.state.popupEdit2]).toEqual(['FRITZ!Box 7490', 'factory-key-1']);
     tap(ctrl);
@@ -525,7 +522,7 @@ describe('input rules', () => {
     const { run, ctrl } = guide();
     ctrl.view.currentSSIDName = 'Smith family';
     run.HAG_PASSWORD = 'known-password';
-    ctrl.showCustomizeWIFIPopup();
+    ctrl.wifi.showCustomizeWIFIPopup();
     expect(ctrl.view.saveSSIDneccessary).toBe(false);
     expect(ctrl.view.current).toBe('showConnectYourDevices');
   });
@@ -541,7 +538,7 @@ describe('the repair without a gateway', () => {
     ctrl.view.triedAnnexA = true;
     ctrl.show('showDiagnostic');
     const now = Date.now();
-    ctrl.resetFBConfig();
+    ctrl.repair.resetFBConfig();
     tick();
     expect(run.state.sendingConfig).toBe(true);
     expect(ctrl.view.selectedAnnexType).toBe('B');
