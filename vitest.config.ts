@@ -1,6 +1,11 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { iconModules } from './vite.config';
 
 export default defineConfig({
+  // Components mounted in happy-dom are single-file components with one module per icon, as the
+  // app builds them.
+  plugins: [iconModules(), vue()],
   test: {
     globals: true,
     environment: 'node',

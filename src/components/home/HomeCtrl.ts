@@ -343,9 +343,8 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView, HomeRun> {
   }
 
   /** Offers the phone's dialler the other party of the call. */
-  performCall(index: number): void {
-    const call = this.view.callHistory?.[index];
-    if (call !== undefined) callOtherParty(this.run, call);
+  performCall(call: CallRecord): void {
+    callOtherParty(this.run, call);
   }
 
   playAudioMessage(index: number): Promise<void> {

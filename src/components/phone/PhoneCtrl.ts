@@ -223,7 +223,6 @@ export class PhoneCtrl extends Controller<PhoneView> {
     return this.run.commands.isBusy(CommandKind.answeringMachine);
   }
 
-  /** Offers the phone's dialler the other party of the call. */
   /** A call row's time of day, after its day for an older call, in the current language. */
   callWhen(call: CallRecord): string {
     return callWhenText(call, this.run.translator.current, this.run.scheduler);
@@ -234,7 +233,8 @@ export class PhoneCtrl extends Controller<PhoneView> {
     return callDurationText(call);
   }
 
-  performCall(call: PhoneCallRecord): void {
+  /** Offers the phone's dialler the other party of the call. */
+  performCall(call: CallRecord): void {
     callOtherParty(this.run, call);
   }
 

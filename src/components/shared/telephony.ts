@@ -121,9 +121,14 @@ export function callDurationText(call: CallRecord): string {
   return hours === 0 ? `${minutes} min` : `${hours} h ${m[2]} min`;
 }
 
+/** The other party's number: the called one for an outgoing call, else the caller; "" for none. */
+export function callNumber(call: Pick<CallRecord, 'type' | 'called' | 'caller'>): string {
+  return call.type === T_CALL_OUT ? call.called : call.caller;
+}
+
 /** Offers the phone's dialler the other party of the call; a call without a number does nothing. */
 export function callOtherParty(run: Pick<RunParts, 'userData' | 'nativeOpen'>, call: CallRecord): void {
-  const number = call.type === T_CALL_OUT ? call.called : call.caller;
+  const number = callNumber(call);
   if (number === '') return;
   run.userData.incrementStatVariable(STAT_NAME_CALLS);
   run.nativeOpen(`tel:${number}`, '_system');

@@ -321,9 +321,10 @@ describe('plugs, thermostat and call back', () => {
     expect(h.run.state.termoToEdit?.name).toBe('Wohnzimmer');
     expect(h.run.state.tempToEdit).toBe(21);
 
-    h.home.performCall(1);
+    const [praxis, noNumber] = h.home.view.callHistory ?? [];
+    h.home.performCall(noNumber);
     expect(h.j.platform.opener.opened).toEqual([]);
-    h.home.performCall(0);
+    h.home.performCall(praxis);
     expect(h.j.platform.opener.opened).toEqual([{ url: 'tel:0301112233', target: '_system' }]);
     expect(stat(h, STAT_NAME_CALLS)).toBe('1');
   });
