@@ -278,11 +278,15 @@ describe.each(WRITES)('$name', (write) => {
     await expect.poll(() => write.truth(), { timeout: 20000 }).not.toEqual(before);
     await expect.poll(() => write.shown(page), { timeout: 20000 }).toEqual(write.truth());
     await expect.poll(() => page.locator('[data-busy]').count(), { timeout: 10000 }).toBe(0);
-    expect(
-      setsSince(mark).map((s) =>
-        s.replace(/^SetSSID .*/, 'SetSSID').replace(/^SetSecurityKeys guest-.*/, 'SetSecurityKeys'),
-      ),
-    ).toEqual(write.sends);
+    // One band's answer can already change what the Casabox shows before the other band's set
+    // has arrived.
+    await expect
+      .poll(() =>
+        setsSince(mark).map((s) =>
+          s.replace(/^SetSSID .*/, 'SetSSID').replace(/^SetSecurityKeys guest-.*/, 'SetSecurityKeys'),
+        ),
+      )
+      .toEqual(write.sends);
     if (write.qr) expect(await qrOf(page, write.qr.network)).toBe(write.qr.payload());
     expect(await notice(page)).toBeNull();
   });

@@ -4,7 +4,22 @@ import type { Page } from 'playwright-core';
 
 /** Ionic animates overlays in: colours read mid-animation are not the ones the customer sees. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Calm for a while, not for one look: on a busy machine an overlay's entrance can start just
+  // after a first look found nothing running, and its half-faded colours fail the contrast rule.
+  await page.waitForFunction(
+    () => {
+      const calm = window as unknown as { __calmSince?: number };
+      const now = performance.now();
+      if (document.getAnimations().some((a) => a.playState === 'running')) {
+        calm.__calmSince = undefined;
+        return false;
+      }
+      calm.__calmSince ??= now;
+      return now - calm.__calmSince >= 250;
+    },
+    undefined,
+    { polling: 50 },
+  );
 }
 
 /** The serious and critical findings inside `selector` (the whole page when none is given). */
