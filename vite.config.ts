@@ -29,7 +29,7 @@ const pictures = (): Plugin => {
 // Ionicons ships every icon in one module, and one module lands in one chunk: its icons would all
 // sit with the first screen, whichever screen shows them.
 const ICONS_ID = 'ionicons/icons/';
-const iconModules = (): Plugin => {
+export const iconModules = (): Plugin => {
   let icons: Map<string, string> | null = null;
   const iconsOf = (file: string) => {
     icons ??= new Map(

@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { iconModules } from './vite.config';
 
 // Each journey file runs its own simulators, bridge and Chromium on ephemeral ports and a fresh
 // profile, so files run side by side; at most four, so that on a shared machine the browsers and
@@ -7,6 +9,9 @@ import { defineConfig } from 'vitest/config';
 const E2E_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
+  // Components mounted in happy-dom are single-file components with one module per icon, as the
+  // app builds them.
+  plugins: [iconModules(), vue()],
   test: {
     globals: true,
     environment: 'node',

@@ -230,7 +230,9 @@ export function commandTable(stack: () => E2e, uncaught: string[], writes: Write
           )
           .toMatchObject({ same: true });
       await expect.poll(() => page.locator('[data-busy]').count(), { timeout: 10000 }).toBe(0);
-      expect(setsSince(box, mark).map(write.stable ?? ((s) => s))).toEqual(write.sends);
+      // One band's answer can already change what the Casabox shows before the other band's set
+      // has arrived.
+      await expect.poll(() => setsSince(box, mark).map(write.stable ?? ((s) => s))).toEqual(write.sends);
       if (write.qr) expect(await qrOf(page, write.qr.network)).toBe(write.qr.payload());
       expect(await notice(page)).toBeNull();
     });

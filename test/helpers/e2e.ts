@@ -125,14 +125,15 @@ export async function loginAtPortal(page: Page): Promise<void> {
 
 /**
  * Resolves once nothing on the page moves any more: no animation with an end (slides, fades, the
- * ripple of a tap) has run for ten frames in a row, so one that starts a frame late is seen too.
- * Spinners that turn for ever do not count.
+ * ripple of a tap) has run for ten frames and a quarter of a second in a row, so one that starts
+ * late on a busy machine is seen too. Spinners that turn for ever do not count.
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         let quiet = 0;
+        let calmSince = performance.now();
         const look = () => {
           // Ionic animates inside its components' shadow roots, which the document's list leaves out.
           const roots: (Document | ShadowRoot)[] = [document];
@@ -141,8 +142,9 @@ export async function settled(page: Page): Promise<void> {
           const moving = roots
             .flatMap((r) => r.getAnimations())
             .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+          if (moving) calmSince = performance.now();
           quiet = moving ? 0 : quiet + 1;
-          if (quiet >= 10) resolve();
+          if (quiet >= 10 && performance.now() - calmSince >= 250) resolve();
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);

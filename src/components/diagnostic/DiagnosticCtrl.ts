@@ -41,7 +41,7 @@ import {
   type CheckName,
   type DiagnosticRows,
 } from '../shared/diagnosticRows';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 import type { CommandFailure, CommandOutcome } from '../../services/GatewayCommands';
 import { isHttpError } from '../../http/types';
@@ -215,6 +215,21 @@ export async function configFritzBox(
   return stopped;
 }
 
+export type DiagnosticRun = Pick<
+  RunParts,
+  | 'state'
+  | 'bus'
+  | 'gateway'
+  | 'values'
+  | 'userData'
+  | 'loader'
+  | 'buildSettings'
+  | 'controllers'
+  | 'nativeOpen'
+> &
+  Parameters<typeof configPushHost>[0] &
+  Parameters<typeof waitForGatewayBack>[0];
+
 export class DiagnosticCtrl extends Controller<DiagnosticView> {
   private readonly validDns: readonly string[];
   /** The last repair's push (tests wait on it); it never fails. */
@@ -224,7 +239,7 @@ export class DiagnosticCtrl extends Controller<DiagnosticView> {
   /** How the restart looks for the gateway's return; tests shorten it. */
   returnTimes: ReturnTimes = RETURN_TIMES;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: DiagnosticRun) {
     super(run, 'DiagnosticCtrl', 'diagnostic', {
       ...initialDiagnosticRows(),
       logEntries: null,
@@ -491,7 +506,7 @@ function isBadAnswer(error: unknown): boolean {
 
 /** What the push needs of the run. */
 export function configPushHost(
-  run: Pick<AppRun, 'platform' | 'values' | 'tr64Model' | 'commands'>,
+  run: Pick<RunParts, 'platform' | 'values' | 'tr64Model' | 'commands'>,
 ): ConfigPushHost {
   return {
     platform: run.platform,
@@ -509,7 +524,9 @@ export const REBOOT_PROBE_TIMEOUT_MS = 3000;
  * Completes with true once the gateway, having gone away to restart after the import, answers
  * again; false when that did not happen in time, or the run ended.
  */
-export function waitForGatewayBack(run: AppRun): Promise<boolean> {
+export function waitForGatewayBack(
+  run: Pick<RunParts, 'alive' | 'scheduler' | 'tr64Model'>,
+): Promise<boolean> {
   return waitForGatewayReturn(
     () => {
       const model = run.tr64Model;
@@ -522,6 +539,6 @@ export function waitForGatewayBack(run: AppRun): Promise<boolean> {
   );
 }
 
-export function createDiagnosticController(run: AppRun): DiagnosticCtrl {
+export function createDiagnosticController(run: DiagnosticRun): DiagnosticCtrl {
   return new DiagnosticCtrl(run);
 }

@@ -1,6 +1,6 @@
 // What the dialogs share: closing an overlay the shell opened, the secure-store write that waits
 // for the store, the logout every dialog offers, and the gateway web-interface address.
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { Overlays } from '../shell/ports';
 import { VAR_NAME_REMEMBER_ME } from '../../core/UserDataManager';
 import type { Timer } from '../../platform/types';
@@ -18,7 +18,7 @@ export function isClosable(overlays: Overlays): overlays is ClosableOverlays {
   return typeof (overlays as Partial<ClosableOverlays>).close === 'function';
 }
 
-export function closeOverlay(run: AppRun, name: string): void {
+export function closeOverlay(run: Pick<RunParts, 'ports'>, name: string): void {
   const { overlays } = run.ports;
   if (isClosable(overlays)) overlays.close(name);
 }
@@ -33,7 +33,7 @@ export class SecureStoreWriter {
   private retry: Timer | null = null;
 
   constructor(
-    private readonly run: Pick<AppRun, 'secureStorage' | 'secureStoreGivenUp' | 'scheduler' | 'alive'>,
+    private readonly run: Pick<RunParts, 'alive' | 'scheduler' | 'secureStorage' | 'secureStoreGivenUp'>,
   ) {}
 
   write(entries: ReadonlyArray<readonly [key: string, value: string]>, retries = 0): void {
@@ -62,11 +62,13 @@ export class SecureStoreWriter {
   }
 }
 
+export type DialogLogoutRun = Pick<RunParts, 'alive' | 'scheduler' | 'userData' | 'ensureBackendProxy'>;
+
 /**
  * The operator logout of the dialogs: whichever way it ends, on the next display update
  * "rememberMe" becomes "false", the gateway information goes, and `then` runs.
  */
-export function logoutThen(run: AppRun, then: () => void): Promise<void> {
+export function logoutThen(run: DialogLogoutRun, then: () => void): Promise<void> {
   const finish = () => {
     if (!run.alive) return;
     run.scheduler.nextTick(() => {
@@ -79,6 +81,6 @@ export function logoutThen(run: AppRun, then: () => void): Promise<void> {
 }
 
 /** The gateway's web interface (HTTPS by default), without a trailing "/". */
-export function gatewayWebUrl(run: Pick<AppRun, 'buildSettings'>): string {
+export function gatewayWebUrl(run: Pick<RunParts, 'buildSettings'>): string {
   return run.buildSettings.gatewayWebUrl.replace(/\/+$/, '');
 }

@@ -1,6 +1,6 @@
 // The dialog layer's entry: the dialog controllers of a run, created once each, and the browser's
 // overlays the shell opens (which overlay is open, and how it may be closed).
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { GWCredendialsCtrl } from './gwcredentials/GWCredendialsCtrl';
 import { LoginSelectorModalCtrl } from './loginselector/LoginSelectorModalCtrl';
 import { SetFBPasswordPopupCtrl } from './fbpassword/SetFBPasswordPopupCtrl';
@@ -31,11 +31,20 @@ const CONTROLLER_NAMES = [
   'CGUPopupCtrl',
 ] as const;
 
+/** What the dialogs together use of the run. */
+export type DialogsRun = Pick<RunParts, 'controllers'> &
+  ConstructorParameters<typeof GWCredendialsCtrl>[0] &
+  ConstructorParameters<typeof LoginSelectorModalCtrl>[0] &
+  ConstructorParameters<typeof SetFBPasswordPopupCtrl>[0] &
+  ConstructorParameters<typeof TwoStepVerificationPopupCtrl>[0] &
+  ConstructorParameters<typeof NoHAGPopupCtrl>[0] &
+  ConstructorParameters<typeof CGUPopupCtrl>[0];
+
 /**
  * The dialogs of `run`, each created once and registered with the run; a second call gives the
  * ones already created.
  */
-export function createDialogControllers(run: AppRun): DialogControllers {
+export function createDialogControllers(run: DialogsRun): DialogControllers {
   const existing = CONTROLLER_NAMES.map((name) => run.controllers.get(name));
   if (existing.every((c) => c !== undefined)) {
     const [gwCredentials, loginSelector, setFBPassword, twoStep, noHAG, cgu] = existing;

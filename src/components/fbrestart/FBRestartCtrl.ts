@@ -3,16 +3,18 @@
 // restarted gateway answers again the notice says so. When the repair did not reach the restart
 // (no export for the model, or the push failed), a notice says that instead and offers the hotline.
 import { Controller } from '../shell/Controller';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { RepairFailure } from '../shell/RootState';
 import { createPopup, type PopupCtrl } from '../popup/PopupCtrl';
+
+export type FBRestartRun = Parameters<typeof createPopup>[0] & Pick<RunParts, 'ports' | 'nativeOpen'>;
 
 export class FBRestartCtrl extends Controller<Record<string, never>> {
   private readonly waiting: PopupCtrl;
   private readonly back: PopupCtrl;
   private readonly failed: Record<RepairFailure, PopupCtrl>;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: FBRestartRun) {
     super(run, 'FBRestartCtrl', null, {});
     const restart = { action: () => this.reloadApp() };
     this.waiting = createPopup(
@@ -91,6 +93,6 @@ export class FBRestartCtrl extends Controller<Record<string, never>> {
   }
 }
 
-export function createFBRestartController(run: AppRun): FBRestartCtrl {
+export function createFBRestartController(run: FBRestartRun): FBRestartCtrl {
   return new FBRestartCtrl(run);
 }

@@ -1,13 +1,14 @@
 // The mesh WiFi guide: popup views that walk the customer through the mesh system's own app and
 // through switching off the WiFi of the other access points. It configures nothing. Hidden, it
 // keeps its view — after the final button too — until the restart control is used.
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { PopupCtrl } from '../popup/PopupCtrl';
 import type { PopupBindings } from '../popup/popupTypes';
 import {
   HELPDESK_VIEW,
   NEXT_BUTTON as NEXT,
   PopupGuide,
+  type PopupGuideRun,
   type GuideState,
   type GuideViewDecl,
 } from './PopupGuide';
@@ -153,14 +154,16 @@ export interface PlumeGuideView extends GuideState<PlumeView> {
 const APPLE_DEVICE = /ipod|ipad|iphone/i;
 const ANDROID = /android/i;
 
-export class PlumeGuideCtrl extends PopupGuide<PlumeView, PlumeGuideView> {
+export type PlumeGuideRun = PopupGuideRun & Pick<RunParts, 'shell' | 'platform'>;
+
+export class PlumeGuideCtrl extends PopupGuide<PlumeView, PlumeGuideView, PlumeGuideRun> {
   readonly apTypeImages = AP_TYPE_IMAGES;
   readonly apTypeTextes = AP_TYPE_TEXTES;
   readonly appstoreImages = APPSTORE_IMAGES;
   readonly appstoreTextes = APPSTORE_TEXTES;
   readonly popups: Readonly<Record<PlumeView, PopupCtrl>>;
 
-  constructor(run: AppRun) {
+  constructor(run: PlumeGuideRun) {
     super(run, 'PlumeGuideCtrl', { current: 'show1', selectedAPType: 0 });
     this.popups = this.createPopups(PLUME_VIEWS, VIEWS, (name) => this.bindingsOf(name));
   }
@@ -232,6 +235,6 @@ export class PlumeGuideCtrl extends PopupGuide<PlumeView, PlumeGuideView> {
   }
 }
 
-export function createPlumeGuideController(run: AppRun): PlumeGuideCtrl {
+export function createPlumeGuideController(run: PlumeGuideRun): PlumeGuideCtrl {
   return new PlumeGuideCtrl(run);
 }

@@ -3,7 +3,7 @@
 // after it. Each guide adds its own branching, links and restart rule.
 import { createPopup, type PopupCtrl } from '../popup/PopupCtrl';
 import type { PopupAttributes, PopupBindings } from '../popup/popupTypes';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 
 /** The button of a view that simply leads on. */
@@ -29,12 +29,20 @@ export interface GuideState<V extends string> {
   current: V;
 }
 
-export abstract class PopupGuide<V extends string, S extends GuideState<V>> extends Controller<S> {
+/** What a guide uses of the run: its popups', the helpdesk number and the page opening. */
+export type PopupGuideRun = Parameters<typeof createPopup>[0] &
+  Pick<RunParts, 'nativeOpen' | 'buildSettings'>;
+
+export abstract class PopupGuide<
+  V extends string,
+  S extends GuideState<V>,
+  R extends PopupGuideRun = PopupGuideRun,
+> extends Controller<S> {
   /** One popup per view, created with the guide. */
   abstract readonly popups: Readonly<Record<V, PopupCtrl>>;
 
   protected constructor(
-    protected readonly run: AppRun,
+    protected readonly run: R,
     name: string,
     initialView: S,
   ) {

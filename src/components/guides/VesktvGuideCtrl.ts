@@ -1,13 +1,14 @@
 // The TV decoder guide: a fixed row of popup views with one branching point, the way the network
 // reaches the TV. It talks to no device. Hidden, it keeps its view; only the restart control and
 // the final button bring it back to the first one.
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { PopupCtrl } from '../popup/PopupCtrl';
 import type { PopupBindings } from '../popup/popupTypes';
 import {
   HELPDESK_VIEW,
   NEXT_BUTTON as NEXT,
   PopupGuide,
+  type PopupGuideRun,
   type GuideState,
   type GuideViewDecl,
 } from './PopupGuide';
@@ -206,12 +207,14 @@ const VIEWS: Readonly<Record<VesktvView, ViewDecl>> = {
   showCallHelpdesk1Button: { attributes: HELPDESK_VIEW },
 };
 
-export class VesktvGuideCtrl extends PopupGuide<VesktvView, VesktvGuideView> {
+export type VesktvGuideRun = PopupGuideRun & Pick<RunParts, 'shell'>;
+
+export class VesktvGuideCtrl extends PopupGuide<VesktvView, VesktvGuideView, VesktvGuideRun> {
   readonly connectionTypeImages = CONNECTION_TYPE_IMAGES;
   readonly connectionTypeTextes = CONNECTION_TYPE_TEXTES;
   readonly popups: Readonly<Record<VesktvView, PopupCtrl>>;
 
-  constructor(run: AppRun) {
+  constructor(run: VesktvGuideRun) {
     super(run, 'VesktvGuideCtrl', { current: 'showSMSreceived', selectedConnectionType: 0 });
     this.popups = this.createPopups(VESKTV_VIEWS, VIEWS, (name) => this.bindingsOf(name));
   }
@@ -289,6 +292,6 @@ export class VesktvGuideCtrl extends PopupGuide<VesktvView, VesktvGuideView> {
   }
 }
 
-export function createVesktvGuideController(run: AppRun): VesktvGuideCtrl {
+export function createVesktvGuideController(run: VesktvGuideRun): VesktvGuideCtrl {
   return new VesktvGuideCtrl(run);
 }

@@ -28,7 +28,7 @@ import {
 import type { Host, CPEHostV2 } from '../../TR64/objects';
 import type { LookSummary } from '../../services/LastLook';
 import { AdSlot } from '../adslot/AdSlot';
-import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
+import { playAudioMessage, type CallRecord, type PlayerRun } from '../shared/messagePlayer';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList, sharedSlotList } from '../shared/sharedRecords';
 import {
@@ -45,11 +45,12 @@ import {
   updateWifiGuestNoCash,
   type GuestSwitchHost,
 } from '../shared/wifiSwitch';
-import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
-import type { AppRun } from '../shell/AppRun';
+import { WifiSwitchScreen, type WifiSwitchRun, type WifiSwitchView } from '../shared/WifiSwitchScreen';
+import type { RunParts } from '../shell/runParts';
 import { CommandKind } from '../../services/GatewayCommands';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
-import { THERMOSTAT_DIALOG } from '../smarthome/SlideBarModalCtrl';
+import type { SlideBarModalCtrl } from '../smarthome/SlideBarModalCtrl';
+import { runController } from '../dialogs/shared/dialogRun';
 
 export {
   DT_PLUG,
@@ -97,12 +98,16 @@ export interface HomeView extends WifiSwitchView {
   since: LookSummary;
 }
 
-export class HomeCtrl extends WifiSwitchScreen<HomeView> {
+export type HomeRun = WifiSwitchRun &
+  PlayerRun &
+  Pick<RunParts, 'gateway' | 'translator' | 'lastLook' | 'nativeOpen' | 'buildSettings' | 'controllers'>;
+
+export class HomeCtrl extends WifiSwitchScreen<HomeView, HomeRun> {
   private readonly guestHost: GuestSwitchHost;
   /** The advertisement beside the headings, or at the bottom on a phone. */
   readonly adSlot: AdSlot;
 
-  constructor(run: AppRun) {
+  constructor(run: HomeRun) {
     super(run, 'HomeCtrl', 'home', {
       hagmodel: 'default',
       internetStatusIcon: FA_ICON_QUESTION,
@@ -318,15 +323,13 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
     return toggleSwitch(host, this.view.shDevices?.[index]);
   }
 
-  /** Hands the thermostat to its dialog through the root. */
+  /** Opens the thermostat's dialog on it. */
   setTemperature(index: number): void {
     const device = this.view.shDevices?.[index];
     if (device === undefined) return;
-    this.onNextTick(() => {
-      this.run.state.termoToEdit = device;
-      this.run.state.tempToEdit = parseInt(device.tsoll, 10);
-      this.run.ports.overlays.open(THERMOSTAT_DIALOG, { dismissable: true });
-    });
+    this.onNextTick(() =>
+      runController<SlideBarModalCtrl>(this.run, 'SlideBarModalCtrl').open(device, { dismissable: true }),
+    );
   }
 
   /** A call row's time of day, after its day for an older call, in the current language. */
@@ -340,9 +343,8 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   }
 
   /** Offers the phone's dialler the other party of the call. */
-  performCall(index: number): void {
-    const call = this.view.callHistory?.[index];
-    if (call !== undefined) callOtherParty(this.run, call);
+  performCall(call: CallRecord): void {
+    callOtherParty(this.run, call);
   }
 
   playAudioMessage(index: number): Promise<void> {
@@ -360,6 +362,6 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView> {
   }
 }
 
-export function createHomeController(run: AppRun): HomeCtrl {
+export function createHomeController(run: HomeRun): HomeCtrl {
   return new HomeCtrl(run);
 }

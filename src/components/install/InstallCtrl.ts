@@ -8,7 +8,7 @@ import { AppEvent } from '../../core/events';
 import { VAR_NAME_LAST_FIXIT } from '../../core/UserDataManager';
 import { createPopup, type PopupCtrl, type PopupHost } from '../popup/PopupCtrl';
 import type { PopupBindings } from '../popup/popupTypes';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 import { GuideCountdown, type CountdownHost } from './guideCountdown';
 import { GuideLogin, type GuideLoginHost } from './guideLogin';
@@ -45,7 +45,7 @@ export type InstallHost = PopupHost &
   GuidePushButtonHost &
   GuideWifiHost &
   GuideRepairHost &
-  Pick<AppRun, 'nativeOpen'>;
+  Pick<RunParts, 'nativeOpen'>;
 
 export class InstallCtrl extends Controller<InstallGuideView> implements GuideScreen, GuideFlow {
   /** One popup per view, created with the guide. */
@@ -282,15 +282,4 @@ export class InstallCtrl extends Controller<InstallGuideView> implements GuideSc
   callHelpdesk(): void {
     this.host.nativeOpen(`tel:${this.host.buildSettings.helpdeskPhone}`, '_system');
   }
-}
-
-/**
- * Creates the guide and plugs it in where the run reaches it: the openers' root slot
- * `startinstallguide` and the start-up's timer hooks.
- */
-export function createInstallController(run: AppRun): InstallCtrl {
-  const guide = new InstallCtrl(run);
-  run.state.startinstallguide = () => void guide.startinstallguide();
-  run.hooks.guide = guide;
-  return guide;
 }

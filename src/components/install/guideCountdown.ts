@@ -4,7 +4,7 @@
 import { GUIDE_WAIT_SEC } from '../../core/globals';
 import { VAR_NAME_TIMER_LAST_EXEC } from '../../core/UserDataManager';
 import type { Timer } from '../../platform/types';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { keepGuideState, type KeptGuideState } from './guideState';
 import type { InstallGuideView } from './guideScreen';
 
@@ -18,7 +18,7 @@ export function countdownText(seconds: number): string {
   return `${minutes}:${String(rest).padStart(2, '0')}`;
 }
 
-export type CountdownHost = Pick<AppRun, 'state' | 'scheduler' | 'userData' | 'TIMER'>;
+export type CountdownHost = Pick<RunParts, 'state' | 'scheduler' | 'userData' | 'TIMER'>;
 
 export class GuideCountdown {
   private timer: Timer | null = null;

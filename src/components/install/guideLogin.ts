@@ -7,7 +7,7 @@ import { X_AVM_BUTTON_LOGIN_ENABLED } from '../../TR64/constants';
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 import { TR64ModelLoader } from '../../TR64/TR64ModelLoader';
 import { SecureStoreWriter } from '../dialogs/common';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { GuideScreen } from './guideScreen';
 import { clearWifiErrors } from './inputChecks';
 
@@ -16,7 +16,7 @@ export const CREDENTIALS_DELAY_MS = 500;
 export const GATEWAY_COUNTRY = '0352';
 
 export type GuideLoginHost = Pick<
-  AppRun,
+  RunParts,
   | 'gateway'
   | 'tr64Model'
   | 'shell'

@@ -5,13 +5,13 @@
 import { AppEvent } from '../../core/events';
 import { passwordFormBody } from '../dialogs/fbpassword/gatewayWeb';
 import { pushButtonPoller, type PushButtonChain } from '../shared/pushButtonPoller';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { GuideLogin } from './guideLogin';
 import type { GuideScreen } from './guideScreen';
 import { gatewayPasswordAccepted } from './inputChecks';
 
 export type GuidePushButtonHost = Pick<
-  AppRun,
+  RunParts,
   'state' | 'bus' | 'scheduler' | 'commands' | 'alive' | 'http' | 'buildSettings' | 'HAG_PASSWORD'
 >;
 

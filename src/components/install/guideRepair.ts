@@ -4,7 +4,7 @@
 import { VAR_NAME_LAST_FIXIT } from '../../core/UserDataManager';
 import { P_TR64_ANNEX_TYPE } from '../../TR64/constants';
 import { configFritzBox, configPushHost } from '../diagnostic/DiagnosticCtrl';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { GuideScreen } from './guideScreen';
 
 /** How long the repair's push shows its spinner before the wait starts. */
@@ -13,7 +13,7 @@ export const CONFIG_PUSH_SPINNER_MS = 7000;
 export const REPAIR_WINDOW_MS = 216_000_000;
 
 export type GuideRepairHost = Pick<
-  AppRun,
+  RunParts,
   'state' | 'scheduler' | 'userData' | 'buildSettings' | 'commands' | 'values' | 'platform' | 'tr64Model'
 >;
 

@@ -4,7 +4,7 @@
 import { STAT_NAME_WIFI_SETTINGS } from '../../core/UserDataManager';
 import { P_TR64_WLAN_2_4_PASS, P_TR64_WLAN_2_4_SSID } from '../../TR64/constants';
 import { passwordFormBody } from '../dialogs/fbpassword/gatewayWeb';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { GuideLogin } from './guideLogin';
 import type { GuideScreen } from './guideScreen';
 import {
@@ -16,7 +16,7 @@ import {
 } from './inputChecks';
 
 export type GuideWifiHost = Pick<
-  AppRun,
+  RunParts,
   'state' | 'values' | 'userData' | 'commands' | 'alive' | 'HAG_PASSWORD' | 'tr64Model'
 >;
 

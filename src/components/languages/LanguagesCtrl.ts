@@ -2,9 +2,9 @@
 // language and closes the overlay, the cross closes it (and the installation guide) unchanged.
 import type { LanguageCode } from '../../i18n/languages';
 import { Controller } from '../shell/Controller';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { flagPicture, LANGUAGE_NAMES } from '../menus/menuItems';
-import { switchLanguage } from './languageSwitch';
+import { switchLanguage, type LanguageSwitchRun } from './languageSwitch';
 
 export interface LanguageEntry {
   code: LanguageCode;
@@ -21,10 +21,12 @@ export const LANGUAGE_ENTRIES: readonly LanguageEntry[] = Object.freeze(
   })),
 );
 
+export type LanguagesRun = Pick<RunParts, 'bus'> & LanguageSwitchRun;
+
 export class LanguagesCtrl extends Controller<Record<string, never>> {
   readonly entries = LANGUAGE_ENTRIES;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: LanguagesRun) {
     super(run, 'LanguagesCtrl', null, {});
   }
 

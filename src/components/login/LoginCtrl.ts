@@ -9,10 +9,10 @@ import {
   VAR_NAME_SEND_STATS,
 } from '../../core/UserDataManager';
 import { pickLanguage, type LanguageCode } from '../../i18n/languages';
-import { switchLanguage } from '../languages/languageSwitch';
+import { switchLanguage, type LanguageSwitchRun } from '../languages/languageSwitch';
 import { FLAG_ROW, flagPicture } from '../menus/menuItems';
 import { Controller } from '../shell/Controller';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { ROOT_ROUTE } from '../shell/Shell';
 
 /** The no-connection alert carries its own texts: it may show before any table has loaded. */
@@ -30,12 +30,15 @@ export interface LoginView {
   sendUsageStatistics: true;
 }
 
+export type LoginRun = Pick<RunParts, 'bus' | 'platform' | 'ports' | 'shell' | 'alive' | 'createBackendProxy'> &
+  LanguageSwitchRun;
+
 export class LoginCtrl extends Controller<LoginView> implements LoginScreenHooks {
   readonly flags = FLAG_ROW.map((code) => ({ code, picture: flagPicture(code) }));
   readonly noInternetPopupTitle: Readonly<Record<LanguageCode, string>>;
   readonly noInternetPopupText: Readonly<Record<LanguageCode, string>>;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: LoginRun) {
     super(run, 'LoginCtrl', 'login', { rememberMe: true, sendUsageStatistics: true });
     const entries = Object.entries(NO_INTERNET_TEXTS) as [LanguageCode, { title: string; text: string }][];
     this.noInternetPopupTitle = Object.fromEntries(entries.map(([k, v]) => [k, v.title])) as Record<

@@ -1,11 +1,11 @@
 // The panel that slides in from the left: every screen (smart home always listed), the terms of
 // use, the settings, the logout and the flag row. Any entry's tap also closes the panel.
 import type { LanguageCode } from '../../i18n/languages';
-import { switchLanguage } from '../languages/languageSwitch';
+import { switchLanguage, type LanguageSwitchRun } from '../languages/languageSwitch';
 import { Controller } from '../shell/Controller';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { FLAG_ROW, MENU_ITEMS, type MenuItem, type MenuScreen } from './menuItems';
-import { logoutAndRestart, menusShown, openMenuItem } from './menuShared';
+import { logoutAndRestart, menusShown, openMenuItem, type LogoutRun, type MenuItemRun } from './menuShared';
 
 export interface LeftMenuView {
   /** The panel is slid in. */
@@ -14,12 +14,14 @@ export interface LeftMenuView {
 
 const LIST: MenuScreen[] = ['home', 'wifi', 'network', 'phone', 'smarthome', 'diagnostic'];
 
+export type LeftMenuRun = Pick<RunParts, 'bus'> & MenuItemRun & LogoutRun & LanguageSwitchRun;
+
 export class LeftMenuCtrl extends Controller<LeftMenuView> {
   readonly items: readonly MenuItem[] = LIST.map((s) => MENU_ITEMS[s]);
   readonly settingsItem: MenuItem = MENU_ITEMS.settings;
   readonly flags = FLAG_ROW;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: LeftMenuRun) {
     super(run, 'LeftMenuCtrl', null, { open: false });
   }
 

@@ -1,15 +1,17 @@
 // The tab bar at the bottom of phone-sized displays: icons only, shown while the menus are.
 import { Controller } from '../shell/Controller';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { MENU_ITEMS, tabItems, type MenuItem, type MenuScreen } from './menuItems';
-import { menusShown, openMenuItem, trackSmartHomeUse } from './menuShared';
+import { menusShown, openMenuItem, trackSmartHomeUse, type MenuItemRun } from './menuShared';
 
 export interface MobileLowerMenuView {
   smarthomeIsUsed: boolean;
 }
 
+export type MobileLowerMenuRun = Pick<RunParts, 'bus' | 'scheduler' | 'gateway'> & MenuItemRun;
+
 export class MobileLowerMenuCtrl extends Controller<MobileLowerMenuView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: MobileLowerMenuRun) {
     super(run, 'MobileLowerMenuCtrl', null, { smarthomeIsUsed: false });
     trackSmartHomeUse(run, this.view);
   }

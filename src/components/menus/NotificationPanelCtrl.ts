@@ -3,7 +3,7 @@
 import type { BackendNotification } from '../../core/BackendRestClient';
 import { AppEvent } from '../../core/events';
 import { Controller } from '../shell/Controller';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 
 /**
  * The texts to show: per notification the last translation in `language`, else the last
@@ -31,8 +31,10 @@ export function selectNotifications(notifications: readonly BackendNotification[
   return texts;
 }
 
+export type NotificationPanelRun = Pick<RunParts, 'state' | 'bus' | 'scheduler' | 'translator'>;
+
 export class NotificationPanelCtrl extends Controller<Record<string, never>> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: NotificationPanelRun) {
     super(run, 'NotificationPanelCtrl', null, {});
     this.listen(AppEvent.paramNotificationUpdated, () => this.select());
     this.select();

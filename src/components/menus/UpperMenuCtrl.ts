@@ -1,9 +1,9 @@
 // The page header: the app's title (or the loading mark while the gateway's values load), the
 // version alert, and while the menus show the tab bar and the current screen's name.
 import { Controller } from '../shell/Controller';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { MENU_ITEMS, SCREEN_TITLES, tabItems, type MenuItem, type MenuScreen } from './menuItems';
-import { menusShown, openMenuItem, trackSmartHomeUse } from './menuShared';
+import { menusShown, openMenuItem, trackSmartHomeUse, type MenuItemRun } from './menuShared';
 
 export const APP_TITLE = 'Domivo';
 export const VERSION_TEXT = 'V:1.4 B:57';
@@ -12,8 +12,10 @@ export interface UpperMenuView {
   smarthomeIsUsed: boolean;
 }
 
+export type UpperMenuRun = Pick<RunParts, 'bus' | 'scheduler' | 'gateway' | 'platform'> & MenuItemRun;
+
 export class UpperMenuCtrl extends Controller<UpperMenuView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: UpperMenuRun) {
     super(run, 'UpperMenuCtrl', null, { smarthomeIsUsed: false });
     trackSmartHomeUse(run, this.view);
   }

@@ -2,7 +2,8 @@
 import { AppEvent } from '../../core/events';
 import { VAR_NAME_REMEMBER_ME } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES } from '../../TR64/constants';
-import type { AppRun } from '../shell/AppRun';
+import type { GWCredendialsCtrl } from '../dialogs/gwcredentials/GWCredendialsCtrl';
+import type { RunParts } from '../shell/runParts';
 import type { RootState } from '../shell/RootState';
 import type { MenuItem } from './menuItems';
 
@@ -32,34 +33,41 @@ export function markScreenCreated(
  * Sets `smarthomeIsUsed` once a smart-home list with at least one device arrived; never clears
  * it again during the run.
  */
-export function trackSmartHomeUse(run: AppRun, view: { smarthomeIsUsed: boolean }): void {
+export function trackSmartHomeUse(run: Pick<RunParts, 'bus' | 'gateway'>, view: { smarthomeIsUsed: boolean }): void {
   run.bus.listen(AppEvent.paramSmartHomeUpdated, () => {
     const devices = run.gateway.variableCash.value<unknown[]>(P_SMARTHOME_DEVICES);
     if (Array.isArray(devices) && devices.length > 0) view.smarthomeIsUsed = true;
   });
 }
 
+export type MenuItemRun = Pick<RunParts, 'state' | 'userData' | 'shell'>;
+
 /** A tap on a menu entry: its counter first, then the screen. Refused while the menus are hidden. */
-export function openMenuItem(run: AppRun, item: MenuItem): boolean {
+export function openMenuItem(run: MenuItemRun, item: MenuItem): boolean {
   if (!menusShown(run.state)) return false;
   run.userData.incrementStatVariable(item.counter);
   run.shell.navigateTo(item.screen);
   return true;
 }
 
+export type LogoutRun = Pick<
+  RunParts,
+  'alive' | 'scheduler' | 'userData' | 'controllers' | 'ports' | 'ensureBackendProxy'
+>;
+
 /**
  * The operator logout of the left menu and the settings screen; whichever way it ends, on the next
  * UI tick the remembered login and the gateway information go, the credentials typed are emptied
  * and the app starts again from its start page (the login screen).
  */
-export function logoutAndRestart(run: AppRun): Promise<void> {
+export function logoutAndRestart(run: LogoutRun): Promise<void> {
   const finish = () => {
     if (!run.alive) return;
     run.scheduler.nextTick(() => {
       run.userData.storeUserVariable(VAR_NAME_REMEMBER_ME, 'false');
       run.userData.removeBoxInformation();
-      run.state.username = '';
-      run.state.password = '';
+      const credentials = run.controllers.get('GWCredendialsCtrl') as GWCredendialsCtrl | undefined;
+      credentials?.clear();
       run.ports.location.reload();
     });
   };

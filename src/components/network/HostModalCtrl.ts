@@ -1,5 +1,5 @@
-// The host edit dialog: a host's name and its internet access, prepared by the network screen's
-// pencil through the root fields `lastEditedHost*`. Save sends only what the customer changed:
+// The host edit dialog: a host's name and its internet access, opened by the network screen's
+// pencil on a row, which it keeps in the root fields `lastEditedHost*`. Save sends only what the customer changed:
 // the access first, shown at once from the cache, then the rename, followed by a re-read of the
 // host list whatever the gateway answered.
 import { STAT_NAME_LAN_DEVICE_NAME } from '../../core/UserDataManager';
@@ -7,9 +7,19 @@ import { V_HOSTS_KNOWN, V_HOSTS_LIST } from '../../TR64/constants';
 import { closeOverlay } from '../dialogs/common';
 import type { HostRecord } from '../home/HomeCtrl';
 import { sharedSlotList } from '../shared/sharedRecords';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
-import { HOST_MODAL_DIALOG } from './NetworkCtrl';
+
+/** The host edit dialog, opened by a row's pencil. */
+export const HOST_MODAL_DIALOG = 'hostModalDialog';
+
+/**
+ * The switch position for a host's access as read: on for "granted", off for "denied". Any other
+ * value (the host table of older firmware reports none) starts on, as its row shows no block.
+ */
+export function accessSwitchPosition(WANAccess: string): boolean {
+  return WANAccess !== 'denied';
+}
 
 export interface HostModalView {
   flagChangedWanAccess: boolean;
@@ -59,9 +69,31 @@ export function hostDetails(host: HostRecord, t: (key: string) => string): HostD
   return { ip: host.ip, mac: host.mac, connection, online };
 }
 
+export type HostModalRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'gateway' | 'userData' | 'commands' | 'ports'
+>;
+
 export class HostModalCtrl extends Controller<HostModalView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: HostModalRun) {
     super(run, 'HostModalCtrl', null, { flagChangedWanAccess: false, flagChangedHostName: false });
+    run.state.lastEditedHostWANAccess = null;
+    run.state.lastEditedHostWANAccessBinary = null;
+    run.state.lastEditedHostIP = null;
+  }
+
+  /** Opens on row `index` of a host list; the fields take the row on the next update. */
+  open(host: HostRecord, index: number): void {
+    this.onNextTick(() => {
+      const { state } = this.run;
+      state.lastEditedHostName = host.name;
+      state.lastEditedHostMAC = host.mac;
+      state.lastEditedHostIP = host.ip;
+      state.lastEditedHostWANAccess = host.WANAccess;
+      state.lastEditedHostWANAccessBinary = accessSwitchPosition(host.WANAccess);
+      state.lastEditedHost = index;
+    });
+    this.run.ports.overlays.open(HOST_MODAL_DIALOG, { dismissable: true });
   }
 
   protected redraw(): void {
@@ -149,6 +181,6 @@ export class HostModalCtrl extends Controller<HostModalView> {
   }
 }
 
-export function createHostModalController(run: AppRun): HostModalCtrl {
+export function createHostModalController(run: HostModalRun): HostModalCtrl {
   return new HostModalCtrl(run);
 }

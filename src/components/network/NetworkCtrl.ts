@@ -23,13 +23,12 @@ import {
 } from '../../TR64/constants';
 import type { HostRecord } from '../home/HomeCtrl';
 import { sharedSlotList } from '../shared/sharedRecords';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
+import { runController } from '../dialogs/shared/dialogRun';
+import type { HostModalCtrl } from './HostModalCtrl';
 
 export { NO_WAN_PICTURE } from '../home/HomeCtrl';
-
-/** The host edit dialog, opened by a row's pencil. */
-export const HOST_MODAL_DIALOG = 'hostModalDialog';
 
 export interface NetworkView {
   internetStatusIcon: string;
@@ -59,16 +58,13 @@ export function countBlocked(hosts: readonly Pick<HostRecord, 'WANAccess' | 'act
   return hosts.filter((h) => h.WANAccess === 'denied' && h.active === '1').length;
 }
 
-/**
- * The switch position for a host's access as read: on for "granted", off for "denied". Any other
- * value (the host table of older firmware reports none) starts on, as its row shows no block.
- */
-export function accessSwitchPosition(WANAccess: string): boolean {
-  return WANAccess !== 'denied';
-}
+export type NetworkRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'gateway' | 'values' | 'userData' | 'lastLook' | 'controllers'
+>;
 
 export class NetworkCtrl extends Controller<NetworkView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: NetworkRun) {
     super(run, 'NetworkCtrl', 'network', {
       internetStatusIcon: FA_ICON_QUESTION,
       internetStatusFontClass: COLOR_CLASS_UNKNOWN,
@@ -81,9 +77,6 @@ export class NetworkCtrl extends Controller<NetworkView> {
       newHosts: [],
     });
     run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
-    run.state.lastEditedHostWANAccess = null;
-    run.state.lastEditedHostWANAccessBinary = null;
-    run.state.lastEditedHostIP = null;
     this.listen(AppEvent.paramInternetStatusUpdated, () =>
       this.onNextTick(() => this.updateInternetStatus()),
     );
@@ -153,19 +146,10 @@ export class NetworkCtrl extends Controller<NetworkView> {
     const host = (list === 'known' ? this.view.knownHosts : this.view.hosts)?.[index];
     if (host === undefined) return;
     this.run.userData.incrementStatVariable(STAT_NAME_LAN_DEVICE_NAME);
-    this.onNextTick(() => {
-      const { state } = this.run;
-      state.lastEditedHostName = host.name;
-      state.lastEditedHostMAC = host.mac;
-      state.lastEditedHostIP = host.ip;
-      state.lastEditedHostWANAccess = host.WANAccess;
-      state.lastEditedHostWANAccessBinary = accessSwitchPosition(host.WANAccess);
-      state.lastEditedHost = index;
-    });
-    this.run.ports.overlays.open(HOST_MODAL_DIALOG, { dismissable: true });
+    runController<HostModalCtrl>(this.run, 'HostModalCtrl').open(host, index);
   }
 }
 
-export function createNetworkController(run: AppRun): NetworkCtrl {
+export function createNetworkController(run: NetworkRun): NetworkCtrl {
   return new NetworkCtrl(run);
 }

@@ -11,7 +11,7 @@ import {
   X_AVM_VOIP_NUMBERS,
 } from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_OUT } from '../../TR64/objects';
-import { playAudioMessage, type CallRecord } from '../shared/messagePlayer';
+import { playAudioMessage, type CallRecord, type PlayerRun } from '../shared/messagePlayer';
 import {
   callHistoryFromCache,
   callOtherParty,
@@ -20,7 +20,7 @@ import {
   callDurationText,
   callWhenText,
 } from '../shared/telephony';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
@@ -96,8 +96,11 @@ export function dectSlides(appLanguage: string | null, hagmodel: string): (strin
   ];
 }
 
+export type PhoneRun = PlayerRun &
+  Pick<RunParts, 'bus' | 'gateway' | 'values' | 'commands' | 'translator' | 'nativeOpen'>;
+
 export class PhoneCtrl extends Controller<PhoneView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: PhoneRun) {
     super(run, 'PhoneCtrl', 'phone', {
       voipNumbers: null,
       numberOfDectPhones: '',
@@ -220,7 +223,6 @@ export class PhoneCtrl extends Controller<PhoneView> {
     return this.run.commands.isBusy(CommandKind.answeringMachine);
   }
 
-  /** Offers the phone's dialler the other party of the call. */
   /** A call row's time of day, after its day for an older call, in the current language. */
   callWhen(call: CallRecord): string {
     return callWhenText(call, this.run.translator.current, this.run.scheduler);
@@ -231,7 +233,8 @@ export class PhoneCtrl extends Controller<PhoneView> {
     return callDurationText(call);
   }
 
-  performCall(call: PhoneCallRecord): void {
+  /** Offers the phone's dialler the other party of the call. */
+  performCall(call: CallRecord): void {
     callOtherParty(this.run, call);
   }
 
@@ -247,6 +250,6 @@ export class PhoneCtrl extends Controller<PhoneView> {
   }
 }
 
-export function createPhoneController(run: AppRun): PhoneCtrl {
+export function createPhoneController(run: PhoneRun): PhoneCtrl {
   return new PhoneCtrl(run);
 }

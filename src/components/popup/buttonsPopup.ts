@@ -1,7 +1,7 @@
 // The plain types: a picture and up to two buttons (one-button, two-buttons, no-button), the
 // installation guide's wait (counter: the countdown instead of the button while it runs) and the
 // spinner of a view that waits (waiting). The reboot notice and the guides' steps are these.
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import {
   NO_FOOTER,
   action2Button,
@@ -13,7 +13,7 @@ import {
 } from './popupFrame';
 
 /** The countdown's root fields. */
-export type ButtonsHost = Pick<AppRun, 'state'>;
+export type ButtonsHost = Pick<RunParts, 'state'>;
 
 export class ButtonsPopup implements PopupBody {
   constructor(

@@ -30,7 +30,7 @@ import {
   type CheckName,
   type DiagnosticRows,
 } from '../shared/diagnosticRows';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 
 /** The guide counts every check of the screen. */
 export const GUIDED_CHECKS = CHECK_NAMES;
@@ -46,7 +46,7 @@ export interface DiagnosticView extends DiagnosticRows {
 }
 
 export type DiagnosticHost = Pick<
-  AppRun,
+  RunParts,
   'bus' | 'scheduler' | 'values' | 'buildSettings' | 'loader' | 'state'
 >;
 

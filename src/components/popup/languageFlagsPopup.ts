@@ -3,12 +3,12 @@
 import { AppEvent } from '../../core/events';
 import { X_AVM_ANNEX, X_AVM_LANGUAGE, X_AVM_LANGUAGELIST } from '../../TR64/constants';
 import { flagPicture } from '../menus/menuItems';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { buttonFooter, type PopupBody, type PopupFooter, type PopupFrame } from './popupFrame';
 import { FRITZFON_COUNTRY, FRITZFON_LANGUAGES } from './popupTypes';
 
 /** The gateway's languages from the cache, the language command, and the chooser's root flag. */
-export type LanguageFlagsHost = Pick<AppRun, 'state' | 'bus' | 'values' | 'commands'>;
+export type LanguageFlagsHost = Pick<RunParts, 'state' | 'bus' | 'values' | 'commands'>;
 
 export interface LanguageFlagsView {
   selectedFritzfonLanguage: string;

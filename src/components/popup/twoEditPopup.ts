@@ -2,12 +2,12 @@
 // contents live in the root state (shared by every such view), the message lines of the step's
 // checks and the "forgot password" link. A step that writes to the gateway names its spinner in
 // its bindings (`busy`).
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { RootFields } from '../shell/RootState';
 import { actionButton, buttonFooter, type PopupBody, type PopupFooter, type PopupFrame } from './popupFrame';
 
 /** The fields' contents and the steps' error flags. */
-export type TwoEditHost = Pick<AppRun, 'state'>;
+export type TwoEditHost = Pick<RunParts, 'state'>;
 
 /** A message line: a translation key and, for the character errors, the characters. */
 export interface MessageLine {

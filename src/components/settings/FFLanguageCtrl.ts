@@ -1,13 +1,14 @@
 // The handsets' language chooser, opened from the phone screen: the gateway's languages but its
 // current one as flags; Save changes the language of the gateway and its handsets (both reboot).
 import { Controller } from '../shell/Controller';
-import type { AppRun } from '../shell/AppRun';
 import { createPopup, type PopupCtrl } from '../popup/PopupCtrl';
+
+export type FFLanguageRun = Parameters<typeof createPopup>[0];
 
 export class FFLanguageCtrl extends Controller<Record<string, never>> {
   readonly popup: PopupCtrl;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: FFLanguageRun) {
     super(run, 'FFLanguageCtrl', null, {});
     run.state.fritzfonLanguagePopup = false;
     this.popup = createPopup(
@@ -37,6 +38,6 @@ export class FFLanguageCtrl extends Controller<Record<string, never>> {
   }
 }
 
-export function createFFLanguageController(run: AppRun): FFLanguageCtrl {
+export function createFFLanguageController(run: FFLanguageRun): FFLanguageCtrl {
   return new FFLanguageCtrl(run);
 }

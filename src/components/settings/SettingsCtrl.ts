@@ -2,8 +2,8 @@
 // password, the app language through the selector overlay, the statistics switch, and logout.
 import { VAR_NAME_SEND_STATS } from '../../core/UserDataManager';
 import type { LanguageCode } from '../../i18n/languages';
-import { logoutAndRestart, markScreenCreated } from '../menus/menuShared';
-import type { AppRun } from '../shell/AppRun';
+import { logoutAndRestart, markScreenCreated, type LogoutRun } from '../menus/menuShared';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 import { AppEvent } from '../../core/events';
 
@@ -28,12 +28,14 @@ export interface SettingsView {
   isSendStatsOn: boolean | null;
 }
 
+export type SettingsRun = Pick<RunParts, 'state' | 'bus' | 'translator' | 'shell'> & LogoutRun;
+
 export class SettingsCtrl extends Controller<SettingsView> {
   readonly languages = SETTINGS_LANGUAGE_NAMES;
   readonly passwordFiller = PASSWORD_FILLER;
   readonly logoutText = LOGOUT_TEXT;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: SettingsRun) {
     super(run, 'SettingsCtrl', 'settings', { username: '', language: 'fr', isSendStatsOn: null });
     markScreenCreated(run.state, 'settings');
     this.listen(AppEvent.parameterUpdated, () => this.updateGUI());
@@ -79,6 +81,6 @@ export class SettingsCtrl extends Controller<SettingsView> {
   }
 }
 
-export function createSettingsController(run: AppRun): SettingsCtrl {
+export function createSettingsController(run: SettingsRun): SettingsCtrl {
   return new SettingsCtrl(run);
 }

@@ -9,7 +9,7 @@ import {
   P_TR64_WLAN_5_STATUS,
   P_TR64_WLAN_GUEST_STATUS,
 } from '../../TR64/constants';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 import type { ScreenName } from '../shell/screens';
 import { CommandKind, type CommandOutcome } from '../../services/GatewayCommands';
@@ -21,9 +21,18 @@ export interface WifiSwitchView {
   isGuestWifiOn: boolean | null;
 }
 
-export abstract class WifiSwitchScreen<V extends WifiSwitchView> extends Controller<V> {
+/** What the switches use of the run; each screen adds what else it draws. */
+export type WifiSwitchRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'values' | 'commands' | 'userData' | 'ports' | 'tr64Model'
+>;
+
+export abstract class WifiSwitchScreen<
+  V extends WifiSwitchView,
+  R extends WifiSwitchRun = WifiSwitchRun,
+> extends Controller<V> {
   protected constructor(
-    protected readonly run: AppRun,
+    protected readonly run: R,
     name: string,
     screen: ScreenName,
     initialView: V,

@@ -19,7 +19,7 @@ import { HttpError } from '../../http/types';
 import type { AudioPlayer } from '../../platform/types';
 import { MAX_RECORDING_BYTES } from '../../TR64/FritzBoxGenericTR64Model';
 import type { Call } from '../../TR64/objects';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 
 /** The one file every message is written to before it plays. */
 export const TEMP_MESSAGE_FILE = 'tempWav.wav';
@@ -36,7 +36,10 @@ export interface CallRecord extends Call {
   callerName?: string;
 }
 
-export type PlayerRun = Pick<AppRun, 'state' | 'scheduler' | 'http' | 'platform' | 'userData' | 'tr64Model'>;
+export type PlayerRun = Pick<
+  RunParts,
+  'state' | 'scheduler' | 'http' | 'platform' | 'userData' | 'tr64Model'
+>;
 
 interface Pending {
   record: CallRecord;

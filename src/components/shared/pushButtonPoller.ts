@@ -3,7 +3,7 @@
 // replaces the one under way, and a request still in flight is let finish before the new chain
 // sends its first one.
 import type { Scheduler } from '../../platform/types';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { pollPushButtonSid } from '../dialogs/fbpassword/gatewayWeb';
 
 /** Milliseconds between an answer without a SID and the next request. */
@@ -106,7 +106,7 @@ const pollers = new WeakMap<object, PushButtonPoller>();
 
 /** The run's poller, created on first use. */
 export function pushButtonPoller(
-  run: Pick<AppRun, 'scheduler' | 'alive' | 'http' | 'buildSettings'>,
+  run: Pick<RunParts, 'scheduler' | 'alive' | 'http' | 'buildSettings'>,
 ): PushButtonPoller {
   let poller = pollers.get(run);
   if (!poller) {

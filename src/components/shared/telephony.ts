@@ -22,7 +22,7 @@ import {
 import { T_CALL_IN, T_CALL_MISS, T_CALL_OUT } from '../../TR64/objects';
 import { LANGUAGE_LOCALES, type LanguageCode } from '../../i18n/languages';
 import type { VariableCash } from '../../TR64/variableCash';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import type { CallRecord } from './messagePlayer';
 import { sharedSlotList } from './sharedRecords';
 
@@ -121,9 +121,14 @@ export function callDurationText(call: CallRecord): string {
   return hours === 0 ? `${minutes} min` : `${hours} h ${m[2]} min`;
 }
 
+/** The other party's number: the called one for an outgoing call, else the caller; "" for none. */
+export function callNumber(call: Pick<CallRecord, 'type' | 'called' | 'caller'>): string {
+  return call.type === T_CALL_OUT ? call.called : call.caller;
+}
+
 /** Offers the phone's dialler the other party of the call; a call without a number does nothing. */
-export function callOtherParty(run: Pick<AppRun, 'userData' | 'nativeOpen'>, call: CallRecord): void {
-  const number = call.type === T_CALL_OUT ? call.called : call.caller;
+export function callOtherParty(run: Pick<RunParts, 'userData' | 'nativeOpen'>, call: CallRecord): void {
+  const number = callNumber(call);
   if (number === '') return;
   run.userData.incrementStatVariable(STAT_NAME_CALLS);
   run.nativeOpen(`tel:${number}`, '_system');

@@ -7,7 +7,6 @@ import { AutomaticLogin, type GuideTimerHooks, type LoginScreenHooks } from '../
 import { BackendOAuthProxy } from '../../core/BackendOAuthProxy';
 import { parseRedirectQuery, type LoginState } from '../../core/OAuthSession';
 import type { BuildSettings } from '../../core/buildSettings';
-import type { AppGlobals } from '../../core/globals';
 import { GUIDE_WAIT_SEC } from '../../core/globals';
 import { Moment } from '../../core/moments';
 import { Startup } from '../../core/startup';
@@ -29,6 +28,7 @@ import { ControllerRegistry } from './Controller';
 import { EventBus } from './EventBus';
 import { Shell } from './Shell';
 import type { ShellPorts } from './ports';
+import type { RunParts } from './runParts';
 import { createRootState, visibleScreen, type RootState } from './RootState';
 import { GuideTimerStandIn } from './standIns';
 import { LanguagesCtrl } from '../languages/LanguagesCtrl';
@@ -105,7 +105,7 @@ export interface RunHooks {
   guide: GuideTimerHooks;
 }
 
-export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState {
+export class AppRun implements RunParts, LoginState {
   // ---- the shared globals ----
   tr64Model: FritzBoxGenericTR64Model | null = null;
   backendProxy: BackendOAuthProxy | null = null;
@@ -122,7 +122,9 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
   /** The gateway password chosen for the push-button login, until the gateway took it. */
   pendingGatewayPassword: string | null = null;
 
-  readonly scheduler: RunScheduler;
+  readonly scheduler: Scheduler;
+  /** The same timers, which `dispose` cancels. */
+  private readonly timers: RunScheduler;
   readonly http: HttpClient;
   readonly gateway: GatewayRun;
   /** The cache's values as flags, numbers, texts and lists; what the screens read. */
@@ -171,7 +173,8 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
     this.startedByRedirect = parseRedirectQuery(ports.location.href)?.has('code') ?? false;
     this.nativeOpen = (url, target) => platform.opener.open(url, target);
 
-    this.scheduler = new RunScheduler(platform.scheduler);
+    this.timers = new RunScheduler(platform.scheduler);
+    this.scheduler = this.timers;
     this.http = new HttpClient(platform.http, { parseLongXml: options.parseLongXml });
     this.userData = new UserDataManager(platform.settings);
     const transport = platform.http;
@@ -358,7 +361,7 @@ export class AppRun implements AppGlobals<FritzBoxGenericTR64Model>, LoginState 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.scheduler.stop();
+    this.timers.stop();
     this.shell.stop();
   }
 }

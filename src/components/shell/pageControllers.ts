@@ -7,7 +7,7 @@ import { createFBRestartController } from '../fbrestart/FBRestartCtrl';
 import { createPlumeGuideController } from '../guides/PlumeGuideCtrl';
 import { createVesktvGuideController } from '../guides/VesktvGuideCtrl';
 import { createHomeController } from '../home/HomeCtrl';
-import { createInstallController } from '../install/InstallCtrl';
+import { InstallCtrl } from '../install/InstallCtrl';
 import { createHostModalController } from '../network/HostModalCtrl';
 import { createNetworkController } from '../network/NetworkCtrl';
 import { createPhoneController } from '../phone/PhoneCtrl';
@@ -18,6 +18,18 @@ import { createWifiController } from '../wifi/WifiCtrl';
 import { createWifiDialogControllers } from '../wifidialogs';
 import type { AppRun } from './AppRun';
 import type { Controller } from './Controller';
+
+/**
+ * Creates the guide and plugs it in where the run reaches it: the openers' root slot
+ * `startinstallguide` and the start-up's timer hooks. The shell does it, so the guide itself
+ * never writes either.
+ */
+export function createInstallController(run: AppRun): InstallCtrl {
+  const guide = new InstallCtrl(run);
+  run.state.startinstallguide = () => void guide.startinstallguide();
+  run.hooks.guide = guide;
+  return guide;
+}
 
 /** In the order of the page; each by its name, created once per run. */
 const SINGLE: readonly [name: string, create: (run: AppRun) => Controller][] = [

@@ -1,10 +1,12 @@
-// The thermostat dialog: a slider for a thermostat's target. It starts from the value the opening
-// screen put into the root, and re-reads the device list after the command whatever its outcome.
+// The thermostat dialog: a slider for a thermostat's target. It opens on a thermostat and starts
+// from its target, and re-reads the device list after the command whatever its outcome.
 import { closeOverlay } from '../dialogs/common';
-import type { AppRun } from '../shell/AppRun';
+import type { OverlayOptions } from '../shell/ports';
+import type { RunParts } from '../shell/runParts';
+import type { SmartHomeDevice } from '../../TR64/objects';
 import { Controller } from '../shell/Controller';
 
-/** Opened by a thermostat's pencil; it reads root `termoToEdit` and `tempToEdit`. */
+/** Opened by a thermostat's pencil; its inputs are root `termoToEdit` and `tempToEdit`, which only it writes. */
 export const THERMOSTAT_DIALOG = 'thermostatDialog';
 
 export const TEMPERATURE_MIN = 7;
@@ -17,13 +19,29 @@ export function temperatureText(value: number): string {
   return String(value);
 }
 
+export type ThermostatDialogRun = Pick<RunParts, 'state' | 'bus' | 'scheduler' | 'commands' | 'ports'>;
+
 export class SlideBarModalCtrl extends Controller<Record<string, never>> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: ThermostatDialogRun) {
     super(run, 'SlideBarModalCtrl', null, {});
   }
 
   protected redraw(): void {
     // Everything it shows is in the root.
+  }
+
+  /** Opens on `device`, starting from its target on the app's scale. */
+  open(device: SmartHomeDevice, options: OverlayOptions): void {
+    this.run.state.termoToEdit = device;
+    this.run.state.tempToEdit = parseInt(device.tsoll, 10);
+    this.run.ports.overlays.open(THERMOSTAT_DIALOG, options);
+  }
+
+  /** The slider's value: whole degrees within the scale; anything else leaves the choice. */
+  choose(value: number): void {
+    const n = Math.round(value);
+    if (Number.isFinite(n))
+      this.run.state.tempToEdit = Math.min(TEMPERATURE_MAX, Math.max(TEMPERATURE_MIN, n));
   }
 
   get title(): string {

@@ -4,11 +4,12 @@
 import { AppEvent } from '../../core/events';
 import { STAT_NAME_SMARTHOME_THERM } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES, V_SH_COMPLETED } from '../../TR64/constants';
-import { THERMOSTAT_DIALOG } from './SlideBarModalCtrl';
+import { runController } from '../dialogs/shared/dialogRun';
+import type { SlideBarModalCtrl } from './SlideBarModalCtrl';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
@@ -17,10 +18,23 @@ export interface SmartHomeView {
   shCompleted: boolean | null;
 }
 
+export type SmartHomeRun = Pick<
+  RunParts,
+  | 'state'
+  | 'bus'
+  | 'scheduler'
+  | 'gateway'
+  | 'userData'
+  | 'commands'
+  | 'translator'
+  | 'lastLook'
+  | 'controllers'
+>;
+
 export class SmartHomeCtrl extends Controller<SmartHomeView> {
   private readonly plugHost: PlugSwitchHost;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: SmartHomeRun) {
     super(run, 'SmartHomeCtrl', 'smarthome', { shDevices: null, shCompleted: null });
     this.plugHost = {
       commands: run.commands,
@@ -64,20 +78,18 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
     return toggleSwitch(this.plugHost, this.view.shDevices?.[index]);
   }
 
-  /** Hands the thermostat to its dialog through the root; opening it from here is counted. */
+  /** Opens the thermostat's dialog on it; opening it from here is counted. */
   setTemperature(index: number): void {
     const device = this.view.shDevices?.[index];
     if (device === undefined) return;
     this.run.userData.incrementStatVariable(STAT_NAME_SMARTHOME_THERM);
-    this.onNextTick(() => {
-      this.run.state.termoToEdit = device;
-      this.run.state.tempToEdit = parseInt(device.tsoll, 10);
-      // The slider dialog is closed only by its own buttons.
-      this.run.ports.overlays.open(THERMOSTAT_DIALOG, { dismissable: false });
-    });
+    // The slider dialog is closed only by its own buttons.
+    this.onNextTick(() =>
+      runController<SlideBarModalCtrl>(this.run, 'SlideBarModalCtrl').open(device, { dismissable: false }),
+    );
   }
 }
 
-export function createSmartHomeController(run: AppRun): SmartHomeCtrl {
+export function createSmartHomeController(run: SmartHomeRun): SmartHomeCtrl {
   return new SmartHomeCtrl(run);
 }

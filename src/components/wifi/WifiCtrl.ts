@@ -17,9 +17,10 @@ import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
 import { copyPassword, shareNetwork, shareText, type ShareNotice } from '../shared/wifiShare';
 import type { Timer } from '../../platform/types';
 import { setGuestWLANPasswordIfNeeded, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
-import { WifiSwitchScreen, type WifiSwitchView } from '../shared/WifiSwitchScreen';
-import type { AppRun } from '../shell/AppRun';
-import { CHANNEL_DIALOG } from '../wifidialogs/ChannelSlideBarModalCtrl';
+import { WifiSwitchScreen, type WifiSwitchRun, type WifiSwitchView } from '../shared/WifiSwitchScreen';
+import type { RunParts } from '../shell/runParts';
+import type { ChannelSlideBarModalCtrl } from '../wifidialogs/ChannelSlideBarModalCtrl';
+import { runController } from '../dialogs/shared/dialogRun';
 import { WIFI_GUEST_MODAL_DIALOG, WIFI_MODAL_DIALOG } from '../wifidialogs/wifiForms';
 
 export interface WifiView extends WifiSwitchView {
@@ -55,13 +56,15 @@ export const GUEST_CARD_FILE = 'guest-wifi.png';
 
 export type Network = 'wifi' | 'guest';
 
-export class WifiCtrl extends WifiSwitchScreen<WifiView> {
+export type WifiRun = WifiSwitchRun & Pick<RunParts, 'platform' | 'translator' | 'controllers'>;
+
+export class WifiCtrl extends WifiSwitchScreen<WifiView, WifiRun> {
   /** One drawing per network feeds both layouts' pictures: they are the same size. */
   private readonly pictures: Record<Network, QrPicture>;
   /** The last QR drawings asked for, for whoever wants to wait for them. */
   private drawing: Record<Network, Promise<void>> = { wifi: Promise.resolve(), guest: Promise.resolve() };
 
-  constructor(run: AppRun) {
+  constructor(run: WifiRun) {
     super(run, 'WifiCtrl', 'wifi', {
       isWifiOn: null,
       isGuestWifiOn: null,
@@ -180,10 +183,11 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   }
 
   showChannelModal(): void {
-    this.onNextTick(() => {
-      this.run.state.channelToEdit = parseInt(this.view.channel, 10);
-      this.run.ports.overlays.open(CHANNEL_DIALOG, { dismissable: false });
-    });
+    this.onNextTick(() =>
+      runController<ChannelSlideBarModalCtrl>(this.run, 'ChannelSlideBarModalCtrl').open(
+        parseInt(this.view.channel, 10),
+      ),
+    );
   }
 
   /** A press on the QR picture; the large one opens only once the network is known. */
@@ -285,6 +289,6 @@ export class WifiCtrl extends WifiSwitchScreen<WifiView> {
   }
 }
 
-export function createWifiController(run: AppRun): WifiCtrl {
+export function createWifiController(run: WifiRun): WifiCtrl {
   return new WifiCtrl(run);
 }

@@ -1,10 +1,11 @@
-// The WiFi channel dialog: a slider for the 2.4 GHz channel. It starts from the value the WiFi
-// screen put into the root, and re-reads the channel after the command whatever its outcome.
+// The WiFi channel dialog: a slider for the 2.4 GHz channel. It opens on the channel the WiFi
+// screen shows, and re-reads the channel after the command whatever its outcome.
 import { STAT_NAME_WIFI_CHANNEL } from '../../core/UserDataManager';
 import { closeOverlay } from '../dialogs/common';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 
+/** Its input is root `channelToEdit`, which only it writes. */
 export const CHANNEL_DIALOG = 'channelDialog';
 
 export const CHANNEL_MIN = 0;
@@ -15,13 +16,29 @@ export function channelText(value: number): string {
   return value > 0 ? String(value) : 'Auto';
 }
 
+export type ChannelDialogRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'userData' | 'commands' | 'ports'
+>;
+
 export class ChannelSlideBarModalCtrl extends Controller<Record<string, never>> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: ChannelDialogRun) {
     super(run, 'ChannelSlideBarModalCtrl', null, {});
   }
 
   protected redraw(): void {
     // Everything it shows is in the root.
+  }
+
+  /** Opens on `channel`; only its buttons close it. */
+  open(channel: number): void {
+    this.run.state.channelToEdit = channel;
+    this.run.ports.overlays.open(CHANNEL_DIALOG, { dismissable: false });
+  }
+
+  /** The slider's value. */
+  choose(channel: number): void {
+    this.run.state.channelToEdit = channel;
   }
 
   readonly title = 'Wifi Channel';

@@ -5,7 +5,7 @@ import { STAT_NAME_WIFI_ONOFF } from '../../core/UserDataManager';
 import { P_TR64_GATEWAY_MODEL, P_TR64_WLAN_2_4_STATUS } from '../../TR64/constants';
 import { closeOverlay } from '../dialogs/common';
 import { setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 
 export const WIFI_DISABLE_WARNING_DIALOG = 'wifiDisableWarningPopup';
@@ -26,8 +26,13 @@ export interface WifiDisableWarningView {
   buttonPicture: string | null;
 }
 
+export type WifiDisableWarningRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'gateway' | 'values' | 'userData' | 'commands' | 'ports' | 'tr64Model'
+>;
+
 export class WifiDisableWarningPopupCtrl extends Controller<WifiDisableWarningView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: WifiDisableWarningRun) {
     super(run, 'WifiDisableWarningPopupCtrl', null, { buttonPicture: null });
     this.updatePicture();
     this.listen(AppEvent.paramGatewayModelUpdated, () => this.updatePicture());

@@ -2,7 +2,7 @@
 import { AppEvent } from '../../core/events';
 import { QrPicture, wifiQrPayload } from '../shared/wifiQr';
 import { copyPassword, shareNetwork, shareText, type ShareNotice } from '../shared/wifiShare';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 import { closeOverlay } from '../dialogs/common';
 
@@ -15,10 +15,15 @@ export interface WifiModalQRCodeView {
   shareNotice: ShareNotice | null;
 }
 
+export type QrCodeDialogRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'platform' | 'translator' | 'ports'
+>;
+
 export class WifiModalQRCodeCtrl extends Controller<WifiModalQRCodeView> {
   private readonly picture: QrPicture;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: QrCodeDialogRun) {
     super(run, 'WifiModalQRCodeCtrl', null, { qrCode: null, shareNotice: null });
     this.picture = new QrPicture((url) => (this.view.qrCode = url));
     this.listen(AppEvent.showModalQRCodeView, (name, password) => void this.showQRCode(name, password));

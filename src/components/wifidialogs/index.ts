@@ -1,5 +1,5 @@
 // The WiFi dialogs of a run, each created once and registered with the run.
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { SlideBarModalCtrl } from '../smarthome/SlideBarModalCtrl';
 import { ChannelSlideBarModalCtrl } from './ChannelSlideBarModalCtrl';
 import { WifiDisableWarningPopupCtrl } from './WifiDisableWarningPopupCtrl';
@@ -21,8 +21,16 @@ export interface WifiDialogControllers {
   channel: ChannelSlideBarModalCtrl;
 }
 
+/** What the WiFi dialogs together use of the run. */
+export type WifiDialogsRun = Pick<RunParts, 'controllers'> &
+  ConstructorParameters<typeof WifiModalCtrl>[0] &
+  ConstructorParameters<typeof WifiModalQRCodeCtrl>[0] &
+  ConstructorParameters<typeof WifiDisableWarningPopupCtrl>[0] &
+  ConstructorParameters<typeof SlideBarModalCtrl>[0] &
+  ConstructorParameters<typeof ChannelSlideBarModalCtrl>[0];
+
 /** Fails when the run already has them: each dialog exists once per run. */
-export function createWifiDialogControllers(run: AppRun): WifiDialogControllers {
+export function createWifiDialogControllers(run: WifiDialogsRun): WifiDialogControllers {
   const add = run.controllers.add.bind(run.controllers);
   return {
     wifi: add(new WifiModalCtrl(run)),

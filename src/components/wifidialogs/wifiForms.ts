@@ -22,7 +22,7 @@ import {
 import type { FritzBoxGenericTR64Model } from '../../TR64/FritzBoxGenericTR64Model';
 import { closeOverlay } from '../dialogs/common';
 import { GUEST_FIRST_SETUP_DIALOG, setWifiGuestToValue, setWifiToValue } from '../shared/wifiSwitch';
-import type { AppRun } from '../shell/AppRun';
+import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 
 export { GUEST_FIRST_SETUP_DIALOG };
@@ -190,9 +190,15 @@ type FormValue =
   | typeof P_TR64_WLAN_GUEST_SSID
   | typeof P_TR64_WLAN_GUEST_PASS;
 
+/** What the three name-and-password dialogs use of the run. */
+export type WifiFormRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'scheduler' | 'values' | 'userData' | 'commands' | 'ports' | 'tr64Model'
+>;
+
 abstract class NameAndPasswordForm<V extends object> extends Controller<V> {
   constructor(
-    protected readonly run: AppRun,
+    protected readonly run: WifiFormRun,
     name: string,
     initial: V,
     private readonly keys: FormKeys<V>,
@@ -284,7 +290,7 @@ abstract class NameAndPasswordForm<V extends object> extends Controller<V> {
 
 /** Name and password of both bands: the same name and password always go to 2.4 and 5 GHz. */
 export class WifiModalCtrl extends NameAndPasswordForm<WifiModalView> {
-  constructor(run: AppRun) {
+  constructor(run: WifiFormRun) {
     super(
       run,
       'WifiModalCtrl',
@@ -335,7 +341,7 @@ export class WifiModalCtrl extends NameAndPasswordForm<WifiModalView> {
 
 /** The guest network's name and password; it never switches the guest network on or off. */
 export class WifiGuestModalCtrl extends NameAndPasswordForm<WifiGuestModalView> {
-  constructor(run: AppRun, name = 'WifiGuestModalCtrl', dialog = WIFI_GUEST_MODAL_DIALOG) {
+  constructor(run: WifiFormRun, name = 'WifiGuestModalCtrl', dialog = WIFI_GUEST_MODAL_DIALOG) {
     super(
       run,
       name,
@@ -408,7 +414,7 @@ export class WifiGuestModalCtrl extends NameAndPasswordForm<WifiGuestModalView> 
  * password, then switches WiFi and guest WiFi on. The screens learn of it from the re-read.
  */
 export class WifiGuestFirstSetupModalCtrl extends WifiGuestModalCtrl {
-  constructor(run: AppRun) {
+  constructor(run: WifiFormRun) {
     super(run, 'WifiGuestFirstSetupModalCtrl', GUEST_FIRST_SETUP_DIALOG);
   }
 

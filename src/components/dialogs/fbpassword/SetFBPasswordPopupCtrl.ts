@@ -2,7 +2,7 @@
 // login (then the two-step dialog gets a SID by the gateway's button) or from the diagnostic
 // screen, where a session is open and the password is set at once.
 import { Controller } from '../../shell/Controller';
-import type { AppRun } from '../../shell/AppRun';
+import type { RunParts } from '../../shell/runParts';
 import { AppEvent } from '../../../core/events';
 import { HAG_PASS_ALLOWED_CHARS, HAG_PASS_MAX_LENGTH } from '../../../core/constants';
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../core/globals';
@@ -35,10 +35,27 @@ export function disallowedCharsLine(value: string, allowed: string = HAG_PASS_AL
   return line;
 }
 
+/** What the password dialog needs of the run. */
+export type SetFBPasswordRun = Pick<
+  RunParts,
+  | 'state'
+  | 'bus'
+  | 'scheduler'
+  | 'alive'
+  | 'secureStorage'
+  | 'secureStoreGivenUp'
+  | 'HAG_USERNAME'
+  | 'HAG_PASSWORD'
+  | 'pendingGatewayPassword'
+  | 'tr64Model'
+  | 'values'
+  | 'commands'
+>;
+
 export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
   private readonly writer: SecureStoreWriter;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: SetFBPasswordRun) {
     super(run, 'SetFBPasswordPopupCtrl', null, {
       visible: false,
       fbPassword: '',

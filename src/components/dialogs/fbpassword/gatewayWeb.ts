@@ -1,7 +1,7 @@
 // The two pages of the gateway's web interface that the push-button login and the password
 // dialog use, over the gateway's HTTPS web address: a password never crosses the LAN in clear.
 // The password itself goes through the command path (`setGatewayPassword`); here is its form.
-import type { AppRun } from '../../shell/AppRun';
+import type { RunParts } from '../../shell/runParts';
 import { gatewayWebUrl } from '../common';
 
 export const PUSH_BUTTON_PATH = '/push_btn_login.lua';
@@ -31,7 +31,9 @@ export function passwordFormBody(password: string, sid: string | null, placement
  * One poll of the push-button page. Completes with the new SID once the button was pressed, with
  * null while the gateway is still waiting; fails when the request fails.
  */
-export async function pollPushButtonSid(run: Pick<AppRun, 'http' | 'buildSettings'>): Promise<string | null> {
+export async function pollPushButtonSid(
+  run: Pick<RunParts, 'http' | 'buildSettings'>,
+): Promise<string | null> {
   const answer = await run.http.send({
     url: gatewayWebUrl(run) + PUSH_BUTTON_PATH,
     method: 'GET',

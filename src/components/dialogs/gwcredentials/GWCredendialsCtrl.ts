@@ -2,13 +2,14 @@
 // works out at creation whether the gateway wants a user name and which one to offer, keeps what
 // the customer types, and restarts the gateway sequence with it.
 import { Controller } from '../../shell/Controller';
-import type { AppRun } from '../../shell/AppRun';
+import type { RunParts } from '../../shell/runParts';
 import { GW_CREDENTIALS_DIALOG } from '../../shell/ports';
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../core/globals';
 import { P_TR64_GATEWAY_FIRMWARE } from '../../../TR64/constants';
 import { FritzBoxGenericTR64Model } from '../../../TR64/FritzBoxGenericTR64Model';
 import { TR64ModelLoader } from '../../../TR64/TR64ModelLoader';
-import { closeOverlay, logoutThen, SecureStoreWriter } from '../common';
+import { closeOverlay, logoutThen, SecureStoreWriter, type DialogLogoutRun } from '../common';
+import { openedByShell } from '../shared/dialogRun';
 
 /** Milliseconds between hiding the dialog and trying the gateway again. */
 export const SAVE_DELAY_MS = 500;
@@ -32,6 +33,22 @@ export function requiresLogin(firmware: string): boolean | null {
   return major > 7 || (major === 7 && minor >= 24);
 }
 
+export type GWCredentialsRun = Pick<
+  RunParts,
+  | 'state'
+  | 'bus'
+  | 'platform'
+  | 'gateway'
+  | 'values'
+  | 'shell'
+  | 'buildSettings'
+  | 'HAG_USERNAME'
+  | 'HAG_PASSWORD'
+  | 'ports'
+> &
+  ConstructorParameters<typeof SecureStoreWriter>[0] &
+  DialogLogoutRun;
+
 export class GWCredendialsCtrl extends Controller<GWCredentialsView> {
   /** Settles when the creation-time detection and user list are done (tests wait on it). */
   readonly ready: Promise<void>;
@@ -39,7 +56,7 @@ export class GWCredendialsCtrl extends Controller<GWCredentialsView> {
   readonly supportPicture = 'images/final/support.png';
   private readonly writer: SecureStoreWriter;
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: GWCredentialsRun) {
     super(run, 'GWCredendialsCtrl', null, {
       loginRequired: false,
       enterOtherLogin: false,
@@ -89,6 +106,25 @@ export class GWCredendialsCtrl extends Controller<GWCredentialsView> {
       this.view.enterOtherLogin = true;
       state.username = users[Number(marker) - 1] ?? '';
     }
+  }
+
+  /**
+   * Shows the dialog with `fields` in its form (the login selector hands it the chosen user);
+   * only its buttons close it. Already shown, it just takes them.
+   */
+  open(fields: { username?: string; password?: string } = {}): void {
+    const { state } = this.run;
+    if (fields.username !== undefined) state.username = fields.username;
+    if (fields.password !== undefined) state.password = fields.password;
+    if (!openedByShell(this.run, GW_CREDENTIALS_DIALOG)) {
+      this.run.ports.overlays.open(GW_CREDENTIALS_DIALOG, { dismissable: false });
+    }
+  }
+
+  /** Empties the form (the operator logout). */
+  clear(): void {
+    this.run.state.username = '';
+    this.run.state.password = '';
   }
 
   typeUsername(value: string): void {

@@ -1,7 +1,7 @@
 // The terms of use: thirteen articles drawn from the translation tables, closed only by
 // accepting them, which the route guard then remembers.
 import { Controller } from '../../shell/Controller';
-import type { AppRun } from '../../shell/AppRun';
+import type { RunParts } from '../../shell/runParts';
 import { VAR_NAME_CGU_ACCEPTED } from '../../../core/UserDataManager';
 
 /** One article: its title key, then either definitions (term and description keys) or paragraph keys. */
@@ -64,8 +64,10 @@ export interface CGUView {
   articles: CguArticle[];
 }
 
+export type CGURun = Pick<RunParts, 'state' | 'bus' | 'scheduler' | 'userData'>;
+
 export class CGUPopupCtrl extends Controller<CGUView> {
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: CGURun) {
     super(run, 'CGUPopupCtrl', null, { articles: cguArticles() });
   }
 

@@ -1,14 +1,16 @@
 // The no-gateway notice: no manageable gateway answered on this network. Both its buttons start
 // the app again, the second after logging out.
 import { Controller } from '../../shell/Controller';
-import type { AppRun } from '../../shell/AppRun';
-import { logoutThen } from '../common';
+import type { RunParts } from '../../shell/runParts';
+import { logoutThen, type DialogLogoutRun } from '../common';
+
+export type NoHAGRun = Pick<RunParts, 'state' | 'bus' | 'ports'> & DialogLogoutRun;
 
 export class NoHAGPopupCtrl extends Controller<Record<string, never>> {
   /** A phone without its gateway. */
   readonly picture = 'images/final/no-gateway.png';
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: NoHAGRun) {
     super(run, 'NoHAGPopupCtrl', null, {});
   }
 

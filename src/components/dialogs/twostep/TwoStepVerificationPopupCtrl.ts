@@ -2,10 +2,10 @@
 // push-button page for the SID the gateway then hands out, sets the chosen password with it and
 // logs in with the new password.
 import { Controller } from '../../shell/Controller';
-import type { AppRun } from '../../shell/AppRun';
+import type { RunParts } from '../../shell/runParts';
 import { AppEvent } from '../../../core/events';
 import { P_TR64_GATEWAY_MODEL, P_TR64_MODEL_NAME } from '../../../TR64/constants';
-import { logoutThen } from '../common';
+import { logoutThen, type DialogLogoutRun } from '../common';
 import { passwordFormBody } from '../fbpassword/gatewayWeb';
 import type { SetFBPasswordPopupCtrl } from '../fbpassword/SetFBPasswordPopupCtrl';
 import { PUSH_BUTTON_POLL_MS, pushButtonPoller, type PushButtonChain } from '../../shared/pushButtonPoller';
@@ -30,13 +30,20 @@ export interface TwoStepView {
   pollingStopped: boolean;
 }
 
+export type TwoStepRun = Pick<
+  RunParts,
+  'state' | 'bus' | 'values' | 'shell' | 'commands' | 'controllers' | 'pendingGatewayPassword'
+> &
+  DialogLogoutRun &
+  Parameters<typeof pushButtonPoller>[0];
+
 export class TwoStepVerificationPopupCtrl extends Controller<TwoStepView> {
   /** This dialog's chain of polls; the run's poller ends it when another chain starts. */
   private chain: PushButtonChain | null = null;
   /** The chain under way, settled when it ends (tests wait on it). */
   polling: Promise<void> = Promise.resolve();
 
-  constructor(private readonly run: AppRun) {
+  constructor(private readonly run: TwoStepRun) {
     super(run, 'TwoStepVerificationPopupCtrl', null, {
       visible: false,
       hagmodel: '',

@@ -9,6 +9,7 @@ import {
 } from '../../../../src/components/smarthome/SmartHomeCtrl';
 import { TEMP_MESSAGE_FILE } from '../../../../src/components/shared/messagePlayer';
 import { sharedSlotList } from '../../../../src/components/shared/sharedRecords';
+import { SlideBarModalCtrl } from '../../../../src/components/smarthome/SlideBarModalCtrl';
 import { GUEST_FIRST_SETUP_DIALOG } from '../../../../src/components/shared/wifiSwitch';
 import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { AppEvent } from '../../../../src/core/events';
@@ -79,6 +80,7 @@ async function loadedHome(
   const heard: string[] = [];
   for (const name of Object.values(AppEvent)) run.bus.listen(name, () => void heard.push(name));
   const home = createHomeController(run);
+  run.controllers.add(new SlideBarModalCtrl(run));
   const h: Home = { j, run, home, audio, errors, heard };
   if (options.visible !== false) run.state.pageLoaded = 'home';
   await loadedFromGateway(run);
@@ -319,9 +321,10 @@ describe('plugs, thermostat and call back', () => {
     expect(h.run.state.termoToEdit?.name).toBe('Wohnzimmer');
     expect(h.run.state.tempToEdit).toBe(21);
 
-    h.home.performCall(1);
+    const [praxis, noNumber] = h.home.view.callHistory ?? [];
+    h.home.performCall(noNumber);
     expect(h.j.platform.opener.opened).toEqual([]);
-    h.home.performCall(0);
+    h.home.performCall(praxis);
     expect(h.j.platform.opener.opened).toEqual([{ url: 'tel:0301112233', target: '_system' }]);
     expect(stat(h, STAT_NAME_CALLS)).toBe('1');
   });

@@ -2,7 +2,8 @@
 // button-granted credentials, the WiFi change on both bands, the gateway password, annex B and the
 // repair with its 60-hour window. Timers of a second or more are held until the test moves the
 // clock on, so the guide's waits take no real time.
-import { createInstallController, type InstallCtrl } from '../../../../src/components/install/InstallCtrl';
+import type { InstallCtrl } from '../../../../src/components/install/InstallCtrl';
+import { createInstallController } from '../../../../src/components/shell/pageControllers';
 import type { PopupCtrl } from '../../../../src/components/popup/PopupCtrl';
 import { CommandKind } from '../../../../src/services/GatewayCommands';
 import type { AppRun } from '../../../../src/components/shell/AppRun';

@@ -2,7 +2,8 @@
 // question of scenario 2 (its "Yes" runs the diagnostic, its "No" sets annex B) every view the
 // customer's controls reach, and every view entered on the way, also while the gateway is asked,
 // has a control the customer can use. Waits of a second or more pass on a held clock.
-import { createInstallController, type InstallCtrl } from '../../../../src/components/install/InstallCtrl';
+import type { InstallCtrl } from '../../../../src/components/install/InstallCtrl';
+import { createInstallController } from '../../../../src/components/shell/pageControllers';
 import { SECURE_KEY_HAG_PASSWORD, SECURE_KEY_HAG_USERNAME } from '../../../../src/core/globals';
 import { VAR_NAME_LAST_FIXIT } from '../../../../src/core/UserDataManager';
 import type { ScenarioPatch } from '../../../../sim/scenario';
@@ -76,7 +77,8 @@ async function atTheLights(servers: Servers, stored: boolean): Promise<WalkSessi
         clock.advance(600); // typed credentials wait 500 ms
         await sleep(60);
         const now = snapshot();
-        const quiet = run.http.inFlight === 0 && !pushButtonPoller(run).running && !run.state.showLoaderInMenu;
+        const quiet =
+          run.http.inFlight === 0 && !pushButtonPoller(run).running && !run.state.showLoaderInMenu;
         if (now === last && quiet) return;
         last = now;
       }

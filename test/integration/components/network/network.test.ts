@@ -8,13 +8,10 @@ import {
 } from '../../../../src/components/home/HomeCtrl';
 import {
   createHostModalController,
+  HOST_MODAL_DIALOG,
   type HostModalCtrl,
 } from '../../../../src/components/network/HostModalCtrl';
-import {
-  createNetworkController,
-  HOST_MODAL_DIALOG,
-  type NetworkCtrl,
-} from '../../../../src/components/network/NetworkCtrl';
+import { createNetworkController, type NetworkCtrl } from '../../../../src/components/network/NetworkCtrl';
 import type { AppRun } from '../../../../src/components/shell/AppRun';
 import { AppEvent } from '../../../../src/core/events';
 import {
@@ -68,7 +65,7 @@ async function loaded(options: { visible?: boolean; patch?: ScenarioPatch } = {}
   for (const name of Object.values(AppEvent)) run.bus.listen(name, () => void heard.push(name));
   const home = createHomeController(run);
   const network = createNetworkController(run);
-  const dialog = createHostModalController(run);
+  const dialog = run.controllers.add(createHostModalController(run));
   const n: Net = { j, run, network, dialog, home, errors, heard };
   if (options.visible !== false) run.state.pageLoaded = 'network';
   await loadedFromGateway(run);

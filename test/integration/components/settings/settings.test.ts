@@ -1,6 +1,7 @@
 // The settings screen in a run on a Node phone against both simulators: nothing shows before the
 // first navigation, the stored values on each showing, the language through the selector, the
 // statistics choice, and the logout back to the start page.
+import { GWCredendialsCtrl } from '../../../../src/components/dialogs/gwcredentials/GWCredendialsCtrl';
 import type { LanguagesCtrl } from '../../../../src/components/languages/LanguagesCtrl';
 import { menusShown } from '../../../../src/components/menus/menuShared';
 import {
@@ -93,10 +94,15 @@ describe('the settings screen', () => {
     const j = await pastTheTerms();
     j.platform.settings.set(VAR_NAME_REMEMBER_ME, 'true');
     const first = j.run;
+    const credentials = first.controllers.add(new GWCredendialsCtrl(first));
+    credentials.typeUsername('anna');
+    credentials.typePassword('typed-before');
     j.run.shell.navigateTo('settings');
     await settingsOf(j).logout();
     await eventually(() => expect(j.run).not.toBe(first));
     expect(j.platform.settings.get(VAR_NAME_REMEMBER_ME)).toBe('false');
+    // What was typed into the credentials dialog goes with the session.
+    expect([first.state.username, first.state.password]).toEqual(['', '']);
     await eventually(() => expect(visibleScreen(j.run.state)).toBe('login'));
   });
 });

@@ -247,7 +247,7 @@ describe('the thermostat pencil', () => {
     expect(s.run.state.tempToEdit).toBe(21);
     expect(s.dialog.title).toBe('Temperature "Wohnzimmer"');
 
-    s.run.state.tempToEdit = 24;
+    s.dialog.choose(24);
     await s.dialog.save();
     expect(homeAutoCommands()).toEqual(['sethkrtsoll 48', 'getdevicelistinfos']);
     expect(onGateway(LIVING_ROOM)?.tsoll).toBe(48);

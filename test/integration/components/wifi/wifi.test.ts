@@ -452,11 +452,11 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     await eventually(() => expect(p.j.overlays.timesOpened(CHANNEL_DIALOG)).toBe(1));
     expect(p.j.run.state.channelToEdit).toBe(6);
     expect(p.d.channel.shownValue).toBe('6');
-    p.j.run.state.channelToEdit = 11;
+    p.d.channel.choose(11);
     await p.d.channel.save();
     expect(p.soapSince()).toEqual(['SetChannel@1 11', 'GetChannelInfo@1']);
     await eventually(() => expect(p.screen.view.channel).toBe('11'));
-    p.j.run.state.channelToEdit = 0;
+    p.d.channel.choose(0);
     expect(p.d.channel.shownValue).toBe('Auto');
     await p.d.channel.save();
     expect(p.soapSince().slice(2)).toEqual(['SetChannel@1 0', 'GetChannelInfo@1']);
@@ -468,7 +468,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
   it('the channel dialog re-reads and redraws when the gateway refuses the command', async () => {
     const p = await loadedPhone(servers);
     servers.box.control.addFault({ kind: 'http500', action: 'SetChannel' });
-    p.j.run.state.channelToEdit = 3;
+    p.d.channel.choose(3);
     await p.d.channel.updateChannel();
     servers.box.control.clearFaults();
     // The refused command never reaches the gateway's SOAP layer; the re-read still follows.
@@ -504,8 +504,9 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     const devices = sharedEntryList<SmartHomeDevice>(p.j.run.gateway.variableCash, P_SMARTHOME_DEVICES) ?? [];
     const thermostat = devices.find((d) => d.ain === '09995 0523646');
     expect(thermostat).toBeDefined();
-    p.j.run.state.termoToEdit = thermostat ?? null;
-    p.j.run.state.tempToEdit = 22;
+    p.d.temperature.open(thermostat!, { dismissable: false });
+    expect(p.j.run.state.tempToEdit).toBe(21);
+    p.d.temperature.choose(22);
     expect(p.d.temperature.title).toBe('Temperature "Wohnzimmer"');
     expect(p.d.temperature.shownValue).toBe('22');
     const mark = servers.box.received.length;
@@ -517,7 +518,7 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     expect(commands).toEqual(['sethkrtsoll 099950523646 44', 'getdevicelistinfos']);
     expect(p.eventsSince()).toEqual([AppEvent.paramSmartHomeUpdated]);
     expect(p.closed).toEqual([THERMOSTAT_DIALOG]);
-    p.j.run.state.tempToEdit = 7;
+    p.d.temperature.choose(7);
     expect(p.d.temperature.shownValue).toBe('Off');
   });
 });

@@ -1,7 +1,8 @@
 // Every view of the three guides the customer can reach with their controls, none without a way
 // on. Here without a gateway: the installation guide's gateway steps end on the views that say it
 // cannot be found; the walk against the simulated Casabox covers the steps that reach it.
-import { createInstallController, type InstallCtrl } from '../../../../src/components/install/InstallCtrl';
+import type { InstallCtrl } from '../../../../src/components/install/InstallCtrl';
+import { createInstallController } from '../../../../src/components/shell/pageControllers';
 import { INSTALL_VIEWS } from '../../../../src/components/install/installViews';
 import { createPlumeGuideController, PLUME_VIEWS } from '../../../../src/components/guides/PlumeGuideCtrl';
 import {

@@ -1,7 +1,8 @@
 // The installation guide without a gateway: its views and decisions driven through the popups'
 // controls, the 15-minute countdown on fake timers, its reopening by the start-up check, and the
 // input rules of the WiFi and password views.
-import { createInstallController, type InstallCtrl } from '../../../../src/components/install/InstallCtrl';
+import type { InstallCtrl } from '../../../../src/components/install/InstallCtrl';
+import { createInstallController } from '../../../../src/components/shell/pageControllers';
 import { countdownText } from '../../../../src/components/install/guideCountdown';
 import {
   checkWifiInput,
@@ -378,7 +379,7 @@ describe('the wait across a restart of the app', () => {
     [2, 1, '', 'showGatewayWait'],
     [1, 2, '7583', 'showDSLGuideSlideWifiAnnexB'],
   ] as const)(
-    'model %i, scenario %i: 400 s in, the new run goes on with the model\'s lights and the scenario\'s answer',
+    "model %i, scenario %i: 400 s in, the new run goes on with the model's lights and the scenario's answer",
     (model, scenario, suffix, afterNo) => {
       const first = toTheWait(model, scenario);
       vi.advanceTimersByTime(10_000);
@@ -412,7 +413,7 @@ describe('the wait across a restart of the app', () => {
     },
   );
 
-  it('an existing gateway repaired: after a restart the wait leads to the diagnostic, with the gateway\'s own annex kept', () => {
+  it("an existing gateway repaired: after a restart the wait leads to the diagnostic, with the gateway's own annex kept", () => {
     const { run, ctrl } = guide();
     tap(ctrl);
     pick(ctrl, 0);
