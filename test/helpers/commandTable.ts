@@ -43,7 +43,7 @@ export async function qrOf(page: Page, network: 'wifi' | 'guest'): Promise<strin
   return decodeQr(await img.getAttribute('src'));
 }
 
-const WRITTEN_ARG = /^New(SSID|KeyPassphrase|Enable|Disallow|Channel|X_AVM-DE_Language|UserName)$/;
+const WRITTEN_ARG = /^New(SSID|KeyPassphrase|Enable|Disallow|Channel|X_AVM-DE_Language|UserName|HostName)$/;
 
 /** The set commands the Casabox answered since `mark`, as "Action value". */
 export function setsSince(box: Casabox, mark: number): string[] {
