@@ -1,21 +1,25 @@
-// The guest switch and a host's rename against a failing simulated Casabox, in Chromium: once the
-// command settled the screen shows exactly what the Casabox holds (the guest QR code too), one
-// notice names the failure, no spinner is left and the page raised nothing; on a healthy Casabox
-// no notice, and the gateway receives what it always did.
+// The guest switch, a host's rename and the repair's configuration push against a failing
+// simulated Casabox, in Chromium: once the command settled the screen shows exactly what the
+// Casabox holds (the guest QR code too), the failure is told — by the small notice, or by the
+// repair's own, which then announces no reboot — no spinner is left and the page raised nothing;
+// on a healthy Casabox no notice, and the gateway receives what it always did.
 import type { Page } from 'playwright-core';
 import { wifiQrPayload } from '../../src/components/shared/wifiQr';
 import {
   commandTable,
   dialogOf,
+  notice,
   REQUEST_TIMEOUT_MS,
   screenOf,
   toScreen,
+  type Failure,
   type Write,
 } from '../helpers/commandTable';
-import { reachHome, startE2e, type E2e } from '../helpers/e2e';
+import { EN_TEXTS as en, reachHome, startE2e, type E2e } from '../helpers/e2e';
 
 const LAPTOP = 'A4:83:E7:12:34:56';
 const RENAME = 'X_AVM-DE_SetHostNameByMACAddress';
+const PUSH = 'X_AVM-DE_SetConfigFile';
 
 let e2e: E2e;
 const uncaught: string[] = [];
@@ -73,3 +77,72 @@ const WRITES: Write[] = [
 ];
 
 commandTable(() => e2e, uncaught, WRITES);
+
+describe('the repair (diagnostic screen)', () => {
+  // A line that lost its account: the diagnostic offers the repair, which has the Casabox import
+  // the model's configuration file.
+  let own: E2e;
+  const ownErrors: string[] = [];
+  beforeAll(async () => {
+    own = await startE2e({
+      requestTimeoutMs: REQUEST_TIMEOUT_MS,
+      scenario: {
+        model: '7530',
+        rebootSeconds: 1,
+        internet: { status: 'Disconnected', lastError: 'ERROR_AUTHENTICATION_FAILURE' },
+      },
+    });
+    own.page.on('pageerror', (e) => ownErrors.push(String(e)));
+    await reachHome(own);
+  }, 60000);
+  afterAll(() => own?.close());
+
+  const told = (page: Page) => page.locator('[data-overlay="repairfailed"]');
+  const rebootNotice = (page: Page) => page.locator('[data-overlay="fbreboot"]');
+  /** The repair's own word on a push that did not happen: which one, and its text. */
+  const VIEW_OF: Record<Failure, ['failed' | 'noAnswer', string]> = {
+    refused: ['failed', en.repairFailedText],
+    // Without the gateway's answer the app cannot know whether it imported.
+    unreachable: ['noAnswer', en.repairNoAnswerText],
+    timeout: ['noAnswer', en.repairNoAnswerText],
+  };
+
+  commandTable(() => own, ownErrors, [
+    {
+      name: 'configuration push (repair)',
+      target: { action: PUSH },
+      refuse: (box) => void box.control.patchState({ refuse: [PUSH] }),
+      ready: async (page) => {
+        await toScreen(page, 'home');
+        await toScreen(page, 'diagnostic');
+        await screenOf(page, 'diagnostic').locator('[data-diagnostic="repair"]').waitFor({ timeout: 20000 });
+      },
+      act: (page) => screenOf(page, 'diagnostic').locator('[data-diagnostic="repair"]').click(),
+      truth: () => own.box.control.imports().filter((i) => i.outcome === 'imported').length,
+      // The repair tells on its own notice, never by the small one, and announces no reboot.
+      told: {
+        read: async (page) => {
+          if (await rebootNotice(page).isVisible()) return 'reboot announced';
+          if (!(await told(page).isVisible())) return notice(page);
+          return [await told(page).getAttribute('data-view'), await told(page).locator('p.text').innerText()];
+        },
+        expected: (failure) => VIEW_OF[failure],
+      },
+      after: async (page) => {
+        expect(await rebootNotice(page).isVisible()).toBe(false);
+        expect(await notice(page)).toBeNull();
+        expect(await told(page).getByRole('button', { name: en.repairCallHotline }).isVisible()).toBe(true);
+        await told(page).getByRole('button', { name: en.repairClose }).click();
+        await expect.poll(() => told(page).isVisible()).toBe(false);
+      },
+      sends: [PUSH],
+    },
+  ]);
+
+  it('a healthy push announces the reboot, and that the Casabox is back', async () => {
+    const { page } = own;
+    await expect.poll(() => rebootNotice(page).getAttribute('data-view'), { timeout: 30000 }).toBe('back');
+    expect(await told(page).isVisible()).toBe(false);
+    expect(ownErrors.filter((e) => !/^502 .*\/__bridge\/http$/.test(e))).toEqual([]);
+  });
+});
