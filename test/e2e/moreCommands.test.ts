@@ -5,10 +5,13 @@
 // on a healthy Casabox no notice, and the gateway receives what it always did.
 import type { Page } from 'playwright-core';
 import { wifiQrPayload } from '../../src/components/shared/wifiQr';
+import { FA_ICON_QUESTION } from '../../src/core/constants';
 import {
+  closed,
   commandTable,
   dialogOf,
   notice,
+  NOTICE_TEXT,
   REQUEST_TIMEOUT_MS,
   screenOf,
   toScreen,
@@ -145,4 +148,76 @@ describe('the repair (diagnostic screen)', () => {
     expect(await told(page).isVisible()).toBe(false);
     expect(ownErrors.filter((e) => !/^502 .*\/__bridge\/http$/.test(e))).toEqual([]);
   });
+});
+
+describe('the gateway password (password dialog of the diagnostic screen)', () => {
+  // The app logged in with the stored password; a new one is kept only once the gateway took it.
+  let own: E2e;
+  const ownErrors: string[] = [];
+  beforeAll(async () => {
+    own = await startE2e({ requestTimeoutMs: REQUEST_TIMEOUT_MS, scenario: { model: '7530' } });
+    own.page.on('pageerror', (e) => ownErrors.push(String(e)));
+    await reachHome(own);
+  }, 60000);
+  afterAll(() => own?.close());
+
+  const dialog = (page: Page) => dialogOf(page, 'set-fb-password-popup');
+  const refusedLine = (page: Page) => dialog(page).locator('[data-password-refused]');
+  const chosen = 'Neu-Pass-2026';
+
+  commandTable(() => own, ownErrors, [
+    {
+      name: 'gateway password (data page)',
+      target: { path: '/data.lua' },
+      // The data page's no to a password.
+      refuse: (box) =>
+        box.control.addFault({
+          kind: 'body',
+          path: '/data.lua',
+          body: JSON.stringify({
+            pid: 'userSet',
+            data: { apply: 'validate' },
+            validate: { password: 'invalid' },
+          }),
+        }),
+      ready: async (page) => {
+        await toScreen(page, 'home');
+        await toScreen(page, 'diagnostic');
+      },
+      act: async (page) => {
+        await screenOf(page, 'diagnostic').locator('[data-guide="setFBPasswordGuide"]').click();
+        await dialog(page).locator('input[name="fbPassword"]').fill(chosen);
+        await dialog(page).locator('input[name="fbPassword2"]').fill(chosen);
+        await dialog(page).getByRole('button', { name: en.settingsbtnSave }).click();
+      },
+      truth: () => own.box.control.state().users[0]?.password,
+      // A refusal brings the dialog back with its line; a gateway out of reach or silent, the notice.
+      told: {
+        read: async (page) =>
+          (await refusedLine(page).isVisible())
+            ? ['refused', await refusedLine(page).innerText()]
+            : notice(page),
+        expected: (failure) => [failure, failure === 'refused' ? en.fbPassRefusedTxt : NOTICE_TEXT[failure]],
+      },
+      after: async (page) => {
+        // A refusal's line stays until the customer leaves the dialog.
+        const refusalShown = await refusedLine(page).isVisible();
+        await page.waitForTimeout(1000);
+        expect(await refusedLine(page).isVisible()).toBe(refusalShown);
+        if (await dialog(page).isVisible()) {
+          await dialog(page).locator('[data-fbpassword-cancel]').click();
+          await closed(page, 'set-fb-password-popup');
+        }
+        // The stored password is still the working one: the next start logs in by itself.
+        await page.reload();
+        await page
+          .locator(
+            `[data-screen-name="home"] [data-internet-status]:not([data-internet-status="${FA_ICON_QUESTION}"])`,
+          )
+          .waitFor({ timeout: 20000 });
+        expect(await dialogOf(page, 'gwcredentials').isVisible()).toBe(false);
+      },
+      sends: ['data.lua'],
+    },
+  ]);
 });

@@ -54,6 +54,8 @@ export type SetFBPasswordRun = Pick<
 
 export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
   private readonly writer: SecureStoreWriter;
+  /** Set while the dialog closes because Save was pressed. */
+  private closedBySave = false;
 
   constructor(private readonly run: SetFBPasswordRun) {
     super(run, 'SetFBPasswordPopupCtrl', null, {
@@ -87,6 +89,18 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
    */
   get cancellable(): boolean {
     return !this.run.state.is2Fact;
+  }
+
+  /**
+   * The dialog finished closing. A close by Save is not the customer leaving: a refusal may
+   * already have brought the dialog back, and its line must stay.
+   */
+  dismissed(): void {
+    if (this.closedBySave) {
+      this.closedBySave = false;
+      return;
+    }
+    if (this.view.visible) this.cancel();
   }
 
   /** Leaves the dialog without setting anything. */
@@ -125,6 +139,7 @@ export class SetFBPasswordPopupCtrl extends Controller<SetFBPasswordView> {
       return;
     }
     view.visible = false;
+    this.closedBySave = true;
     view.fbPassError = false;
     if (pushButton) {
       run.pendingGatewayPassword = password;
