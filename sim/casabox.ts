@@ -77,7 +77,8 @@ export async function startCasabox(options: CasaboxOptions = {}): Promise<Casabo
   // Handlers read the bound ports (the remote port is reported in answers), filled in below.
   const ports: Ports = { ...asked };
   const dropConnections = () => listeners.forEach((l) => l.name !== 'control' && l.dropConnections());
-  const gateway = new Gateway(state, ports, sessions, digest, faults, dropConnections);
+  const abandonConnections = () => listeners.forEach((l) => l.name !== 'control' && l.abandonConnections());
+  const gateway = new Gateway(state, ports, sessions, digest, faults, dropConnections, abandonConnections);
   const tr64 = tr64Handler({ gateway, descFile: options.descFile });
   const web = webHandler(login, gateway);
   const control = makeControl(gateway, faults, received, dropConnections, accepted);

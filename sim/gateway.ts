@@ -38,6 +38,7 @@ export class Gateway {
     readonly digest: DigestGuard,
     private readonly faults: FaultBook,
     private readonly dropConnections: () => void,
+    private readonly abandonConnections: () => void,
   ) {}
 
   runningMs(): number {
@@ -88,7 +89,8 @@ export class Gateway {
     const down = () => {
       this.pendingReboot = undefined;
       this.faults.setDown('reboot', true);
-      this.dropConnections();
+      // A rebooting gateway says nothing to its peers: their kept-alive connections just die.
+      this.abandonConnections();
       this.sessions.clear();
       this.rebootTimer = setTimeout(() => {
         this.rebootTimer = undefined;

@@ -47,6 +47,11 @@ export interface Listener {
   port: number;
   /** Drops every open connection (keep-alive ones included). */
   dropConnections(): void;
+  /**
+   * Forgets every open connection without a word, as a rebooting gateway does: its peers learn
+   * of it only when they next send on one.
+   */
+  abandonConnections(): void;
   close(): Promise<void>;
 }
 
@@ -150,7 +155,16 @@ export function listen(options: ListenerOptions): Promise<Listener> {
     return n;
   };
 
+  // The connections as requests see them (TLS ones once the handshake is done), and those from
+  // before a reboot.
+  const open = new Set<Socket>();
+  const abandoned = new WeakSet<Socket>();
+
   const onRequest = async (req: IncomingMessage, res: ServerResponse) => {
+    // The gateway no longer knows the connection: the first request on it is reset. (While the
+    // gateway is down it would hear nothing until the client gives up; here, as every connection
+    // to a gateway that is down, it ends at once.)
+    if (abandoned.has(req.socket)) return reset(req.socket);
     if (gateway?.faults.isOffline()) return req.socket.destroy();
     const body = await readBody(req);
     if (body === undefined) return;
@@ -226,6 +240,7 @@ export function listen(options: ListenerOptions): Promise<Listener> {
       reply = errorPage(500);
     }
     if (effect?.outcome === 'malformedXml') reply = truncated(reply);
+    if (abandoned.has(req.socket)) return reset(req.socket);
     if (!res.destroyed) send(res, record, reply);
   };
 
@@ -233,6 +248,10 @@ export function listen(options: ListenerOptions): Promise<Listener> {
   const server: Server = options.tls
     ? createHttpsServer({ key: options.tls.keyPem, cert: options.tls.certPem }, handle)
     : createHttpServer(handle);
+  server.on(options.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
   // On a TLS gateway port connections come through a plain front, which holds each one while the
   // gateway's CPU is busy with the handshakes before it. The server behind it never listens, so it
   // does not track them: the front does.
@@ -258,6 +277,9 @@ export function listen(options: ListenerOptions): Promise<Listener> {
     for (const socket of accepted) socket.destroy();
     server.closeAllConnections();
   };
+  const abandonConnections = () => {
+    for (const socket of open) abandoned.add(socket);
+  };
 
   return new Promise((resolve, reject) => {
     front.once('error', reject);
@@ -268,6 +290,7 @@ export function listen(options: ListenerOptions): Promise<Listener> {
         name,
         port: typeof address === 'object' && address ? address.port : options.port,
         dropConnections,
+        abandonConnections,
         close: () =>
           new Promise<void>((done) => {
             front.close(() => done());

@@ -3,7 +3,6 @@
 // the repair's seconds; everything else runs in real time.
 import type { Locator, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import https from 'node:https';
 import path from 'node:path';
 import { newPhonePage } from '../../scripts/lib/chromium';
 import { VESK_BUILD_SETTINGS } from '../../src/core/buildSettings';
@@ -102,19 +101,17 @@ async function throughTheWait(page: Page, T: Record<string, string>): Promise<vo
   await tap(page, 'action');
 }
 
-/** The gateway answers on the TR-064 port the app uses (it is back from its reboot). */
-function gatewayAnswers(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const req = https.get(
-      // The simulated gateway's own certificate, on loopback.
-      { host: '127.0.0.1', port: e2e.box.ports.tr64, path: '/tr64desc.xml', rejectUnauthorized: false },
-      (res) => {
-        res.resume();
-        resolve(res.statusCode === 200);
-      },
-    );
-    req.on('error', () => resolve(false));
-  });
+/**
+ * A reboot restarts the gateway's uptime from zero, just before its ports come back. A port that
+ * answers tells nothing: the repair's reboot begins only once its file is fetched.
+ */
+async function rebootOver(): Promise<void> {
+  await vi.waitFor(() => expect(e2e.box.control.state().uptimeSec).toBe(0), { timeout: 15000, interval: 50 });
+}
+
+/** Makes the next reboot visible to `rebootOver` after an earlier one. */
+function rebootAhead(): void {
+  e2e.box.control.patchState({ uptimeSec: 1 });
 }
 
 function gatewayWifi() {
@@ -259,10 +256,7 @@ describe('the installation guide', () => {
 
     // Within 60 hours a second repair resets the PPP account and points to the helpdesk. The
     // faked 15 minutes pass in an instant: first the gateway must be back from its reboot.
-    await expect.poll(gatewayAnswers, { timeout: 15000, interval: 200 }).toBe(true);
-    // And the bridge's idle connections from before the reboot must have expired, as they would
-    // in the 15 real minutes: the first request after a reboot otherwise meets a dropped socket.
-    await new Promise((resolve) => setTimeout(resolve, 4500));
+    await rebootOver();
     await page.clock.runFor(901_000);
     await tap(page, 'action');
     await tap(page, 'action');
@@ -279,6 +273,7 @@ describe('the installation guide', () => {
     expect(e2e.box.control.imports()).toHaveLength(1);
 
     // "Repeat repair": the next repair pushes again.
+    rebootAhead();
     await tap(page, 'action2');
     await guide(page).locator('[data-popup-button="repair"]').waitFor({ timeout: 30000 });
     await tap(page, 'repair');
@@ -288,13 +283,9 @@ describe('the installation guide', () => {
 });
 
 describe('a restart of the app during the wait', () => {
-  // The repairs before reboot the gateway: the page's first requests (the gateway's user list)
-  // must not meet the bridge's sockets from before the reboot.
-  beforeAll(async () => {
-    for (let i = 0; i < 75 && !(await gatewayAnswers()); i++)
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    await new Promise((resolve) => setTimeout(resolve, 4500));
-  });
+  // The last repair before reboots the gateway: the page's first requests (the gateway's user
+  // list) are for the gateway that is back.
+  beforeAll(rebootOver);
 
   /** A new 7583 in scenario 2 cabled up to the start of the wait. */
   async function toTheWait(): Promise<Page> {

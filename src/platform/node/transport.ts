@@ -244,6 +244,8 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
   const connections = options.gatewayConnections ?? GATEWAY_CONNECTIONS;
   /** The gateway's pools by scheme, socket host and port: its name and its address share one. */
   const gatewayPools = new Map<string, Pool>();
+  /** Pools given up on, still finishing their requests. */
+  const closing = new Set<Dispatcher>();
   const dispatcherFor = (url: URL): { dispatcher: Dispatcher; key?: string } => {
     const target = targetOf(url);
     if (!target.gateway) return { dispatcher: agent };
@@ -251,6 +253,18 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     let shared = gatewayPools.get(key);
     if (!shared) gatewayPools.set(key, (shared = pool(url, { connections })));
     return { dispatcher: shared, key };
+  };
+  /** Replaces a gateway pool whose connections are suspect; requests still on it finish there. */
+  const renewPool = (key: string, stale: Dispatcher, url: URL): Dispatcher => {
+    if (gatewayPools.get(key) === stale) {
+      gatewayPools.delete(key);
+      closing.add(stale);
+      void stale
+        .close()
+        .catch(() => undefined)
+        .finally(() => closing.delete(stale));
+    }
+    return dispatcherFor(url).dispatcher;
   };
 
   return {
@@ -281,18 +295,31 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       try {
         const empty = req.body === undefined || req.body.length === 0;
         const { dispatcher, key } = dispatcherFor(url);
-        const res = await request(url, {
-          dispatcher,
-          method: req.method,
-          // A shared pool names the host each request is for; its one constant server name keeps
-          // undici from closing a connection when the next request names the gateway otherwise.
-          headers: key ? { ...req.headers, host: url.host } : req.headers,
-          ...(key ? { servername: key } : {}),
-          body: empty && req.method === 'GET' ? undefined : (req.body ?? ''),
-          signal: controller.signal,
-          headersTimeout: 0,
-          bodyTimeout: 0,
-        });
+        const send = (through: Dispatcher) =>
+          request(url, {
+            dispatcher: through,
+            method: req.method,
+            // A shared pool names the host each request is for; its one constant server name keeps
+            // undici from closing a connection when the next request names the gateway otherwise.
+            headers: key ? { ...req.headers, host: url.host } : req.headers,
+            ...(key ? { servername: key } : {}),
+            body: empty && req.method === 'GET' ? undefined : (req.body ?? ''),
+            signal: controller.signal,
+            headersTimeout: 0,
+            bodyTimeout: 0,
+          });
+        let res: Dispatcher.ResponseData;
+        try {
+          res = await send(dispatcher);
+        } catch (e) {
+          // Lost before any answer: a gateway that rebooted or dropped its kept-alive connections
+          // answers the first request on each of them with nothing but a reset, so none of them
+          // is used again. Only a read goes again: a command may have been carried out.
+          if (key === undefined || timedOut || transportErrorOf(e, false).code !== 'NETWORK') throw e;
+          const fresh = renewPool(key, dispatcher, url);
+          if (req.method !== 'GET') throw e;
+          res = await send(fresh);
+        }
         const body = await readCapped(res.body, res.headers['content-length'], limit, controller);
         return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
       } catch (e) {
@@ -316,7 +343,8 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     },
 
     async close(): Promise<void> {
-      await Promise.all([agent.close(), ...[...gatewayPools.values()].map((p) => p.close())]);
+      const pools = [...gatewayPools.values(), ...closing];
+      await Promise.all([agent.close(), ...pools.map((p) => p.close())]);
     },
   };
 }
