@@ -17,6 +17,7 @@ import {
   REQUEST_TIMEOUT_MS,
   type Failure,
   type Write,
+  refusePassword,
 } from '../helpers/commandTable';
 import { EN_TEXTS as en, startE2e, type E2e } from '../helpers/e2e';
 
@@ -160,17 +161,7 @@ describe('the gateway password step', () => {
   const step: Write = {
     name: 'gateway password (data page)',
     target: { path: '/data.lua' },
-    // The data page's no to a password.
-    refuse: (box) =>
-      box.control.addFault({
-        kind: 'body',
-        path: '/data.lua',
-        body: JSON.stringify({
-          pid: 'userSet',
-          data: { apply: 'validate' },
-          validate: { password: 'invalid' },
-        }),
-      }),
+    refuse: refusePassword,
     ready: async (page) => {
       before = password() ?? '';
       await throughTheDiagnostic(page, null);

@@ -17,6 +17,7 @@ import {
   toScreen,
   type Failure,
   type Write,
+  refusePassword,
 } from '../helpers/commandTable';
 import { EN_TEXTS as en, reachHome, startE2e, type E2e } from '../helpers/e2e';
 
@@ -169,17 +170,7 @@ describe('the gateway password (password dialog of the diagnostic screen)', () =
     {
       name: 'gateway password (data page)',
       target: { path: '/data.lua' },
-      // The data page's no to a password.
-      refuse: (box) =>
-        box.control.addFault({
-          kind: 'body',
-          path: '/data.lua',
-          body: JSON.stringify({
-            pid: 'userSet',
-            data: { apply: 'validate' },
-            validate: { password: 'invalid' },
-          }),
-        }),
+      refuse: refusePassword,
       ready: async (page) => {
         await toScreen(page, 'home');
         await toScreen(page, 'diagnostic');

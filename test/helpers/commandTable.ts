@@ -15,6 +15,15 @@ export const REQUEST_TIMEOUT_MS = 1500;
 
 export type Failure = 'unreachable' | 'refused' | 'timeout';
 
+/** The data page's no to a gateway password, as the Casabox's web interface gives it. */
+export function refusePassword(box: Casabox): void {
+  box.control.addFault({
+    kind: 'body',
+    path: '/data.lua',
+    body: JSON.stringify({ pid: 'userSet', data: { apply: 'validate' }, validate: { password: 'invalid' } }),
+  });
+}
+
 export const screenOf = (page: Page, name: string) => page.locator(`[data-screen-name="${name}"]`);
 export const dialogOf = (page: Page, name: string) => page.locator(`ion-modal[data-dialog="${name}"]`);
 
