@@ -454,8 +454,9 @@ describe('the repair', () => {
       { stored: ['admin', SIM_PASSWORD] },
     );
     const { ctrl, servers } = r;
-    // The gateway takes its time with the first import: that push is still busy at the second press.
-    servers.box.control.addFault({ kind: 'latencyMs', ms: 1500, action: 'X_AVM-DE_SetConfigFile' });
+    // The gateway takes its time with the first import: that push is still busy at the second press,
+    // however long the diagnostic in between takes on a busy machine.
+    servers.box.control.addFault({ kind: 'latencyMs', ms: 8000, action: 'X_AVM-DE_SetConfigFile' });
     ctrl.view.installedHAGModel = 'FRITZ!Box 7530';
     await ctrl.login.performDiagnostic();
     await diagnosticShown(r, false);
@@ -473,7 +474,7 @@ describe('the repair', () => {
     await eventually(() =>
       expect(servers.box.control.imports().map((i) => i.outcome)).toEqual(['imported', 'imported']),
     );
-  });
+  }, 40000);
 
   it('an existing gateway reporting annex B gets the annex B file', async () => {
     const r = await guide(
