@@ -462,12 +462,20 @@ describe('the repair', () => {
     await diagnosticShown(r, false);
     tap(ctrl, 'repair');
     await eventually(() => expect(ctrl.popups.showDiagnostic.footer()).toEqual({ kind: 'spinner' }));
-    r.clock.advance(7000);
+    // The push turns busy on the run's clock once it is under way, which takes real time to come:
+    // the clock moves in small steps until then, and to the notice's 7 s in all.
+    let advanced = 0;
+    await eventually(() => {
+      r.clock.advance(50);
+      advanced += 50;
+      expect(r.run.commands.isBusy(CommandKind.configPush)).toBe(true);
+    });
+    r.clock.advance(Math.max(0, 7000 - advanced));
     expect(ctrl.view.current).toBe('showWANGuideSlide4');
     expect(servers.box.control.imports()).toHaveLength(0);
     ctrl.redoPerformDiagnostic();
     await diagnosticShown(r, false);
-    await eventually(() => expect(r.run.commands.isBusy(CommandKind.configPush)).toBe(true));
+    expect(r.run.commands.isBusy(CommandKind.configPush)).toBe(true);
     tap(ctrl, 'repair');
     await eventually(() => expect(servers.box.control.imports()).toHaveLength(1));
     servers.box.control.clearFaults();
