@@ -14,6 +14,12 @@ export interface UpperMenuView {
 
 export type UpperMenuRun = Pick<RunParts, 'bus' | 'scheduler' | 'gateway' | 'platform'> & MenuItemRun;
 
+/** What the upper menu's view draws and taps: the controller, or the page's stand-in until it is in. */
+export type UpperMenu = Pick<
+  UpperMenuCtrl,
+  'menusShown' | 'loading' | 'tabs' | 'subHeaderKey' | 'isActive' | 'showVersion' | 'openPage'
+>;
+
 export class UpperMenuCtrl extends Controller<UpperMenuView> {
   constructor(private readonly run: UpperMenuRun) {
     super(run, 'UpperMenuCtrl', null, { smarthomeIsUsed: false });

@@ -64,6 +64,11 @@ export const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.freeze({
 /** The flag rows of the login screen and the left menu: de, lu, en (British flag), fr. */
 export const FLAG_ROW = ['de', 'lu', 'en', 'fr'] as const;
 
+/** The login screen's flag row, each flag with its picture. */
+export function flagRowPictures(): { code: (typeof FLAG_ROW)[number]; picture: string }[] {
+  return FLAG_ROW.map((code) => ({ code, picture: flagPicture(code) }));
+}
+
 /** The picture of a language's flag (round for the language selector); English shows the United Kingdom's. */
 export function flagPicture(code: string, round = false): string {
   return `images/flags/${round ? 'round/' : ''}flag_${code === 'en' ? 'uk' : code}.png`;
