@@ -2,11 +2,10 @@
 // version alert, and while the menus show the tab bar and the current screen's name.
 import { Controller } from '../shell/Controller';
 import type { RunParts } from '../shell/runParts';
-import { MENU_ITEMS, SCREEN_TITLES, tabItems, type MenuItem, type MenuScreen } from './menuItems';
+import { APP_TITLE, MENU_ITEMS, SCREEN_TITLES, tabItems, VERSION_TEXT, type MenuItem, type MenuScreen } from './menuItems';
 import { menusShown, openMenuItem, trackSmartHomeUse, type MenuItemRun } from './menuShared';
 
-export const APP_TITLE = 'Domivo';
-export const VERSION_TEXT = 'V:1.4 B:57';
+export { APP_TITLE, VERSION_TEXT };
 
 export interface UpperMenuView {
   smarthomeIsUsed: boolean;

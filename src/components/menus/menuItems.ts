@@ -10,6 +10,10 @@ import {
 } from '../../core/UserDataManager';
 import type { ScreenName } from '../shell/screens';
 
+/** The upper menu's title, and the version its tap shows. */
+export const APP_TITLE = 'Domivo';
+export const VERSION_TEXT = 'V:1.4 B:57';
+
 export type MenuScreen = Exclude<ScreenName, 'login'>;
 
 export interface MenuItem {

@@ -26,13 +26,26 @@ import type { WifiCtrl } from '../wifi/WifiCtrl';
 import LeftMenuView from '../menus/LeftMenuView.vue';
 import MobileLowerMenuView from '../menus/MobileLowerMenuView.vue';
 import NotificationPanelView from '../menus/NotificationPanelView.vue';
+import UpperMenuButton from '../menus/UpperMenuButton.vue';
+import UpperMenuTabs from '../menus/UpperMenuTabs.vue';
+import { IonSpinner as MenuLoadingMark } from '../ionic/IonSpinner';
 import PageOverlays from './PageOverlays.vue';
 import PullRefresher from './PullRefresher.vue';
 import { screenView, type ScreenView } from './screenViews';
 
 export { createPageControllers } from './pageControllers';
-// What the login screen does not show: the menus, the notifications, pull to refresh.
-export { PageOverlays, LeftMenuView, MobileLowerMenuView, NotificationPanelView, PullRefresher };
+// What the login screen does not show: the menus (and the upper menu's parts beyond its title),
+// the notifications, pull to refresh.
+export {
+  PageOverlays,
+  LeftMenuView,
+  MobileLowerMenuView,
+  NotificationPanelView,
+  PullRefresher,
+  UpperMenuButton,
+  UpperMenuTabs,
+  MenuLoadingMark,
+};
 
 /** In the order of the page, after the login screen. */
 export const LATER_SCREENS: readonly ScreenView[] = [
