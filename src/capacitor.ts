@@ -5,6 +5,7 @@ import { startPage } from './components/shell/startPage';
 import { parseRedirectQuery } from './core/OAuthSession';
 import { VESK_BUILD_SETTINGS, type BuildSettings } from './core/buildSettings';
 import { VAR_NAME_LANGUAGE } from './core/UserDataManager';
+import { pickLanguage } from './i18n/languages';
 import { deepLinkAddress } from './core/startup';
 import { createCapacitorPlatform, takeLoadedAppLink, watchAppLinks } from './platform/capacitor';
 import { nativePlugins } from './platform/capacitor/native';
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
   // The phone's stored settings and device language come only through its plugins, so the first
   // screen waits for them; the rest of the page still follows once that screen can take a tap.
   const host = await startPage(
-    { languageTag: platform.device.languageTag, storedLanguage: platform.settings.get(VAR_NAME_LANGUAGE) },
+    { language: pickLanguage(platform.device.languageTag, platform.settings.get(VAR_NAME_LANGUAGE)) },
     new PhoneLocation(),
     () => Promise.resolve({ platform, settings }),
   );

@@ -1,18 +1,17 @@
-// Browser entry: the first screen at once, in the language the run will start in; the page's
-// platform (on the bridge that served it) and the run follow with the rest of the page.
+// Browser entry: the first screen at once, in the language the run will start in (the device's
+// language and the stored choice, read from the same setting the run reads); the page's platform
+// (on the bridge that served it) and the run follow with the rest of the page.
 import { HashLocation } from './components/shell/HashLocation';
 import { startPage } from './components/shell/startPage';
 import { VAR_NAME_LANGUAGE } from './core/UserDataManager';
+import { pickLanguage } from './i18n/languages';
 import { webDeviceInfo } from './platform/web/page';
 import { LocalStorageSettings } from './platform/web/settings';
 import { registerAppWorker } from './platform/web/installable';
 
-void startPage(
-  {
-    languageTag: webDeviceInfo(window.navigator).languageTag,
-    storedLanguage: new LocalStorageSettings(window.localStorage).get(VAR_NAME_LANGUAGE),
-  },
-  new HashLocation(),
-  () => import('./browserBase').then((m) => m.browserBase()),
+const language = pickLanguage(
+  webDeviceInfo(window.navigator).languageTag,
+  new LocalStorageSettings(window.localStorage).get(VAR_NAME_LANGUAGE),
 );
+void startPage({ language }, new HashLocation(), () => import('./browserBase').then((m) => m.browserBase()));
 registerAppWorker(__APP_WORKER__);

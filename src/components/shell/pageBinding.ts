@@ -4,8 +4,8 @@
 // the login screen and the upper menu bind to stand-ins whose taps wait for it and then go to the
 // run's own controllers.
 import { shallowRef } from 'vue';
-import { pickLanguage } from '../../i18n/languages';
-import { Translator } from '../../i18n/translator';
+import type { LanguageCode } from '../../i18n/languages';
+import { Translator, type TableLoader } from '../../i18n/translator';
 import type { LoginCtrl, LoginScreen } from '../login/LoginCtrl';
 import { flagRowPictures } from '../menus/menuItems';
 import type { UpperMenu, UpperMenuCtrl } from '../menus/UpperMenuCtrl';
@@ -75,14 +75,14 @@ export class PageBinding {
 
 /**
  * The first page of a page load: a fresh root state and a translator fetching the starting
- * language's table, as a run would pick it from the device's language and the stored choice.
+ * language's table (the one a run picks from the device's language and the stored choice).
  */
-export function firstPage(languageTag: string, storedLanguage: string | null): {
-  page: PageBinding;
-  languageReady: Promise<void>;
-} {
-  const page = new PageBinding(createRootState(), new Translator());
-  return { page, languageReady: page.translator.use(pickLanguage(languageTag, storedLanguage)) };
+export function firstPage(
+  language: LanguageCode,
+  tables?: TableLoader,
+): { page: PageBinding; languageReady: Promise<void> } {
+  const page = new PageBinding(createRootState(), new Translator(tables));
+  return { page, languageReady: page.translator.use(language) };
 }
 
 /** The page of a run that exists already (a reload): bound to its controllers at once. */

@@ -10,6 +10,8 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import type { BuildSettings } from '../../core/buildSettings';
+import type { LanguageCode } from '../../i18n/languages';
+import type { TableLoader } from '../../i18n/translator';
 import type { Platform } from '../../platform/types';
 import AppRoot from './AppRoot.vue';
 import type { AppHost } from './AppRun';
@@ -32,12 +34,11 @@ function firstScreenInteractive(): Promise<void> {
   });
 }
 
-/** What the first screen needs before any platform exists: the language it starts in comes from these. */
+/** The first screen's language, picked as the run picks it, and where its tables come from. */
 export interface FirstScreenLanguage {
-  /** The device's language tag, as the platform reports it. */
-  languageTag: string;
-  /** The stored choice, read from the same setting the run reads. */
-  storedLanguage: string | null;
+  language: LanguageCode;
+  /** The bundled tables by default. */
+  tables?: TableLoader;
 }
 
 /** What the runs are made on; loaded beside the rest of the page. */
@@ -67,7 +68,7 @@ export async function startPage(
   location: HashLocation,
   loadBase: () => Promise<PageBase>,
 ): Promise<AppHost> {
-  const first = firstPage(language.languageTag, language.storedLanguage);
+  const first = firstPage(language.language, language.tables);
   // The first paint is in the starting language: no key ever shows in place of its text.
   await first.languageReady;
   const firstApp = mountPage(first.page);
