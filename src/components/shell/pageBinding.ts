@@ -5,7 +5,7 @@
 // run's own controllers.
 import { shallowRef } from 'vue';
 import type { LanguageCode } from '../../i18n/languages';
-import { Translator, type TableLoader } from '../../i18n/translator';
+import { Translator } from '../../i18n/translator';
 import type { LoginCtrl, LoginScreen } from '../login/LoginCtrl';
 import { flagRowPictures } from '../menus/menuItems';
 import type { UpperMenu, UpperMenuCtrl } from '../menus/UpperMenuCtrl';
@@ -77,11 +77,8 @@ export class PageBinding {
  * The first page of a page load: a fresh root state and a translator fetching the starting
  * language's table (the one a run picks from the device's language and the stored choice).
  */
-export function firstPage(
-  language: LanguageCode,
-  tables?: TableLoader,
-): { page: PageBinding; languageReady: Promise<void> } {
-  const page = new PageBinding(createRootState(), new Translator(tables));
+export function firstPage(language: LanguageCode): { page: PageBinding; languageReady: Promise<void> } {
+  const page = new PageBinding(createRootState(), new Translator());
   return { page, languageReady: page.translator.use(language) };
 }
 

@@ -11,7 +11,6 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import type { BuildSettings } from '../../core/buildSettings';
 import type { LanguageCode } from '../../i18n/languages';
-import type { TableLoader } from '../../i18n/translator';
 import type { Platform } from '../../platform/types';
 import AppRoot from './AppRoot.vue';
 import type { AppHost } from './AppRun';
@@ -34,11 +33,9 @@ function firstScreenInteractive(): Promise<void> {
   });
 }
 
-/** The first screen's language, picked as the run picks it, and where its tables come from. */
+/** The first screen's language, picked as the run picks it (device language, stored choice). */
 export interface FirstScreenLanguage {
   language: LanguageCode;
-  /** The bundled tables by default. */
-  tables?: TableLoader;
 }
 
 /** What the runs are made on; loaded beside the rest of the page. */
@@ -68,7 +65,7 @@ export async function startPage(
   location: HashLocation,
   loadBase: () => Promise<PageBase>,
 ): Promise<AppHost> {
-  const first = firstPage(language.language, language.tables);
+  const first = firstPage(language.language);
   // The first paint is in the starting language: no key ever shows in place of its text.
   await first.languageReady;
   const firstApp = mountPage(first.page);
