@@ -3,9 +3,9 @@
 // (on the bridge that served it) and the run follow with the rest of the page.
 import { HashLocation } from './components/shell/HashLocation';
 import { startPage } from './components/shell/startPage';
-import { VAR_NAME_LANGUAGE } from './core/UserDataManager';
+import { VAR_NAME_LANGUAGE } from './core/userVariables';
 import { pickLanguage } from './i18n/languages';
-import { webDeviceInfo } from './platform/web/page';
+import { webDeviceInfo } from './platform/web/device';
 import { LocalStorageSettings } from './platform/web/settings';
 import { registerAppWorker } from './platform/web/installable';
 

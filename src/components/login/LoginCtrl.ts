@@ -10,7 +10,7 @@ import {
 } from '../../core/UserDataManager';
 import { pickLanguage, type LanguageCode } from '../../i18n/languages';
 import { switchLanguage, type LanguageSwitchRun } from '../languages/languageSwitch';
-import { flagRowPictures } from '../menus/menuItems';
+import { flagRowPictures } from '../languages/flags';
 import { Controller } from '../shell/Controller';
 import type { RunParts } from '../shell/runParts';
 import { ROOT_ROUTE } from '../shell/Shell';

@@ -2,7 +2,8 @@
 // version alert, and while the menus show the tab bar and the current screen's name.
 import { Controller } from '../shell/Controller';
 import type { RunParts } from '../shell/runParts';
-import { APP_TITLE, MENU_ITEMS, SCREEN_TITLES, tabItems, VERSION_TEXT, type MenuItem, type MenuScreen } from './menuItems';
+import { APP_TITLE, VERSION_TEXT } from './appTitle';
+import { MENU_ITEMS, SCREEN_TITLES, tabItems, type MenuItem, type MenuScreen } from './menuItems';
 import { menusShown, openMenuItem, trackSmartHomeUse, type MenuItemRun } from './menuShared';
 
 export { APP_TITLE, VERSION_TEXT };

@@ -7,7 +7,7 @@ import { shallowRef } from 'vue';
 import type { LanguageCode } from '../../i18n/languages';
 import { Translator } from '../../i18n/translator';
 import type { LoginCtrl, LoginScreen } from '../login/LoginCtrl';
-import { flagRowPictures } from '../menus/menuItems';
+import { flagRowPictures } from '../languages/flags';
 import type { UpperMenu, UpperMenuCtrl } from '../menus/UpperMenuCtrl';
 import type { AppRun } from './AppRun';
 import type { LaterPage } from './laterPage';
