@@ -55,6 +55,67 @@ export const iconModules = (): Plugin => {
   };
 };
 
+// One `ion-icon` element: ours (src/components/ionic/iconElement.ts). Ionic's elements that draw
+// icons import a copy of the icon set's element from a chunk of their own, and Ionic Vue imports
+// the icon set's; both imports are handed ours, so the page holds no other definition of the tag.
+const ICON_ELEMENT = 'src/components/ionic/iconElement.ts';
+const ICON_SET_ELEMENT = 'ionicons/components/ion-icon.js';
+export const iconElement = (): Plugin => {
+  let root = '.';
+  let ionicChunk: { file: string; exports: { element: string; define: string } } | null = null;
+  /** Ionic's chunk with its icon element (its name is a hash) and what it exports under which name. */
+  const ionicIconChunk = (definer: string) => {
+    if (ionicChunk) return ionicChunk;
+    const fail = (why: string): never => {
+      throw new Error(`domivo-icon-element: ${why} (Ionic's layout changed: update vite.config.ts)`);
+    };
+    const chunk =
+      /from\s*"\.\/(p-[\w-]+\.js)"/.exec(readFileSync(definer, 'utf8'))?.[1] ??
+      fail(`${definer} names no chunk`);
+    const file = path.join(path.dirname(definer), chunk);
+    const code = readFileSync(file, 'utf8');
+    const defineFn =
+      /function (\w+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]/.exec(code)?.[1] ??
+      fail(`${chunk} defines no ion-icon`);
+    const names = [...(/export\s*\{([^}]*)\}\s*;?\s*$/.exec(code)?.[1] ?? '').matchAll(/(\w+) as (\w+)/g)];
+    const define = names.find((m) => m[1] === defineFn)?.[2];
+    const element = names.find((m) => m[1] !== defineFn)?.[2];
+    if (names.length !== 2 || !define || !element) fail(`${chunk} exports more than its element and definer`);
+    ionicChunk = { file, exports: { element: element!, define: define! } };
+    return ionicChunk;
+  };
+  return {
+    name: 'domivo-icon-element',
+    enforce: 'pre',
+    configResolved: (config) => {
+      root = config.root;
+    },
+    async resolveId(source, importer) {
+      if (source === ICON_SET_ELEMENT) return '\0ion-icon:icon-set';
+      if (
+        !importer ||
+        !source.startsWith('./p-') ||
+        !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(importer)
+      )
+        return null;
+      const definer = await this.resolve('@ionic/core/components/ion-icon.js', undefined, { skipSelf: true });
+      if (!definer) return null;
+      const { file } = ionicIconChunk(definer.id);
+      return path.resolve(path.dirname(importer), source) === file ? '\0ion-icon:ionic' : null;
+    },
+    load(id) {
+      const ours = JSON.stringify(path.resolve(root, ICON_ELEMENT));
+      if (id === '\0ion-icon:icon-set')
+        return `export { IonIconElement as IonIcon, defineIonIcon as defineCustomElement } from ${ours};`;
+      if (id === '\0ion-icon:ionic') {
+        const { element, define } = ionicChunk!.exports;
+        return `export { IonIconElement as ${element}, defineIonIcon as ${define} } from ${ours};`;
+      }
+      return null;
+    },
+  };
+};
+
 // The installed web app's worker: the bundle's files (their names change with their contents), the
 // manifest and the app's icons are kept at installation; other pictures as they are first shown.
 const serviceWorker = (): Plugin => {
@@ -88,6 +149,7 @@ export default defineConfig(({ command }) => ({
   define: { __APP_WORKER__: JSON.stringify(command === 'build') },
   plugins: [
     iconModules(),
+    iconElement(),
     pictures(),
     serviceWorker(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') && false } } }),
