@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { EN_TEXTS, startE2e, type E2e } from '../helpers/e2e';
+import { openLoginScreen, startE2e, type E2e } from '../helpers/e2e';
 
 let e2e: E2e;
 const requested: string[] = [];
@@ -13,12 +13,7 @@ const requested: string[] = [];
 beforeAll(async () => {
   e2e = await startE2e();
   e2e.page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-  await e2e.page.goto(e2e.at('/'));
-  await e2e.page
-    .locator('ion-modal[data-dialog="cgupopup"]')
-    .getByRole('button', { name: EN_TEXTS.accept })
-    .click();
-  await e2e.page.locator('[data-login]').waitFor();
+  await openLoginScreen(e2e);
 });
 afterAll(() => e2e?.close());
 

@@ -142,6 +142,7 @@ export class IonIconElement extends Base {
   private readonly inner: HTMLDivElement;
   private drawn: string | null = null;
   private hostClasses: string[] = [];
+  private classesDue = false;
 
   constructor() {
     super();
@@ -183,7 +184,16 @@ export class IonIconElement extends Base {
     if (this.values[prop] === value) return;
     this.values[prop] = value;
     // A new element takes no classes before it is in the page; connecting draws it.
-    if (this.isConnected) this.update();
+    if (!this.isConnected) return;
+    this.draw();
+    // The host's classes follow once the caller is done: a Vue patch writes the class list it read
+    // before it set this property, which would put back a class just taken off.
+    if (this.classesDue) return;
+    this.classesDue = true;
+    queueMicrotask(() => {
+      this.classesDue = false;
+      this.markHost();
+    });
   }
 
   private currentMode(): string {
@@ -201,12 +211,20 @@ export class IonIconElement extends Base {
   }
 
   private update(): void {
+    this.draw();
+    this.markHost();
+  }
+
+  private draw(): void {
     const address = this.address();
-    if (address !== this.drawn) {
-      this.drawn = address;
-      const svg = address === null ? null : drawingOf(address);
-      this.inner.replaceChildren(...(svg ? [document.importNode(svg, true)] : []));
-    }
+    if (address === this.drawn) return;
+    this.drawn = address;
+    const svg = address === null ? null : drawingOf(address);
+    this.inner.replaceChildren(...(svg ? [document.importNode(svg, true)] : []));
+  }
+
+  /** The host's classes of mode, colour, size and flip, as Ionic's styles and ours read them. */
+  private markHost(): void {
     const mode = this.currentMode();
     const next = [mode];
     if (this.color) next.push('ion-color', `ion-color-${this.color}`);
