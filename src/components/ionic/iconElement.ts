@@ -37,22 +37,15 @@ svg { display: block; width: 100%; height: 100%; }
 :host(.icon-small) { font-size: 1.125rem !important; }
 :host(.icon-large) { font-size: 2rem !important; }
 :host(.ion-color) { color: var(--ion-color-base) !important; }
-${Object.entries({
-  primary: '#3880ff',
-  secondary: '#0cd1e8',
-  tertiary: '#f4a942',
-  success: '#10dc60',
-  warning: '#ffce00',
-  danger: '#f14141',
-  light: '#f4f5f8',
-  medium: '#989aa2',
-  dark: '#222428',
-})
-  .map(
-    ([name, fallback]) =>
-      `:host(.ion-color-${name}) { --ion-color-base: var(--ion-color-${name}, ${fallback}); }`,
-  )
-  .join('\n')}
+:host(.ion-color-primary) { --ion-color-base: var(--ion-color-primary, #3880ff); }
+:host(.ion-color-secondary) { --ion-color-base: var(--ion-color-secondary, #0cd1e8); }
+:host(.ion-color-tertiary) { --ion-color-base: var(--ion-color-tertiary, #f4a942); }
+:host(.ion-color-success) { --ion-color-base: var(--ion-color-success, #10dc60); }
+:host(.ion-color-warning) { --ion-color-base: var(--ion-color-warning, #ffce00); }
+:host(.ion-color-danger) { --ion-color-base: var(--ion-color-danger, #f14141); }
+:host(.ion-color-light) { --ion-color-base: var(--ion-color-light, #f4f5f8); }
+:host(.ion-color-medium) { --ion-color-base: var(--ion-color-medium, #989aa2); }
+:host(.ion-color-dark) { --ion-color-base: var(--ion-color-dark, #222428); }
 `;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -79,7 +72,7 @@ export function svgTextOf(address: string): string | null {
   }
 }
 
-const drawings = new Map<string, SVGSVGElement | null>();
+const drawings = /* @__PURE__ */ new Map<string, SVGSVGElement | null>();
 
 /** The icon's SVG, parsed once per address; each element draws a copy. */
 function drawingOf(address: string): SVGSVGElement | null {
@@ -110,19 +103,31 @@ function sharedSheet(): CSSStyleSheet | null {
   return sheet;
 }
 
-const STRING_PROPS = ['icon', 'src', 'name', 'ios', 'md', 'color', 'size', 'mode'] as const;
-const FLAG_PROPS = ['flipRtl', 'lazy', 'sanitize'] as const;
-type StringProp = (typeof STRING_PROPS)[number];
-type FlagProp = (typeof FLAG_PROPS)[number];
-
-const attributeOf = (prop: string) => prop.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-const propOf = new Map<string, string>([...STRING_PROPS, ...FLAG_PROPS].map((p) => [attributeOf(p), p]));
+// The element's properties by their attribute names. Plain data only up here: a page that
+// imports the module without using the element (Ionic Vue's import of it) drops it whole.
+const PROPS_OF_ATTRIBUTES = {
+  icon: 'icon',
+  src: 'src',
+  name: 'name',
+  ios: 'ios',
+  md: 'md',
+  color: 'color',
+  size: 'size',
+  mode: 'mode',
+  'flip-rtl': 'flipRtl',
+  lazy: 'lazy',
+  sanitize: 'sanitize',
+} as const;
+type Attribute = keyof typeof PROPS_OF_ATTRIBUTES;
+const FLAGS: ReadonlySet<string> = /* @__PURE__ */ new Set(['flipRtl', 'lazy', 'sanitize']);
 
 // Node has no HTMLElement; the class is only ever defined in a page.
-const Base = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
+const Base = /* @__PURE__ */ (() => (globalThis.HTMLElement ?? class {}) as typeof HTMLElement)();
 
 export class IonIconElement extends Base {
-  static readonly observedAttributes = [...propOf.keys()];
+  static get observedAttributes(): string[] {
+    return Object.keys(PROPS_OF_ATTRIBUTES);
+  }
 
   declare icon: string | undefined;
   declare src: string | undefined;
@@ -153,7 +158,7 @@ export class IonIconElement extends Base {
     this.inner = root.appendChild(document.createElement('div'));
     this.inner.className = 'icon-inner';
     // Properties written before the element was upgraded sit on the instance; pass them on.
-    for (const prop of [...STRING_PROPS, ...FLAG_PROPS]) {
+    for (const prop of Object.values(PROPS_OF_ATTRIBUTES)) {
       if (!Object.hasOwn(this, prop)) continue;
       const value = (this as Record<string, unknown>)[prop];
       delete (this as Record<string, unknown>)[prop];
@@ -169,8 +174,8 @@ export class IonIconElement extends Base {
   }
 
   attributeChangedCallback(attribute: string, _old: string | null, value: string | null): void {
-    const prop = propOf.get(attribute)!;
-    (this as Record<string, unknown>)[prop] = (FLAG_PROPS as readonly string[]).includes(prop)
+    const prop = PROPS_OF_ATTRIBUTES[attribute as Attribute];
+    (this as Record<string, unknown>)[prop] = FLAGS.has(prop)
       ? value !== null && value !== 'false'
       : (value ?? undefined);
   }
@@ -236,19 +241,19 @@ export class IonIconElement extends Base {
   }
 }
 
-for (const prop of [...STRING_PROPS, ...FLAG_PROPS] as (StringProp | FlagProp)[]) {
-  Object.defineProperty(IonIconElement.prototype, prop, {
-    configurable: true,
-    get(this: IonIconElement) {
-      return this.read(prop);
-    },
-    set(this: IonIconElement, value: unknown) {
-      this.write(
-        prop,
-        (FLAG_PROPS as readonly string[]).includes(prop) ? Boolean(value) : (value ?? undefined),
-      );
-    },
-  });
+/** The element's properties, put on its prototype when it is first defined. */
+function addProperties(): void {
+  for (const prop of Object.values(PROPS_OF_ATTRIBUTES)) {
+    Object.defineProperty(IonIconElement.prototype, prop, {
+      configurable: true,
+      get(this: IonIconElement) {
+        return this.read(prop);
+      },
+      set(this: IonIconElement, value: unknown) {
+        this.write(prop, FLAGS.has(prop) ? Boolean(value) : (value ?? undefined));
+      },
+    });
+  }
 }
 
 /**
@@ -260,5 +265,6 @@ export function defineIonIcon(): void {
   const defined = customElements.get(TAG);
   if (defined === IonIconElement) return;
   if (defined) throw new Error(`<${TAG}> is already defined by another element`);
+  addProperties();
   customElements.define(TAG, IonIconElement);
 }
