@@ -1,9 +1,11 @@
-// Phone entry (Capacitor): the platform on the native plugins, one run of the app at a time, and
-// the page composition mounted on each run — as the browser entry, with the phone's own parts.
+// Phone entry (Capacitor): the platform on the native plugins, the first screen, then one run of
+// the app at a time with the page mounted on each — as the browser entry, with the phone's own parts.
 import { HashLocation } from './components/shell/HashLocation';
 import { startPage } from './components/shell/startPage';
 import { parseRedirectQuery } from './core/OAuthSession';
 import { VESK_BUILD_SETTINGS, type BuildSettings } from './core/buildSettings';
+import { VAR_NAME_LANGUAGE } from './core/UserDataManager';
+import { pickLanguage } from './i18n/languages';
 import { deepLinkAddress } from './core/startup';
 import { createCapacitorPlatform, takeLoadedAppLink, watchAppLinks } from './platform/capacitor';
 import { nativePlugins } from './platform/capacitor/native';
@@ -32,7 +34,13 @@ async function main(): Promise<void> {
 
   const plugins = nativePlugins();
   const platform = await createCapacitorPlatform({ plugins, gatewayHost: settings.gatewayHost });
-  const host = startPage(platform, settings, new PhoneLocation());
+  // The phone's stored settings and device language come only through its plugins, so the first
+  // screen waits for them; the rest of the page still follows once that screen can take a tap.
+  const host = await startPage(
+    { language: pickLanguage(platform.device.languageTag, platform.settings.get(VAR_NAME_LANGUAGE)) },
+    new PhoneLocation(),
+    () => Promise.resolve({ platform, settings }),
+  );
 
   // A redirect opened from outside the app's view (another browser, a link) reaches the app here.
   await watchAppLinks(plugins.app, window.sessionStorage, (url) => {

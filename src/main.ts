@@ -1,19 +1,17 @@
-// Browser entry: the platform of the page the bridge served, one run of the app at a time, and
-// the page composition mounted on each run.
+// Browser entry: the first screen at once, in the language the run will start in (the device's
+// language and the stored choice, read from the same setting the run reads); the page's platform
+// (on the bridge that served it) and the run follow with the rest of the page.
 import { HashLocation } from './components/shell/HashLocation';
 import { startPage } from './components/shell/startPage';
-import { devBuildSettings } from './core/buildSettings';
-import { createBridgedWebPlatform } from './platform/web';
+import { VAR_NAME_LANGUAGE } from './core/userVariables';
+import { pickLanguage } from './i18n/languages';
+import { webDeviceInfo } from './platform/web/device';
+import { LocalStorageSettings } from './platform/web/settings';
 import { registerAppWorker } from './platform/web/installable';
 
-const { platform, bridge } = createBridgedWebPlatform();
-const settings = {
-  ...devBuildSettings(bridge.operatorOrigin),
-  gatewayHost: bridge.gatewayHost,
-  gatewayWebUrl: `https://${bridge.gatewayHost}`,
-  // The portal sends the browser back to the bridge, which hands the code to the app's route.
-  OAUTH_REDIRECT_URI: bridge.redirectUri,
-};
-
-startPage(platform, settings, new HashLocation());
+const language = pickLanguage(
+  webDeviceInfo(window.navigator).languageTag,
+  new LocalStorageSettings(window.localStorage).get(VAR_NAME_LANGUAGE),
+);
+void startPage({ language }, new HashLocation(), () => import('./browserBase').then((m) => m.browserBase()));
 registerAppWorker(__APP_WORKER__);

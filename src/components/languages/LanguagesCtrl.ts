@@ -3,7 +3,7 @@
 import type { LanguageCode } from '../../i18n/languages';
 import { Controller } from '../shell/Controller';
 import type { RunParts } from '../shell/runParts';
-import { flagPicture, LANGUAGE_NAMES } from '../menus/menuItems';
+import { flagPicture, LANGUAGE_NAMES } from './flags';
 import { switchLanguage, type LanguageSwitchRun } from './languageSwitch';
 
 export interface LanguageEntry {

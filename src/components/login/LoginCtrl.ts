@@ -10,7 +10,7 @@ import {
 } from '../../core/UserDataManager';
 import { pickLanguage, type LanguageCode } from '../../i18n/languages';
 import { switchLanguage, type LanguageSwitchRun } from '../languages/languageSwitch';
-import { FLAG_ROW, flagPicture } from '../menus/menuItems';
+import { flagRowPictures } from '../languages/flags';
 import { Controller } from '../shell/Controller';
 import type { RunParts } from '../shell/runParts';
 import { ROOT_ROUTE } from '../shell/Shell';
@@ -33,8 +33,14 @@ export interface LoginView {
 export type LoginRun = Pick<RunParts, 'bus' | 'platform' | 'ports' | 'shell' | 'alive' | 'createBackendProxy'> &
   LanguageSwitchRun;
 
+/** What the login screen's view draws and taps: the controller, or the page's stand-in until it is in. */
+export type LoginScreen = Pick<
+  LoginCtrl,
+  'flags' | 'login' | 'displayInstallGuide' | 'displayVesktvGuide' | 'displayPlumeGuide' | 'setUserLanguageType'
+>;
+
 export class LoginCtrl extends Controller<LoginView> implements LoginScreenHooks {
-  readonly flags = FLAG_ROW.map((code) => ({ code, picture: flagPicture(code) }));
+  readonly flags = flagRowPictures();
   readonly noInternetPopupTitle: Readonly<Record<LanguageCode, string>>;
   readonly noInternetPopupText: Readonly<Record<LanguageCode, string>>;
 

@@ -4,7 +4,8 @@ import type { LanguageCode } from '../../i18n/languages';
 import { switchLanguage, type LanguageSwitchRun } from '../languages/languageSwitch';
 import { Controller } from '../shell/Controller';
 import type { RunParts } from '../shell/runParts';
-import { FLAG_ROW, MENU_ITEMS, type MenuItem, type MenuScreen } from './menuItems';
+import { FLAG_ROW } from '../languages/flags';
+import { MENU_ITEMS, type MenuItem, type MenuScreen } from './menuItems';
 import { logoutAndRestart, menusShown, openMenuItem, type LogoutRun, type MenuItemRun } from './menuShared';
 
 export interface LeftMenuView {

@@ -2,17 +2,23 @@
 // version alert, and while the menus show the tab bar and the current screen's name.
 import { Controller } from '../shell/Controller';
 import type { RunParts } from '../shell/runParts';
+import { APP_TITLE, VERSION_TEXT } from './appTitle';
 import { MENU_ITEMS, SCREEN_TITLES, tabItems, type MenuItem, type MenuScreen } from './menuItems';
 import { menusShown, openMenuItem, trackSmartHomeUse, type MenuItemRun } from './menuShared';
 
-export const APP_TITLE = 'Domivo';
-export const VERSION_TEXT = 'V:1.4 B:57';
+export { APP_TITLE, VERSION_TEXT };
 
 export interface UpperMenuView {
   smarthomeIsUsed: boolean;
 }
 
 export type UpperMenuRun = Pick<RunParts, 'bus' | 'scheduler' | 'gateway' | 'platform'> & MenuItemRun;
+
+/** What the upper menu's view draws and taps: the controller, or the page's stand-in until it is in. */
+export type UpperMenu = Pick<
+  UpperMenuCtrl,
+  'menusShown' | 'loading' | 'tabs' | 'subHeaderKey' | 'isActive' | 'showVersion' | 'openPage'
+>;
 
 export class UpperMenuCtrl extends Controller<UpperMenuView> {
   constructor(private readonly run: UpperMenuRun) {

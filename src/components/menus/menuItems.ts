@@ -52,19 +52,3 @@ export const SCREEN_TITLES: Readonly<Record<MenuScreen, string>> = Object.freeze
   diagnostic: 'menuDiagnostics',
   settings: 'settings',
 });
-
-/** Each language by its own name, not translated. */
-export const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  de: 'Deutsch',
-  lu: 'Lëtzebuergesch',
-  fr: 'Français',
-  en: 'English',
-});
-
-/** The flag rows of the login screen and the left menu: de, lu, en (British flag), fr. */
-export const FLAG_ROW = ['de', 'lu', 'en', 'fr'] as const;
-
-/** The picture of a language's flag (round for the language selector); English shows the United Kingdom's. */
-export function flagPicture(code: string, round = false): string {
-  return `images/flags/${round ? 'round/' : ''}flag_${code === 'en' ? 'uk' : code}.png`;
-}

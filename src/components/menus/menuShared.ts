@@ -4,17 +4,10 @@ import { VAR_NAME_REMEMBER_ME } from '../../core/UserDataManager';
 import { P_SMARTHOME_DEVICES } from '../../TR64/constants';
 import type { GWCredendialsCtrl } from '../dialogs/gwcredentials/GWCredendialsCtrl';
 import type { RunParts } from '../shell/runParts';
-import type { RootState } from '../shell/RootState';
+import { menusShown, type RootState } from '../shell/RootState';
 import type { MenuItem } from './menuItems';
 
-/**
- * The menus show only after the first navigation, and then while the screen allows them. Before
- * it, a controller's creation may well have set `menuVisible` (the diagnostic and settings
- * screens do): the menus would lead around the route guard without an operator session.
- */
-export function menusShown(state: Pick<RootState, 'pageLoaded' | 'menuVisible'>): boolean {
-  return state.pageLoaded !== undefined && state.menuVisible === true;
-}
+export { menusShown };
 
 /**
  * What the diagnostic and settings screens' creation does to the root: menus on, their screen the

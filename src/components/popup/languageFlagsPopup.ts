@@ -2,7 +2,7 @@
 // current one; Save sends the chosen language, which reboots the gateway and its handsets.
 import { AppEvent } from '../../core/events';
 import { X_AVM_ANNEX, X_AVM_LANGUAGE, X_AVM_LANGUAGELIST } from '../../TR64/constants';
-import { flagPicture } from '../menus/menuItems';
+import { flagPicture } from '../languages/flags';
 import type { RunParts } from '../shell/runParts';
 import { buttonFooter, type PopupBody, type PopupFooter, type PopupFrame } from './popupFrame';
 import { FRITZFON_COUNTRY, FRITZFON_LANGUAGES } from './popupTypes';

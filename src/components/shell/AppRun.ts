@@ -45,7 +45,14 @@ export interface AppRunOptions {
   tableLoader?: TableLoader;
   /** Reads long XML answers off the page's thread (a worker); in-process without it. */
   parseLongXml?: LongXmlParser;
+  /** The root state to run on instead of a fresh one: the one the page's first screen already shows. */
+  state?: RootState;
+  /** The translator to run on instead of a fresh one: the first screen's, with its table in. */
+  translator?: Translator;
 }
+
+/** What a run may take over from a page drawn before it existed. */
+export type RunSeed = Pick<AppRunOptions, 'state' | 'translator'>;
 
 /** Failures nobody awaits surface as uncaught errors, the way a page reports them. */
 function rethrowLater(error: unknown): void {
@@ -189,9 +196,9 @@ export class AppRun implements RunParts, LoginState {
       resolveHost: (host) => (transport.resolve ? transport.resolve(host) : Promise.resolve([])),
     });
     this.values = new GatewayValues(this.gateway);
-    this.state = createRootState();
+    this.state = options.state ?? createRootState();
     this.bus = new EventBus(report);
-    this.translator = new Translator(options.tableLoader);
+    this.translator = options.translator ?? new Translator(options.tableLoader);
     this.moments = {
       startupFinished: new Moment('startupFinished', report),
       secureStoreReady: new Moment('secureStoreReady', report),
@@ -293,6 +300,7 @@ export class AppRun implements RunParts, LoginState {
       guide: new GuideTimerStandIn(this.state),
     };
 
+    // A translator taken over already has this table (or is fetching it): nothing is drawn again.
     this.languageReady = this.translator.use(
       pickLanguage(platform.device.languageTag, this.userData.getUserVariable(VAR_NAME_LANGUAGE)),
     );
@@ -381,7 +389,8 @@ export function createAppRun(
  */
 export class AppHost {
   private current: AppRun | null = null;
-  private readonly runListeners: ((run: AppRun) => void)[] = [];
+  private readonly runListeners: ((run: AppRun) => void | Promise<void>)[] = [];
+  private readonly startListeners: ((run: AppRun) => void)[] = [];
   runs = 0;
 
   constructor(
@@ -404,9 +413,15 @@ export class AppHost {
     this.runListeners.push(listener);
   }
 
-  start(): AppRun {
+  /** Called with each run right after it started (its route guard has looked at the address). */
+  onStart(listener: (run: AppRun) => void): void {
+    this.startListeners.push(listener);
+  }
+
+  /** Starts a fresh run; `seed` hands it what a page drew before any run existed. */
+  start(seed: RunSeed = {}): AppRun {
     this.current?.dispose();
-    const run = createAppRun(this.platform, this.buildSettings, this.ports, this.options);
+    const run = createAppRun(this.platform, this.buildSettings, this.ports, { ...this.options, ...seed });
     this.current = run;
     this.runs++;
     const holds: Promise<void>[] = [];
@@ -414,11 +429,15 @@ export class AppHost {
       const hold: Promise<void> | undefined = listener(run) ?? undefined;
       if (hold !== undefined) holds.push(hold);
     }
-    if (holds.length === 0) run.start();
+    const begin = () => {
+      run.start();
+      for (const listener of this.startListeners) listener(run);
+    };
+    if (holds.length === 0) begin();
     else {
       void Promise.allSettled(holds).then(() => {
         // A reload while this run waited has replaced it.
-        if (this.current === run) run.start();
+        if (this.current === run) begin();
       });
     }
     return run;

@@ -188,3 +188,12 @@ export function createRootState(): RootState {
 export function visibleScreen(state: Pick<RootFields, 'pageLoaded'>): ScreenName {
   return state.pageLoaded ?? 'login';
 }
+
+/**
+ * The menus show only after the first navigation, and then while the screen allows them. Before
+ * it, a controller's creation may well have set `menuVisible` (the diagnostic and settings
+ * screens do): the menus would lead around the route guard without an operator session.
+ */
+export function menusShown(state: Pick<RootFields, 'pageLoaded' | 'menuVisible'>): boolean {
+  return state.pageLoaded !== undefined && state.menuVisible === true;
+}

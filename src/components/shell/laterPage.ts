@@ -1,6 +1,14 @@
-// What the page adds once its first screen can take a tap, in a chunk of its own: the controllers
-// beyond the run's core ones (dialogs, screens, guides), the other seven screens' views and the
-// overlays, the menus. All of it arrives before the run starts, so nothing is fetched after the first tap.
+// What the page adds once its first screen can take a tap, in a chunk of its own: the run and its
+// host (with the gateway core, the XML parser, the backend client), the controllers beyond the
+// run's core ones (dialogs, screens, guides), the other seven screens' views and the overlays, the
+// menus. All of it arrives before the run starts, so nothing is fetched after the first tap.
+import type { BuildSettings } from '../../core/buildSettings';
+import { workerXmlParser } from '../../http/offThreadXml';
+import type { Platform } from '../../platform/types';
+import { BrowserOverlays } from '../dialogs/overlays';
+import { AppHost } from './AppRun';
+import { BrowserViewHost } from './BrowserViewHost';
+import type { HashLocation } from './HashLocation';
 import DiagnosticView from '../diagnostic/DiagnosticView.vue';
 import HomeView from '../home/HomeView.vue';
 import NetworkView from '../network/NetworkView.vue';
@@ -18,14 +26,26 @@ import type { WifiCtrl } from '../wifi/WifiCtrl';
 import LeftMenuView from '../menus/LeftMenuView.vue';
 import MobileLowerMenuView from '../menus/MobileLowerMenuView.vue';
 import NotificationPanelView from '../menus/NotificationPanelView.vue';
-import type { ShallowRef } from 'vue';
+import UpperMenuButton from '../menus/UpperMenuButton.vue';
+import UpperMenuTabs from '../menus/UpperMenuTabs.vue';
+import { IonSpinner as MenuLoadingMark } from '../ionic/IonSpinner';
 import PageOverlays from './PageOverlays.vue';
 import PullRefresher from './PullRefresher.vue';
 import { screenView, type ScreenView } from './screenViews';
 
 export { createPageControllers } from './pageControllers';
-// What the login screen does not show: the menus, the notifications, pull to refresh.
-export { PageOverlays, LeftMenuView, MobileLowerMenuView, NotificationPanelView, PullRefresher };
+// What the login screen does not show: the menus (and the upper menu's parts beyond its title),
+// the notifications, pull to refresh.
+export {
+  PageOverlays,
+  LeftMenuView,
+  MobileLowerMenuView,
+  NotificationPanelView,
+  PullRefresher,
+  UpperMenuButton,
+  UpperMenuTabs,
+  MenuLoadingMark,
+};
 
 /** In the order of the page, after the login screen. */
 export const LATER_SCREENS: readonly ScreenView[] = [
@@ -38,10 +58,19 @@ export const LATER_SCREENS: readonly ScreenView[] = [
   screenView<SettingsCtrl>('settings', SettingsView),
 ];
 
-export type LaterPage = typeof import('./laterPage');
-
-/** How the page hands this chunk to its root: once in, and its controllers created. */
-export interface LaterSlot {
-  page: ShallowRef<LaterPage | null>;
-  ready: Promise<LaterPage>;
+/** The host of the page's runs, on the page's own overlays and views. */
+export function createPageHost(platform: Platform, settings: BuildSettings, location: HashLocation): AppHost {
+  return new AppHost(
+    platform,
+    settings,
+    { location, overlays: new BrowserOverlays(), view: new BrowserViewHost() },
+    {
+      // One worker for the page's long lists, whichever run asks.
+      parseLongXml: workerXmlParser(
+        () => new Worker(new URL('../../http/xmlWorker.ts', import.meta.url), { type: 'module' }),
+      ),
+    },
+  );
 }
+
+export type LaterPage = typeof import('./laterPage');

@@ -1,7 +1,6 @@
 // The phone's system parts as a page has them: visibility for pause and resume, the browser for
 // device information and network state, the page's own splash element and theme colour.
 import type {
-  DeviceInfo,
   Keyboard,
   Lifecycle,
   LifecycleEvent,
@@ -43,26 +42,7 @@ export class WebLifecycle implements Lifecycle {
   }
 }
 
-/** The browser's name from its user-agent text; the engines' shared tokens are checked last. */
-export function browserName(userAgent: string): string {
-  const names: [RegExp, string][] = [
-    [/\bEdg(e|A|iOS)?\//, 'Edge'],
-    [/\bOPR\//, 'Opera'],
-    [/\bFirefox\/|\bFxiOS\//, 'Firefox'],
-    [/Chrom(e|ium)\/|\bCriOS\//, 'Chrome'],
-    [/\bSafari\//, 'Safari'],
-  ];
-  for (const [pattern, name] of names) if (pattern.test(userAgent)) return name;
-  return 'Browser';
-}
-
-export function webDeviceInfo(nav: Navigator): DeviceInfo {
-  return {
-    platform: browserName(nav.userAgent),
-    languageTag: nav.language || 'en',
-    userAgent: nav.userAgent,
-  };
-}
+export { browserName, webDeviceInfo } from './device';
 
 interface ConnectionInfo {
   type?: string;
