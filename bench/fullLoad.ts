@@ -414,12 +414,15 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
     const load = await fullLoad(scenario, kind, { plain: label.startsWith('7590') });
     const analysis = analyseLoad(load.requests);
     const gateway = `full load ${label}, ${kind} gateway, ${cost}`;
+    // One handshake per gateway port that took TLS connections: a list address on the gateway's
+    // own address and port reaches the same port as the TR-064 URLs, whatever the URL says.
+    const handshakePorts = Object.keys(load.tlsConnections).length;
     if (kind === 'parallel') {
       // The mark goes off with the host list, so only that chain bounds it; the other chains
       // bound the moment every read has settled. One handshake opens the first connection.
       for (const [what, ms, burst, handshakes] of [
         ['to the loading mark off', load.markMs, ['host list'], 1],
-        ['to every read settled', load.settledMs, BURST_CHAINS, tlsPorts(load.requests)],
+        ['to every read settled', load.settledMs, BURST_CHAINS, handshakePorts],
       ] as const) {
         const bound = chainBound(analysis, [...burst]);
         const boundMs = bound.requests * LATENCY_MS + handshakes * HANDSHAKE_MS;
@@ -483,7 +486,7 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
       // The app's bound for every read settled: what the Parts' request pattern takes at best.
       const settledBoundMs =
         kind === 'parallel'
-          ? chainBound(analysis, BURST_CHAINS).requests * LATENCY_MS + tlsPorts(load.requests) * HANDSHAKE_MS
+          ? chainBound(analysis, BURST_CHAINS).requests * LATENCY_MS + handshakePorts * HANDSHAKE_MS
           : serialFloor(load.requests, () => true).ms;
       const ceiling = load.plain.ms / settledBoundMs;
       report({
