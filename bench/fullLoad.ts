@@ -21,6 +21,7 @@ import { devBuildSettings } from '../src/core/buildSettings';
 import { createNodePlatform, simulatedGatewayTransport } from '../src/platform/node';
 import { GATEWAY_CONNECTIONS } from '../src/platform/node/transport';
 import type { HttpTransport, RawRequest } from '../src/platform/types';
+import { soapActionHeader, soapEnvelope } from '../src/TR64/soap';
 import { distinctReads, plainSequentialReads, type PlainRun } from './plainClient';
 import type { Report } from './report';
 
@@ -86,6 +87,8 @@ function logged(transport: HttpTransport, log: WireRequest[]): HttpTransport {
 }
 
 export interface FullLoad {
+  /** When `loadModel` was called (`performance.now()`): the origin of the times below. */
+  startedAt: number;
   /** From `loadModel` to the loading mark going off. */
   markMs: number;
   /** From `loadModel` to the last event the load broadcast, once the gateway went quiet. */
@@ -103,6 +106,8 @@ export interface FullLoadOptions {
   gatewayConnections?: number;
   /** Also time the plain sequential client on the same requests. */
   plain?: boolean;
+  /** Warm the Casabox's process first with another client's requests (default true). */
+  warmGateway?: boolean;
 }
 
 const TLS_PORTS = new Set(['tr64', 'https', 'remote']);
@@ -115,6 +120,50 @@ async function takeConnections(control: number): Promise<Record<string, number>>
   return Object.fromEntries(Object.entries(accepted).filter(([port]) => TLS_PORTS.has(port)));
 }
 
+/** A read the warm-up client sends: a plain GET, or a SOAP action with Digest. */
+function warmRead(url: string, soap?: [service: string, instance: string, action: string]): WireRequest {
+  return {
+    url: new URL(url),
+    method: soap ? 'POST' : 'GET',
+    action: soap ? `${soap[0]}:${soap[1]}#${soap[2]}` : null,
+    headers: soap
+      ? { 'content-type': 'text/xml; charset="utf-8"', soapaction: soapActionHeader(...soap) }
+      : {},
+    body: soap ? soapEnvelope(...soap) : '',
+    authorized: soap !== undefined,
+    start: 0,
+    end: 0,
+    status: 200,
+  };
+}
+
+/**
+ * A gateway is a device of its own and does not warm up; the simulated one is a fresh Node process
+ * whose first requests pay for compiling its code. Another client (the plain one) first sends it
+ * a request of each kind the load sends, on connections of its own; the record is cleared after.
+ */
+async function warmCasabox(ports: Ports): Promise<void> {
+  const tr64 = 'https://fritz.box:49443';
+  const reads = [
+    warmRead(`${tr64}/tr64desc.xml`),
+    warmRead(`${tr64}/upnp/control/lanconfigsecurity`, [
+      'LANConfigSecurity',
+      '1',
+      'X_AVM-DE_GetAnonymousLogin',
+    ]),
+    warmRead(`${tr64}/upnp/control/lanconfigsecurity`, ['LANConfigSecurity', '1', 'X_AVM-DE_GetCurrentUser']),
+    warmRead(`${tr64}/upnp/control/deviceinfo`, ['DeviceInfo', '1', 'GetInfo']),
+    warmRead(`${tr64}/upnp/control/wlanconfig1`, ['WLANConfiguration', '1', 'GetInfo']),
+    warmRead(`${tr64}/upnp/control/x_myfritz`, ['X_AVM-DE_MyFritz', '1', 'GetInfo']),
+    warmRead(`${tr64}/upnp/control/hosts`, ['Hosts', '1', 'X_AVM-DE_GetHostListPath']),
+    warmRead(`https://127.0.0.1:${ports.remote}/login_sid.lua`),
+    warmRead(`https://127.0.0.1:${ports.remote}/webservices/homeautoswitch.lua?switchcmd=getdevicelistinfos`),
+    warmRead(`https://fritz.box/login_sid.lua?version=2`),
+  ];
+  await plainSequentialReads(reads, ports, { username: 'admin', password: PASSWORD });
+  await takeConnections(ports.control);
+}
+
 /** One full load on a fresh phone (cold cache, no connection open) against a fresh Casabox. */
 export async function fullLoad(
   scenario: ScenarioPatch,
@@ -122,6 +171,11 @@ export async function fullLoad(
   options: FullLoadOptions = {},
 ): Promise<FullLoad> {
   const box = await spawnCasabox({ ...scenario, faults: [gatewayCost(kind)] });
+  if (options.warmGateway !== false)
+    await warmCasabox(box.ports).catch(async (error: unknown) => {
+      await box.close();
+      throw error;
+    });
   const backend = await startOperatorBackend({ scenario: {} });
   const base = createNodePlatform({
     transport: {
@@ -174,7 +228,13 @@ export async function fullLoad(
     }
     const requests = log.filter(gatewayOrigin).map((r) => ({ ...r, start: r.start - t0, end: r.end - t0 }));
     const tlsConnections = await takeConnections(box.ports.control);
-    const load: FullLoad = { markMs: markAt - t0, settledMs: lastEvent - t0, requests, tlsConnections };
+    const load: FullLoad = {
+      startedAt: t0,
+      markMs: markAt - t0,
+      settledMs: lastEvent - t0,
+      requests,
+      tlsConnections,
+    };
     if (options.plain) {
       const plain = await plainSequentialReads(distinctReads(requests), box.ports, {
         username: 'admin',
@@ -354,12 +414,15 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
     const load = await fullLoad(scenario, kind, { plain: label.startsWith('7590') });
     const analysis = analyseLoad(load.requests);
     const gateway = `full load ${label}, ${kind} gateway, ${cost}`;
+    // One handshake per gateway port that took TLS connections: a list address on the gateway's
+    // own address and port reaches the same port as the TR-064 URLs, whatever the URL says.
+    const handshakePorts = Object.keys(load.tlsConnections).length;
     if (kind === 'parallel') {
       // The mark goes off with the host list, so only that chain bounds it; the other chains
       // bound the moment every read has settled. One handshake opens the first connection.
       for (const [what, ms, burst, handshakes] of [
         ['to the loading mark off', load.markMs, ['host list'], 1],
-        ['to every read settled', load.settledMs, BURST_CHAINS, tlsPorts(load.requests)],
+        ['to every read settled', load.settledMs, BURST_CHAINS, handshakePorts],
       ] as const) {
         const bound = chainBound(analysis, [...burst]);
         const boundMs = bound.requests * LATENCY_MS + handshakes * HANDSHAKE_MS;
@@ -420,6 +483,23 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
       detail: { ...load.tlsConnections },
     });
     if (load.plain) {
+      // The app's bound for every read settled: what the Parts' request pattern takes at best.
+      const settledBoundMs =
+        kind === 'parallel'
+          ? chainBound(analysis, BURST_CHAINS).requests * LATENCY_MS + handshakePorts * HANDSHAKE_MS
+          : serialFloor(load.requests, () => true).ms;
+      const ceiling = load.plain.ms / settledBoundMs;
+      report({
+        measure: `${gateway}: plain sequential client ÷ the app's bound for every read settled (the most the Parts' requests allow)`,
+        value: ceiling,
+        unit: '×',
+        against:
+          `${load.plain.ms.toFixed(0)} ms ÷ ${settledBoundMs} ms; the plain client ÷ app figure below ` +
+          `can reach at most this`,
+        goal: null,
+        ok: null,
+        detail: { plainMs: load.plain.ms, settledBoundMs },
+      });
       const speedup = load.plain.ms / load.settledMs;
       report({
         measure: `${gateway}: plain sequential client ÷ app, every read settled`,

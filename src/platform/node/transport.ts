@@ -5,7 +5,7 @@
 // whichever of its names a URL uses.
 import { lookup } from 'node:dns/promises';
 import { X509Certificate } from 'node:crypto';
-import { isIP } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import { rootCertificates, type TLSSocket } from 'node:tls';
 import { Agent, Pool, buildConnector, request, type Dispatcher } from 'undici';
 import {
@@ -30,6 +30,11 @@ export interface NodeTransportOptions {
   extraCA?: string;
   /** Kept-alive connections per gateway port (default `GATEWAY_CONNECTIONS`). */
   gatewayConnections?: number;
+  /**
+   * Gateway TLS ports (as URLs name them, before `portMap`) whose pool is opened whole once the
+   * gateway first answered on it (default `PRECONNECT_PORTS`).
+   */
+  preconnectPorts?: number[];
   /** Where the gateway's certificate is remembered; default memory, for this transport's life. */
   pins?: CertificatePins;
   /** Told when a gateway host's certificate is trusted for the first time. */
@@ -39,10 +44,23 @@ export interface NodeTransportOptions {
 /**
  * Connections per gateway port. A full load's burst queues on them instead of opening a TLS
  * connection per request, which a gateway's small CPU pays for one handshake after another.
- * Measured with `bench/poolSize.ts`: fewer make the burst wait rounds, more make it wait for
- * handshakes; a gateway that serves one request at a time hardly notices.
+ * A 7590's burst is 22 reads with the host list last, so 11 is the fewest that serve it in two
+ * rounds; the gateway's handshakes for them (opened ahead, below) still fit into the login chain
+ * before the burst. 22, one round, made no full load faster (`bench/poolSize.ts`: the handshakes
+ * then outlast that chain) and costs the gateway twice the handshakes; fewer than 11 add a round.
+ * A gateway that serves one request at a time hardly notices the size.
  */
-export const GATEWAY_CONNECTIONS = 8;
+export const GATEWAY_CONNECTIONS = 11;
+
+/**
+ * The TR-064 port over TLS: it carries the full load's burst, which wants every connection of the
+ * pool at once. Opening them while the login chain before the burst runs takes the handshakes off
+ * the burst. The other ports see one request after another and open connections as they need them.
+ */
+export const PRECONNECT_PORTS = [49443];
+
+/** A connection opened ahead of need is closed when no request took it in this time, as an idle one. */
+export const WARM_IDLE_MS = 4000;
 
 /** The loopback ports a simulated Casabox serves the gateway's TR-064 and web ports on. */
 export interface SimulatedGatewayPorts {
@@ -211,7 +229,18 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     return { host, gateway, socketHost, socketPort };
   };
 
-  const pool = (origin: URL, opts: object): Pool => {
+  /** A gateway pool and the connections opened for it ahead of need. */
+  interface GatewayPool {
+    pool: Pool;
+    /** Opens connections until the pool's live ones reach its size; once per pool. */
+    preconnect(): void;
+    /** Closes the connections no request took. */
+    dropWarm(): void;
+  }
+
+  const pool = (origin: URL, opts: object): Pool => openPool(origin, opts).pool;
+
+  const openPool = (origin: URL, opts: { connections?: number }): GatewayPool => {
     const { host, gateway, socketHost, socketPort } = targetOf(origin);
     const base = buildConnector({
       timeout: CONNECT_TIMEOUT_MS,
@@ -221,7 +250,10 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       ...(gateway ? { rejectUnauthorized: false, maxCachedSessions: 0 } : {}),
     });
     const servername = isIP(host) ? undefined : host;
-    const connect: buildConnector.connector = (connectOptions, callback) => {
+    const open = (
+      connectOptions: buildConnector.Options,
+      callback: (err: Error | null, socket: Socket | null) => void,
+    ) =>
       base(
         { ...connectOptions, hostname: socketHost, port: String(socketPort), servername },
         (err, socket) => {
@@ -233,31 +265,110 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
               return callback(refusal, null);
             }
           }
-          callback(null, socket);
+          callback(null, socket as Socket);
         },
       );
+
+    // Connections opened ahead of need, oldest first; the pool takes them before opening its own.
+    // Every socket of this pool, open or opening, counts against its size.
+    const size = opts.connections ?? Infinity;
+    const warm: Promise<Socket | null>[] = [];
+    const live = new Set<Socket>();
+    let opening = 0;
+    let preconnected = false;
+    let closed = false;
+    let lastOptions: buildConnector.Options | null = null;
+    const track = (socket: Socket) => {
+      live.add(socket);
+      socket.once('close', () => live.delete(socket));
     };
-    return new Pool(origin.origin, { ...opts, connect });
+    const connect: buildConnector.connector = (connectOptions, callback) => {
+      lastOptions = connectOptions;
+      const ahead = warm.shift();
+      const fresh = () => {
+        opening++;
+        open(connectOptions, (err, socket) => {
+          opening--;
+          if (err || !socket) return callback(err ?? new Error('no socket'), null);
+          track(socket);
+          callback(null, socket);
+        });
+      };
+      if (!ahead) return fresh();
+      void ahead.then((socket) => {
+        // Lost while it waited (the gateway closed it, or it never opened): open one now.
+        if (!socket || socket.destroyed || !socket.writable) return fresh();
+        socket.removeListener('error', ignore);
+        socket.ref();
+        callback(null, socket);
+      });
+    };
+    // All at once: one after another, each would wait out its own round trips, and fewer would
+    // be open when the burst comes.
+    const preconnect = () => {
+      if (preconnected || closed || lastOptions === null) return;
+      preconnected = true;
+      const options = lastOptions;
+      for (let n = live.size + opening + warm.length; n < size; n++) {
+        opening++;
+        const ready = new Promise<Socket | null>((resolve) => {
+          const pending: unknown = open(options, (err, socket) => {
+            opening--;
+            if (err || !socket) return resolve(null);
+            track(socket);
+            // Waiting in the stash: its errors are nobody's, and it must not hold the process.
+            socket.on('error', ignore);
+            socket.unref();
+            if (closed) socket.destroy();
+            const idle = setTimeout(() => {
+              const at = warm.indexOf(ready);
+              if (at >= 0) {
+                warm.splice(at, 1);
+                socket.destroy();
+              }
+            }, WARM_IDLE_MS);
+            idle.unref();
+            socket.once('close', () => clearTimeout(idle));
+            resolve(socket);
+          });
+          // Still opening: a gateway that stopped answering must not hold the process either.
+          (pending as Socket | undefined)?.unref?.();
+        });
+        warm.push(ready);
+      }
+    };
+    const dropWarm = () => {
+      closed = true;
+      for (const ready of warm.splice(0)) void ready.then((socket) => socket?.destroy());
+    };
+    return { pool: new Pool(origin.origin, { ...opts, connect }), preconnect, dropWarm };
   };
+  const ignore = () => undefined;
 
   const agent = new Agent({ factory: (origin, opts) => pool(new URL(String(origin)), opts) });
   const connections = options.gatewayConnections ?? GATEWAY_CONNECTIONS;
+  const preconnectPorts = new Set(options.preconnectPorts ?? PRECONNECT_PORTS);
   /** The gateway's pools by scheme, socket host and port: its name and its address share one. */
-  const gatewayPools = new Map<string, Pool>();
+  const gatewayPools = new Map<string, GatewayPool>();
   /** Pools given up on, still finishing their requests. */
   const closing = new Set<Dispatcher>();
-  const dispatcherFor = (url: URL): { dispatcher: Dispatcher; key?: string } => {
+  const dispatcherFor = (url: URL): { dispatcher: Dispatcher; key?: string; shared?: GatewayPool } => {
     const target = targetOf(url);
     if (!target.gateway) return { dispatcher: agent };
     const key = `${url.protocol}//${target.socketHost}:${target.socketPort}`;
     let shared = gatewayPools.get(key);
-    if (!shared) gatewayPools.set(key, (shared = pool(url, { connections })));
-    return { dispatcher: shared, key };
+    if (!shared) gatewayPools.set(key, (shared = openPool(url, { connections })));
+    return { dispatcher: shared.pool, key, shared };
   };
+  /** Whether a pool is opened whole after the gateway's first answer on it. */
+  const preconnects = (url: URL) =>
+    url.protocol === 'https:' && preconnectPorts.has(url.port === '' ? 443 : Number(url.port));
   /** Replaces a gateway pool whose connections are suspect; requests still on it finish there. */
   const renewPool = (key: string, stale: Dispatcher, url: URL): Dispatcher => {
-    if (gatewayPools.get(key) === stale) {
+    const entry = gatewayPools.get(key);
+    if (entry?.pool === stale) {
       gatewayPools.delete(key);
+      entry.dropWarm();
       closing.add(stale);
       void stale
         .close()
@@ -294,7 +405,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       );
       try {
         const empty = req.body === undefined || req.body.length === 0;
-        const { dispatcher, key } = dispatcherFor(url);
+        const { dispatcher, key, shared } = dispatcherFor(url);
         const send = (through: Dispatcher) =>
           request(url, {
             dispatcher: through,
@@ -320,7 +431,13 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
           if (req.method !== 'GET') throw e;
           res = await send(fresh);
         }
+        // The gateway answered on this port: open the rest of its connections for what follows,
+        // once the caller had the answer and sent its next request.
+        if (shared && preconnects(url) && gatewayPools.get(key!) === shared) setTimeout(shared.preconnect, 0);
         const body = await readCapped(res.body, res.headers['content-length'], limit, controller);
+        // undici marks the connection free again a moment after its answer ends; a request sent
+        // in between would open another connection for a chain that needs one.
+        if (key) await new Promise((resolve) => setImmediate(resolve));
         return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
       } catch (e) {
         throw transportErrorOf(e, timedOut);
@@ -343,7 +460,9 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     },
 
     async close(): Promise<void> {
-      const pools = [...gatewayPools.values(), ...closing];
+      const shared = [...gatewayPools.values()];
+      for (const entry of shared) entry.dropWarm();
+      const pools = [...shared.map((entry) => entry.pool), ...closing];
       await Promise.all([agent.close(), ...pools.map((p) => p.close())]);
     },
   };
