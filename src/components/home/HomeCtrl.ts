@@ -331,6 +331,11 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView, HomeRun> {
       runController<SlideBarModalCtrl>(this.run, 'SlideBarModalCtrl').open(device, { dismissable: true }),
     );
   }
+  /** The language the rows' dates and readings are written in. */
+  get language(): LanguageCode {
+    return this.run.translator.current;
+  }
+
 
   /** A call row's time of day, after its day for an older call, in the current language. */
   callWhen(call: CallRecord): string {

@@ -1,7 +1,7 @@
 // What the home and smart-home screens show of a smart-home device: its kind and picture, and its
 // readings in the customer's language. The gateway sends power in mW, energy in Wh and the
 // temperature in tenths of a degree; a part it does not have, or sends empty, shows nothing.
-import { LANGUAGE_LOCALES, type LanguageCode } from '../../i18n/languages';
+import { decimalFormat, type LanguageCode } from '../../i18n/languages';
 import type { SmartHomeDevice } from '../../TR64/objects';
 
 export const DT_PLUG = 'DT_PLUG';
@@ -54,10 +54,7 @@ function sentNumber(text: string): number | null {
 }
 
 function format(value: number, language: LanguageCode, digits: number): string {
-  return new Intl.NumberFormat(LANGUAGE_LOCALES[language], {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-  }).format(value);
+  return decimalFormat(language, digits).format(value);
 }
 
 /** The measured temperature ("21.5 °C"), null when the device sends none. */

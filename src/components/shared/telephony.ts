@@ -20,7 +20,7 @@ import {
   X_AVM_IP_PHONES,
 } from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_MISS, T_CALL_OUT } from '../../TR64/objects';
-import { LANGUAGE_LOCALES, type LanguageCode } from '../../i18n/languages';
+import { dayFormat, type LanguageCode } from '../../i18n/languages';
 import type { VariableCash } from '../../TR64/variableCash';
 import type { RunParts } from '../shell/runParts';
 import type { CallRecord } from './messagePlayer';
@@ -106,7 +106,7 @@ export function callWhenText(
   const dayPart = sent.trim().slice(0, sent.trim().indexOf(' '));
   if (dayPart === callListDate(clock.now())) return time;
   const date = new Date(2000 + Number(year), Number(month) - 1, Number(day));
-  const shown = new Intl.DateTimeFormat(LANGUAGE_LOCALES[language], { dateStyle: 'medium' }).format(date);
+  const shown = dayFormat(language).format(date);
   return `${shown}, ${time}`;
 }
 

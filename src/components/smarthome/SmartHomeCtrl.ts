@@ -10,6 +10,7 @@ import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from 
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
 import { sharedEntryList } from '../shared/sharedRecords';
 import type { RunParts } from '../shell/runParts';
+import type { LanguageCode } from '../../i18n/languages';
 import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
@@ -61,6 +62,11 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
     // What the customer switched here is kept as seen, so the next run does not report it.
     this.run.lastLook.seeDevices(list);
   }
+  /** The language the rows' dates and readings are written in. */
+  get language(): LanguageCode {
+    return this.run.translator.current;
+  }
+
 
   /** What the row shows under the name: temperatures, power and energy, in the current language. */
   readings(device: DeviceRecord): Reading[] {
