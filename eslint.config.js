@@ -65,6 +65,10 @@ const VALUE_RULES = [
   },
 ];
 
+// `ion-icon` is our own element (src/components/ionic/iconElement.ts); the icon set's runtime and
+// Ionic's copy of it would be a second definition of the tag and a second ~20 kB.
+const ICON_ELEMENT = 'ion-icon is our own element: import IonIcon from src/components/ionic/IonIcon.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -167,14 +171,23 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: ['@capacitor/*', '**/platform/capacitor/**'],
+          patterns: [
+            { group: ['@capacitor/*', '**/platform/capacitor/**'] },
+            {
+              group: ['ionicons/components', 'ionicons/components/*', 'ionicons/dist/*'],
+              message: ICON_ELEMENT,
+            },
+          ],
           paths: [
             {
               name: '@ionic/vue',
               allowImportNames: ['IonicVue'],
-              message: 'Import the component from src/components/ionic/ (npx tsx scripts/ionic-imports.ts FILE).',
+              message:
+                'Import the component from src/components/ionic/ (npx tsx scripts/ionic-imports.ts FILE).',
             },
             { name: 'ionicons/icons', message: "One import per icon: 'ionicons/icons/NAME'." },
+            { name: 'ionicons', message: ICON_ELEMENT },
+            { name: '@ionic/core/components/ion-icon.js', message: ICON_ELEMENT },
           ],
         },
       ],

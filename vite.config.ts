@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { serviceWorkerSource } from './scripts/lib/serviceWorker.ts';
 
@@ -30,6 +31,7 @@ const pictures = (): Plugin => {
 // sit with the first screen, whichever screen shows them.
 const ICONS_ID = 'ionicons/icons/';
 export const iconModules = (): Plugin => {
+  let root = process.cwd();
   let icons: Map<string, string> | null = null;
   const iconsOf = (file: string) => {
     icons ??= new Map(
@@ -43,15 +45,114 @@ export const iconModules = (): Plugin => {
   return {
     name: 'domivo-icon-modules',
     enforce: 'pre',
+    configResolved: (config) => {
+      root = config.root;
+    },
     resolveId: (id) => (id.startsWith(ICONS_ID) ? `\0icon:${id.slice(ICONS_ID.length)}` : null),
-    async load(id) {
+    load(id) {
       if (!id.startsWith('\0icon:')) return null;
       const name = id.slice('\0icon:'.length);
-      const resolved = await this.resolve('ionicons/icons', undefined, { skipSelf: true });
-      const data = resolved && iconsOf(resolved.id).get(name);
+      // The package's own module, found without the resolver: the dev server's resolver answers
+      // with its bundle of the dependencies, which is not written yet on the first load.
+      const cjs = createRequire(path.join(root, 'package.json')).resolve('ionicons/icons');
+      const data = iconsOf(path.join(path.dirname(cjs), 'index.mjs')).get(name);
       if (!data) throw new Error(`ionicons has no icon "${name}"`);
       return `export default ${data};`;
     },
+  };
+};
+
+// One `ion-icon` element: ours (src/components/ionic/iconElement.ts). Ionic's elements that draw
+// icons import a copy of the icon set's element from a chunk of their own, and Ionic Vue imports
+// the icon set's (and defines every element when its module is evaluated whole, as the dev server
+// does); both imports are handed ours, so the page holds no other definition of the tag.
+const ICON_ELEMENT = 'src/components/ionic/iconElement.ts';
+const ICON_SET_ELEMENT = 'ionicons/components/ion-icon.js';
+
+/** Ionic's chunk with its icon element (its name is a hash), and what it exports under which name. */
+function ionicIconChunk(root: string) {
+  const fail = (why: string): never => {
+    throw new Error(`domivo-icon-element: ${why} (Ionic's layout changed: update vite.config.ts)`);
+  };
+  const definer = createRequire(path.join(root, 'package.json')).resolve(
+    '@ionic/core/components/ion-icon.js',
+  );
+  const chunk =
+    /from\s*"\.\/(p-[\w-]+\.js)"/.exec(readFileSync(definer, 'utf8'))?.[1] ??
+    fail(`${definer} names no chunk`);
+  const file = path.join(path.dirname(definer), chunk);
+  const code = readFileSync(file, 'utf8');
+  const defineFn =
+    /function (\w+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]/.exec(code)?.[1] ??
+    fail(`${chunk} defines no ion-icon`);
+  const names = [...(/export\s*\{([^}]*)\}\s*;?\s*$/.exec(code)?.[1] ?? '').matchAll(/(\w+) as (\w+)/g)];
+  const define = names.find((m) => m[1] === defineFn)?.[2];
+  const element = names.find((m) => m[1] !== defineFn)?.[2];
+  if (names.length !== 2 || !define || !element) fail(`${chunk} exports more than its element and definer`);
+  return { file, element: element!, define: define! };
+}
+
+/** The hooks that hand both imports our element, imported from `ours()`. */
+function iconRedirect(root: () => string, ours: () => string) {
+  let ionic: ReturnType<typeof ionicIconChunk> | null = null;
+  return {
+    resolveId(source: string, importer?: string) {
+      if (source === ICON_SET_ELEMENT) return '\0ion-icon:icon-set';
+      if (
+        !importer ||
+        !source.startsWith('./p-') ||
+        !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(importer)
+      )
+        return null;
+      ionic ??= ionicIconChunk(root());
+      return path.resolve(path.dirname(importer), source) === ionic.file ? '\0ion-icon:ionic' : null;
+    },
+    load(id: string) {
+      const from = JSON.stringify(ours());
+      if (id === '\0ion-icon:icon-set')
+        return `export { IonIconElement as IonIcon, defineIonIcon as defineCustomElement } from ${from};`;
+      if (id === '\0ion-icon:ionic') {
+        ionic ??= ionicIconChunk(root());
+        return `export { IonIconElement as ${ionic.element}, defineIonIcon as ${ionic.define} } from ${from};`;
+      }
+      return null;
+    },
+  };
+}
+
+export const iconElement = (): Plugin => {
+  let root = process.cwd();
+  // The dev server's bundle of Ionic imports our module by its address, the one the page's own
+  // modules import it by: one module, one class.
+  const servedAt = `/${ICON_ELEMENT}`;
+  const deps = iconRedirect(
+    () => root,
+    () => servedAt,
+  );
+  return {
+    name: 'domivo-icon-element',
+    enforce: 'pre',
+    config: () => ({
+      optimizeDeps: {
+        rolldownOptions: {
+          plugins: [
+            {
+              name: 'domivo-icon-element-deps',
+              resolveId: (source: string, importer?: string) =>
+                source === servedAt ? { id: servedAt, external: true } : deps.resolveId(source, importer),
+              load: deps.load,
+            },
+          ],
+        },
+      },
+    }),
+    configResolved: (config) => {
+      root = config.root;
+    },
+    ...iconRedirect(
+      () => root,
+      () => path.resolve(root, ICON_ELEMENT),
+    ),
   };
 };
 
@@ -88,6 +189,7 @@ export default defineConfig(({ command }) => ({
   define: { __APP_WORKER__: JSON.stringify(command === 'build') },
   plugins: [
     iconModules(),
+    iconElement(),
     pictures(),
     serviceWorker(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') && false } } }),

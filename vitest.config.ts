@@ -15,7 +15,7 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'node',
-    setupFiles: ['test/setup/loopback-only.ts'],
+    setupFiles: ['test/setup/loopback-only.ts', 'test/setup/ion-icon.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

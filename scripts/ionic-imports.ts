@@ -43,9 +43,9 @@ const ICONS = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?[ \t]*\n?/g;
 
 const tagOf = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
-/** Where the element's definer lives; the icon element comes with ionicons. */
+/** Where the element's definer lives (the icon element is our own, IonIcon.ts is written by hand). */
 function definerModule(name: string): string {
-  if (name === 'IonIcon') return 'ionicons/components/ion-icon.js';
+  if (name === 'IonIcon') throw new Error('IonIcon wraps our own element: src/components/ionic/IonIcon.ts');
   const module = `@ionic/core/components/${tagOf(name)}.js`;
   if (!existsSync(path.join(ROOT, 'node_modules', module))) throw new Error(`no custom element for ${name}`);
   return module;

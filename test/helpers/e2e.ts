@@ -82,6 +82,16 @@ export const EN_TEXTS = JSON.parse(readFileSync(path.resolve('src/i18n/locale-en
   string
 >;
 
+/** Opens the app and accepts the terms; resolves once the login screen takes a tap. */
+export async function openLoginScreen(e2e: E2e, page: Page = e2e.page): Promise<void> {
+  await page.goto(e2e.at('/'));
+  await page
+    .locator('ion-modal[data-dialog="cgupopup"]')
+    .getByRole('button', { name: EN_TEXTS.accept })
+    .click();
+  await page.locator('[data-login]').waitFor();
+}
+
 /**
  * The road every screen journey starts with: terms accepted, portal login, the gateway password
  * typed into the credentials dialog; resolves once the home screen shows the gateway's internet status.
@@ -91,11 +101,7 @@ export async function reachHome(
   gateway: { username?: string; password?: string } = {},
   page: Page = e2e.page,
 ): Promise<void> {
-  await page.goto(e2e.at('/'));
-  await page
-    .locator('ion-modal[data-dialog="cgupopup"]')
-    .getByRole('button', { name: EN_TEXTS.accept })
-    .click();
+  await openLoginScreen(e2e, page);
   await loginAtPortal(page);
   const dialog = page.locator('ion-modal[data-dialog="gwcredentials"]');
   await dialog.locator('input[name="password"]').waitFor({ timeout: 20000 });

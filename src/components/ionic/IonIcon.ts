@@ -1,4 +1,4 @@
-import { defineCustomElement } from 'ionicons/components/ion-icon.js';
+import { defineIonIcon } from './iconElement';
 import { ionElement } from './element';
 
-export const IonIcon = /*@__PURE__*/ ionElement('ion-icon', defineCustomElement);
+export const IonIcon = /*@__PURE__*/ ionElement('ion-icon', defineIonIcon);

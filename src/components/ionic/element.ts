@@ -2,6 +2,7 @@
 // it wraps, so a screen loaded later brings its own elements along instead of the first screen
 // carrying every one of them.
 import { defineComponent, h, normalizeClass, onMounted, ref, type VNode } from 'vue';
+import { defineIonIcon } from './iconElement';
 /* eslint-disable vue/one-component-per-file -- factories: each call makes one wrapper */
 
 type Attrs = Record<string, unknown>;
@@ -37,6 +38,15 @@ function classSync(el: { value?: Element }, ours: Set<string>, wanted: unknown):
   return [...next, ...own].join(' ');
 }
 
+/**
+ * Defines an element, our `ion-icon` before it: an Ionic element that draws icons defines the
+ * tag with its own copy of the icon set's element unless the tag is taken already.
+ */
+function defineFirst(define: () => void): void {
+  defineIonIcon();
+  define();
+}
+
 /** The element's own value property and the event that says it changed (`v-model`). */
 export interface ModelBinding {
   prop: string;
@@ -51,7 +61,7 @@ const NOT_GIVEN = Symbol('not given');
  * element itself, not of an element inside it sending the same event).
  */
 export function ionElement(tag: string, define: () => void, model?: ModelBinding) {
-  define();
+  defineFirst(define);
   return defineComponent({
     name: camelize(`-${tag}`).replace(/^./, (c) => c.toUpperCase()),
     inheritAttrs: false,
@@ -86,7 +96,7 @@ export function ionElement(tag: string, define: () => void, model?: ModelBinding
  * A modal's content sits in a page-sized host so it fills the sheet.
  */
 export function ionOverlay(tag: string, define: () => void, options: { pageHost?: boolean } = {}) {
-  define();
+  defineFirst(define);
   return defineComponent({
     name: camelize(`-${tag}`).replace(/^./, (c) => c.toUpperCase()),
     inheritAttrs: false,

@@ -13,6 +13,7 @@ import shieldCheckmark from 'ionicons/icons/shieldCheckmark';
 import stop from 'ionicons/icons/stop';
 import sync from 'ionicons/icons/sync';
 import wifi from 'ionicons/icons/wifi';
+import { svgTextOf } from '../ionic/iconElement';
 
 /** The icon names the controllers write into the rows' records, drawn with the view's icon set. */
 const ICONS: Readonly<Record<string, string>> = Object.freeze({
@@ -45,8 +46,7 @@ const iconTrees = new Map<string, IconNode | null>();
 function iconTree(src: string): IconNode | null {
   let tree = iconTrees.get(src);
   if (tree !== undefined) return tree;
-  const comma = src.indexOf(',');
-  const doc = new DOMParser().parseFromString(src.slice(comma + 1), 'image/svg+xml');
+  const text = svgTextOf(src);
   const walk = (el: Element): IconNode => ({
     tag: el.localName,
     attrs: Object.fromEntries(
@@ -54,8 +54,8 @@ function iconTree(src: string): IconNode | null {
     ),
     children: [...el.children].map(walk),
   });
-  const root = doc.documentElement;
-  tree = root.localName === 'svg' ? walk(root) : null;
+  const root = text === null ? null : new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+  tree = root?.localName === 'svg' ? walk(root) : null;
   iconTrees.set(src, tree);
   return tree;
 }

@@ -479,9 +479,13 @@ describe('the repair', () => {
     tap(ctrl, 'repair');
     await eventually(() => expect(servers.box.control.imports()).toHaveLength(1));
     servers.box.control.clearFaults();
-    await eventually(() =>
-      expect(servers.box.control.imports().map((i) => i.outcome)).toEqual(['imported', 'imported']),
-    );
+    // Each import restarts the gateway; on a busy machine a restart can cut a push's answer off,
+    // and the one retry every gateway request has sends it again: a third import may follow.
+    await eventually(() => {
+      const outcomes = servers.box.control.imports().map((i) => i.outcome);
+      expect(outcomes.length).toBeGreaterThanOrEqual(2);
+      expect(outcomes.every((o) => o === 'imported')).toBe(true);
+    });
   }, 40000);
 
   it('an existing gateway reporting annex B gets the annex B file', async () => {
