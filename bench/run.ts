@@ -28,7 +28,8 @@ async function authenticatedReads(): Promise<void> {
       (conn.run as { http: HttpClient }).http = new HttpClient(conn.transport, { reuseChallenges: reuse });
       const model = new FritzBoxGenericTR64Model(conn.run);
       model.setCredentials('admin', PASSWORD);
-      for (let i = 0; i < 20; i++) await model.getParameterNoCash(P_TR64_DHCP_ENABLED); // warm up
+      // Steady state: past the code's warm-up and the handshakes of the connections the pool opens ahead.
+      for (let i = 0; i < 200; i++) await model.getParameterNoCash(P_TR64_DHCP_ENABLED);
       const n = 400;
       const sentBefore = conn.run.http.requestsSent;
       const t0 = performance.now();

@@ -129,6 +129,21 @@ export function joinedText(from: XmlElement | XmlDocument, name: string): string
   return findAll(from, name).map(textOf).join('');
 }
 
+/**
+ * `joinedText` of each of `names` at or below `from`, in one walk: a record of a long list reads a
+ * dozen fields, and a walk per field was most of the cost of building it.
+ */
+export function joinedTexts<N extends string>(from: XmlElement, names: readonly N[]): Record<N, string> {
+  const texts = Object.fromEntries(names.map((n) => [n, ''])) as Record<N, string>;
+  const wanted = new Set<string>(names);
+  const walk = (el: XmlElement) => {
+    if (wanted.has(el.name)) texts[el.name as N] += textOf(el);
+    for (const c of el.children) if (isElement(c)) walk(c);
+  };
+  walk(from);
+  return texts;
+}
+
 /** The direct children of `el` that are elements. */
 export function childElements(el: XmlElement): XmlElement[] {
   return el.children.filter(isElement);

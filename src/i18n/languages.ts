@@ -46,3 +46,32 @@ export function pickLanguage(
   const candidate = storedLanguage ? storedLanguage : fromDevice;
   return isSupportedLanguage(candidate) ? candidate : DEFAULT_LANGUAGE;
 }
+
+// Building an Intl formatter costs far more than formatting with it, and a long list formats a
+// value per row: one formatter per language and form, made the first time it is asked for.
+const dayFormats = new Map<LanguageCode, Intl.DateTimeFormat>();
+const decimalFormats = new Map<string, Intl.NumberFormat>();
+
+/** The language's medium date ("21 Dec 2024"). */
+export function dayFormat(language: LanguageCode): Intl.DateTimeFormat {
+  let format = dayFormats.get(language);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(LANGUAGE_LOCALES[language], { dateStyle: 'medium' });
+    dayFormats.set(language, format);
+  }
+  return format;
+}
+
+/** The language's decimal numbers with exactly `digits` fraction digits. */
+export function decimalFormat(language: LanguageCode, digits: number): Intl.NumberFormat {
+  const key = `${language}:${digits}`;
+  let format = decimalFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(LANGUAGE_LOCALES[language], {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+    });
+    decimalFormats.set(key, format);
+  }
+  return format;
+}

@@ -1,6 +1,23 @@
 // A host of the downloaded host-list file (`<List>` of `<Item>`).
-import { findAll, joinedText } from '../../http/xml';
+import { findAll, joinedTexts } from '../../http/xml';
 import type { XmlDocument, XmlElement } from '../../http/types';
+
+const HOST_FIELDS = [
+  'Index',
+  'Active',
+  'InterfaceType',
+  'HostName',
+  'IPAddress',
+  'MACAddress',
+  'X_AVM-DE_Port',
+  'X_AVM-DE_Speed',
+  'X_AVM-DE_UpdateAvailable',
+  'X_AVM-DE_WANAccess',
+  'X_AVM-DE_InfoURL',
+  'X_AVM-DE_Model',
+  'X_AVM-DE_URL',
+  'X_AVM-DE_Guest',
+] as const;
 
 export class CPEHostV2 {
   index = '';
@@ -22,22 +39,22 @@ export class CPEHostV2 {
 
   /** Each field is the joined text of its elements inside `item`, "" when there is none. */
   static fromElement(item: XmlElement): CPEHostV2 {
-    const text = (name: string) => joinedText(item, name);
+    const text = joinedTexts(item, HOST_FIELDS);
     const h = new CPEHostV2();
-    h.index = text('Index');
-    h.active = text('Active');
-    h.type = text('InterfaceType');
-    h.name = text('HostName');
-    h.ip = text('IPAddress');
-    h.mac = text('MACAddress');
-    h.port = text('X_AVM-DE_Port');
-    h.speed = text('X_AVM-DE_Speed');
-    h.updateAvailable = text('X_AVM-DE_UpdateAvailable');
-    h.WANAccess = text('X_AVM-DE_WANAccess');
-    h.infoURL = text('X_AVM-DE_InfoURL');
-    h.model = text('X_AVM-DE_Model');
-    h.url = text('X_AVM-DE_URL');
-    h.guest = text('X_AVM-DE_Guest');
+    h.index = text.Index;
+    h.active = text.Active;
+    h.type = text.InterfaceType;
+    h.name = text.HostName;
+    h.ip = text.IPAddress;
+    h.mac = text.MACAddress;
+    h.port = text['X_AVM-DE_Port'];
+    h.speed = text['X_AVM-DE_Speed'];
+    h.updateAvailable = text['X_AVM-DE_UpdateAvailable'];
+    h.WANAccess = text['X_AVM-DE_WANAccess'];
+    h.infoURL = text['X_AVM-DE_InfoURL'];
+    h.model = text['X_AVM-DE_Model'];
+    h.url = text['X_AVM-DE_URL'];
+    h.guest = text['X_AVM-DE_Guest'];
     return h;
   }
 }

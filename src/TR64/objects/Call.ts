@@ -1,10 +1,12 @@
 // One entry of the call-list file (`<root>` of `<Call>`).
-import { findAll, joinedText } from '../../http/xml';
+import { findAll, joinedTexts } from '../../http/xml';
 import type { XmlDocument, XmlElement } from '../../http/types';
 
 export const T_CALL_IN = '1';
 export const T_CALL_MISS = '2';
 export const T_CALL_OUT = '3';
+
+const CALL_FIELDS = ['Type', 'Called', 'Caller', 'Name', 'Date', 'Duration', 'Path'] as const;
 
 export class Call {
   /** `T_CALL_IN`, `T_CALL_MISS` or `T_CALL_OUT`; the gateway also sends other codes. */
@@ -22,15 +24,15 @@ export class Call {
 
   /** Each field is the joined text of its elements inside `call`, "" when there is none. */
   static fromElement(call: XmlElement): Call {
-    const text = (name: string) => joinedText(call, name);
+    const text = joinedTexts(call, CALL_FIELDS);
     const c = new Call();
-    c.type = text('Type');
-    c.called = text('Called');
-    c.caller = text('Caller');
-    c.name = text('Name');
-    c.date = text('Date');
-    c.duration = text('Duration');
-    c.path = text('Path');
+    c.type = text.Type;
+    c.called = text.Called;
+    c.caller = text.Caller;
+    c.name = text.Name;
+    c.date = text.Date;
+    c.duration = text.Duration;
+    c.path = text.Path;
     return c;
   }
 }

@@ -30,7 +30,7 @@ import type { LookSummary } from '../../services/LastLook';
 import { AdSlot } from '../adslot/AdSlot';
 import { playAudioMessage, type CallRecord, type PlayerRun } from '../shared/messagePlayer';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
-import { sharedEntryList, sharedSlotList } from '../shared/sharedRecords';
+import { handOut, rawRecords, sharedEntryList, sharedSlotList, showFields } from '../shared/sharedRecords';
 import {
   callHistoryFromCache,
   callOtherParty,
@@ -253,12 +253,12 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView, HomeRun> {
     this.view.shCompleted = completed ?? null;
     if (list === null || completed !== true) return;
     const rows: DeviceRecord[] = [];
-    for (const device of list) {
+    for (const device of rawRecords(list)) {
       if (device.present !== '1') continue;
       describeDevice(device);
       rows.push(device);
     }
-    this.view.shDevices = rows;
+    this.view.shDevices = handOut(rows);
     // What the app itself switched is kept as seen, so the next run does not report it.
     this.run.lastLook.seeDevices(list);
   }
@@ -284,11 +284,11 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView, HomeRun> {
     const list = sharedSlotList<HostRecord>(cash, V_HOSTS_LIST);
     this.view.hostsCompleted = completed ?? null;
     if (list === null || completed !== true) return;
-    for (const host of list) {
-      host.icon = host.type === 'Ethernet' ? FA_ICON_LAN : host.type === '' ? FA_ICON_VPN : FA_ICON_WIFI;
-      host.iconClass = COLOR_CLASS_UNKNOWN;
+    for (const host of rawRecords(list)) {
+      const icon = host.type === 'Ethernet' ? FA_ICON_LAN : host.type === '' ? FA_ICON_VPN : FA_ICON_WIFI;
+      showFields(host, { icon, iconClass: COLOR_CLASS_UNKNOWN });
     }
-    this.view.hosts = [...list];
+    this.view.hosts = handOut(list);
   }
 
   // ---- WiFi ----
@@ -330,6 +330,10 @@ export class HomeCtrl extends WifiSwitchScreen<HomeView, HomeRun> {
     this.onNextTick(() =>
       runController<SlideBarModalCtrl>(this.run, 'SlideBarModalCtrl').open(device, { dismissable: true }),
     );
+  }
+  /** The language the rows' dates and readings are written in. */
+  get language(): LanguageCode {
+    return this.run.translator.current;
   }
 
   /** A call row's time of day, after its day for an older call, in the current language. */

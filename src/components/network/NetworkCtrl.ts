@@ -22,7 +22,7 @@ import {
   V_HOSTS_LIST,
 } from '../../TR64/constants';
 import type { HostRecord } from '../home/HomeCtrl';
-import { sharedSlotList } from '../shared/sharedRecords';
+import { handOut, rawRecords, sharedSlotList, showFields } from '../shared/sharedRecords';
 import type { RunParts } from '../shell/runParts';
 import { Controller } from '../shell/Controller';
 import { runController } from '../dialogs/shared/dialogRun';
@@ -117,12 +117,11 @@ export class NetworkCtrl extends Controller<NetworkView> {
     this.view.hostsCompleted = completed ?? null;
     if (list === null || completed !== true) return;
     const known = sharedSlotList<HostRecord>(cash, V_HOSTS_KNOWN) ?? [];
-    for (const host of [...list, ...known]) {
-      host.icon = hostIcon(host.type);
-      host.iconClass = COLOR_CLASS_UNKNOWN;
+    for (const host of [...rawRecords(list), ...rawRecords(known)]) {
+      showFields(host, { icon: hostIcon(host.type), iconClass: COLOR_CLASS_UNKNOWN });
     }
-    this.view.hosts = [...list];
-    this.view.knownHosts = [...known];
+    this.view.hosts = handOut(list);
+    this.view.knownHosts = handOut(known);
     const { lastLook } = this.run;
     this.view.newHosts = [...list, ...known]
       .filter((h) => lastLook.isNewHost(h.mac))

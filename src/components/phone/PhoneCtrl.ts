@@ -11,6 +11,7 @@ import {
   X_AVM_VOIP_NUMBERS,
 } from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_OUT } from '../../TR64/objects';
+import type { LanguageCode } from '../../i18n/languages';
 import { playAudioMessage, type CallRecord, type PlayerRun } from '../shared/messagePlayer';
 import {
   callHistoryFromCache,
@@ -222,6 +223,11 @@ export class PhoneCtrl extends Controller<PhoneView> {
   get answeringMachineBusy(): boolean {
     return this.run.commands.isBusy(CommandKind.answeringMachine);
   }
+  /** The language the rows' dates and readings are written in. */
+  get language(): LanguageCode {
+    return this.run.translator.current;
+  }
+
 
   /** A call row's time of day, after its day for an older call, in the current language. */
   callWhen(call: CallRecord): string {

@@ -16,8 +16,11 @@ import {
   watch,
 } from 'vue';
 
-/** Rows a list draws at once when it first arrives, and at each step within a frame. */
-export const ROWS_PER_STEP = 20;
+/**
+ * Rows a list draws at once when it first arrives, and at each step within a frame. Ten fill a
+ * panel's first view; a step's style, layout and paint, which come after the budget, stay small.
+ */
+export const ROWS_PER_STEP = 10;
 
 /**
  * Script time a frame may spend drawing new rows. Style, layout and paint of those rows, and the
@@ -37,23 +40,26 @@ function requestFrame(): void {
   if (frame === null && growing.size > 0) frame = requestAnimationFrame(() => void drawFrame());
 }
 
-/** Steps every list that is not fully drawn, in turn, until the frame's budget is spent. */
+/**
+ * Steps the lists that are not fully drawn, one list a step in turn, while the next step fits in
+ * the frame's budget (a step takes about what the last one took): lists that arrive together
+ * share the frame instead of each adding a step to it, and a frame does not run past its budget
+ * by most of a step.
+ */
 async function drawFrame(): Promise<void> {
   frame = null;
   const start = performance.now();
-  for (;;) {
-    let stepped = false;
-    for (const list of growing) {
-      if (list.drawn.value < list.length()) {
-        list.drawn.value += ROWS_PER_STEP;
-        stepped = true;
-      }
-      if (list.drawn.value >= list.length()) growing.delete(list);
-    }
-    if (!stepped) break;
+  while (growing.size > 0) {
+    const [list] = growing;
+    // Last in the turn after its step, so the next step is another list's.
+    growing.delete(list);
+    list.drawn.value += ROWS_PER_STEP;
+    if (list.drawn.value < list.length()) growing.add(list);
+    const before = performance.now();
     // The new rows are rendered before the clock is read again; it all stays in this frame.
     await nextTick();
-    if (performance.now() - start >= FRAME_BUDGET_MS) break;
+    const now = performance.now();
+    if (now - start + (now - before) > FRAME_BUDGET_MS) break;
   }
   requestFrame();
 }

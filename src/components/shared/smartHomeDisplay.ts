@@ -1,7 +1,9 @@
 // What the home and smart-home screens show of a smart-home device: its kind and picture, and its
 // readings in the customer's language. The gateway sends power in mW, energy in Wh and the
 // temperature in tenths of a degree; a part it does not have, or sends empty, shows nothing.
-import { LANGUAGE_LOCALES, type LanguageCode } from '../../i18n/languages';
+import { decimalFormat, type LanguageCode } from '../../i18n/languages';
+import { toRaw } from 'vue';
+import { showFields } from './sharedRecords';
 import type { SmartHomeDevice } from '../../TR64/objects';
 
 export const DT_PLUG = 'DT_PLUG';
@@ -33,18 +35,20 @@ const THERMOSTAT_PICTURE = 'images/icons/fritzdect_301_left_de_640x600.png';
  * socket commands do not reach them.
  */
 export function describeDevice(device: DeviceRecord): void {
-  device.isOn = device.state === '1';
-  const product = Object.hasOwn(SMART_HOME_PRODUCTS, device.productname)
-    ? SMART_HOME_PRODUCTS[device.productname]
+  const raw = toRaw(device);
+  const fields: Partial<DeviceRecord> = { isOn: raw.state === '1' };
+  const product = Object.hasOwn(SMART_HOME_PRODUCTS, raw.productname)
+    ? SMART_HOME_PRODUCTS[raw.productname]
     : undefined;
   if (product) {
-    device.type = product.type;
-    device.image = product.image;
-  } else if (device.tsoll.trim() !== '') {
-    device.type = DT_THERMOSTAT;
-    device.image = THERMOSTAT_PICTURE;
+    fields.type = product.type;
+    fields.image = product.image;
+  } else if (raw.tsoll.trim() !== '') {
+    fields.type = DT_THERMOSTAT;
+    fields.image = THERMOSTAT_PICTURE;
   }
-  if (device.type === DT_THERMOSTAT) device.tsoll = String(device.tsoll);
+  if ((fields.type ?? raw.type) === DT_THERMOSTAT) fields.tsoll = String(raw.tsoll);
+  showFields(device, fields);
 }
 
 /** A whole number as sent, or null: an empty or garbled part is not a reading. */
@@ -54,10 +58,7 @@ function sentNumber(text: string): number | null {
 }
 
 function format(value: number, language: LanguageCode, digits: number): string {
-  return new Intl.NumberFormat(LANGUAGE_LOCALES[language], {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-  }).format(value);
+  return decimalFormat(language, digits).format(value);
 }
 
 /** The measured temperature ("21.5 °C"), null when the device sends none. */

@@ -20,11 +20,11 @@ import {
   X_AVM_IP_PHONES,
 } from '../../TR64/constants';
 import { T_CALL_IN, T_CALL_MISS, T_CALL_OUT } from '../../TR64/objects';
-import { LANGUAGE_LOCALES, type LanguageCode } from '../../i18n/languages';
+import { dayFormat, type LanguageCode } from '../../i18n/languages';
 import type { VariableCash } from '../../TR64/variableCash';
 import type { RunParts } from '../shell/runParts';
 import type { CallRecord } from './messagePlayer';
-import { sharedSlotList } from './sharedRecords';
+import { handOut, rawRecords, sharedSlotList, showFields } from './sharedRecords';
 
 /** How many DECT handsets the gateway lists, as the screens show it; null while it is not known. */
 export function handsetCount(values: GatewayValues): string | null {
@@ -47,26 +47,30 @@ function callListDate(ms: number): string {
 
 /** Writes the fields a history row draws into the shared record. */
 function showCall(call: CallRecord, today: string): void {
-  call.image =
+  const image =
     call.type === T_CALL_IN
       ? FA_ICON_CALL_IN
       : call.type === T_CALL_OUT
         ? FA_ICON_CALL_OUT
         : FA_ICON_CALL_MISSED;
-  call.iconClass = call.image === FA_ICON_CALL_MISSED ? COLOR_CLASS_NOK : COLOR_CLASS_UNKNOWN;
-  call.gatewayDate ??= call.date;
+  const fields: Partial<CallRecord> = {
+    image,
+    iconClass: image === FA_ICON_CALL_MISSED ? COLOR_CLASS_NOK : COLOR_CLASS_UNKNOWN,
+    gatewayDate: call.gatewayDate ?? call.date,
+    callerName: call.name !== '' ? call.name : call.type === T_CALL_OUT ? call.called : call.caller,
+  };
   // A message being fetched or played keeps its icon through redraws.
   if (call.path !== '' && !call.amIcon) {
-    call.amIcon = FA_ICON_PLAY;
-    call.amIconClass = COLOR_CLASS_OK;
+    fields.amIcon = FA_ICON_PLAY;
+    fields.amIconClass = COLOR_CLASS_OK;
   }
-  call.callerName = call.name !== '' ? call.name : call.type === T_CALL_OUT ? call.called : call.caller;
   const space = call.date.indexOf(' ');
   // Without a blank the date is already in its display form.
   if (space >= 0) {
     const day = call.date.slice(0, space);
-    call.date = day === today ? call.date.slice(space + 1) : day;
+    fields.date = day === today ? call.date.slice(space + 1) : day;
   }
+  showFields(call, fields);
 }
 
 /**
@@ -82,8 +86,8 @@ export function callHistoryFromCache<T extends CallRecord>(
   const list = sharedSlotList<T>(cash, X_AVM_CALL_LIST);
   if (list === null || completed !== true) return { completed, calls: null };
   const today = callListDate(clock.now());
-  for (const call of list) showCall(call, today);
-  return { completed, calls: [...list] };
+  for (const call of rawRecords(list)) showCall(call, today);
+  return { completed, calls: handOut(list) };
 }
 
 const GATEWAY_DATE = /^(\d{1,2})\.(\d{1,2})\.(\d{2}) (\d{1,2}):(\d{2})$/;
@@ -106,7 +110,7 @@ export function callWhenText(
   const dayPart = sent.trim().slice(0, sent.trim().indexOf(' '));
   if (dayPart === callListDate(clock.now())) return time;
   const date = new Date(2000 + Number(year), Number(month) - 1, Number(day));
-  const shown = new Intl.DateTimeFormat(LANGUAGE_LOCALES[language], { dateStyle: 'medium' }).format(date);
+  const shown = dayFormat(language).format(date);
   return `${shown}, ${time}`;
 }
 

@@ -8,8 +8,9 @@ import { runController } from '../dialogs/shared/dialogRun';
 import type { SlideBarModalCtrl } from './SlideBarModalCtrl';
 import { describeDevice, deviceReadings, type DeviceRecord, type Reading } from '../shared/smartHomeDisplay';
 import { toggleSwitch, type PlugSwitchHost } from '../shared/plugSwitch';
-import { sharedEntryList } from '../shared/sharedRecords';
+import { handOut, rawRecords, sharedEntryList } from '../shared/sharedRecords';
 import type { RunParts } from '../shell/runParts';
+import type { LanguageCode } from '../../i18n/languages';
 import { CommandKind } from '../../services/GatewayCommands';
 import { Controller } from '../shell/Controller';
 
@@ -56,10 +57,14 @@ export class SmartHomeCtrl extends Controller<SmartHomeView> {
     const list = sharedEntryList<DeviceRecord>(cash, P_SMARTHOME_DEVICES);
     this.view.shCompleted = completed ?? null;
     if (list === null || completed !== true) return;
-    for (const device of list) describeDevice(device);
-    this.view.shDevices = [...list];
+    for (const device of rawRecords(list)) describeDevice(device);
+    this.view.shDevices = handOut(list);
     // What the customer switched here is kept as seen, so the next run does not report it.
     this.run.lastLook.seeDevices(list);
+  }
+  /** The language the rows' dates and readings are written in. */
+  get language(): LanguageCode {
+    return this.run.translator.current;
   }
 
   /** What the row shows under the name: temperatures, power and energy, in the current language. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_XML_CHARS, findAll, joinedText, parseXml } from '../../../src/http/xml';
+import { MAX_XML_CHARS, findAll, joinedText, joinedTexts, parseXml } from '../../../src/http/xml';
 
 const BOMB =
   '<?xml version="1.0"?><!DOCTYPE lolz [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;&lol;&lol;">' +
@@ -22,6 +22,15 @@ describe('gateway XML', () => {
     expect(joinedText(doc, 'a')).toBe('1234');
     expect(joinedText(doc, 'missing')).toBe('');
     expect(findAll(doc, 'a')).toHaveLength(3);
+  });
+
+  it('reads several names in one walk as joinedText reads each', () => {
+    // Nested and repeated names, an element of a wanted name inside another, one that is absent.
+    const doc = parseXml('<r><a>1</a><b><a>2</a><a>3<c>4</c></a><c>5</c></b><c>6<a>7</a></c></r>');
+    const names = ['a', 'b', 'c', 'missing'] as const;
+    const texts = joinedTexts(doc.root, names);
+    for (const name of names) expect(texts[name], name).toBe(joinedText(doc, name));
+    expect(texts).toEqual({ a: '12347', b: '2345', c: '4567', missing: '' });
   });
 
   it.each([

@@ -107,16 +107,21 @@ describe('useProgressiveList', () => {
 });
 
 describe('one frame loop for every list', () => {
-  it('grows two lists in the same frames, one frame request at a time, and stops when both are drawn', async () => {
+  it('steps two lists in turn, one step a budget, one frame request at a time, and stops when both are drawn', async () => {
     const view = reactive({ a: numbers(3 * ROWS_PER_STEP), b: numbers(2 * ROWS_PER_STEP) });
     const a = scope.run(() => useProgressiveList(() => view.a))!;
     const b = scope.run(() => useProgressiveList(() => view.b))!;
+    // Each step's rows take the whole budget, so every frame draws one list's step.
     render(() => [a.value, b.value], FRAME_BUDGET_MS);
     expect(frames.size).toBe(1);
+    const lengths = () => [a.value.length, b.value.length];
     await frame();
-    expect([a.value.length, b.value.length]).toEqual([2 * ROWS_PER_STEP, 2 * ROWS_PER_STEP]);
+    expect(lengths()).toEqual([2 * ROWS_PER_STEP, ROWS_PER_STEP]);
     await frame();
-    expect([a.value.length, b.value.length]).toEqual([3 * ROWS_PER_STEP, 2 * ROWS_PER_STEP]);
+    expect(lengths()).toEqual([2 * ROWS_PER_STEP, 2 * ROWS_PER_STEP]);
+    expect(frames.size).toBe(1);
+    await frame();
+    expect(lengths()).toEqual([3 * ROWS_PER_STEP, 2 * ROWS_PER_STEP]);
     expect(frames.size).toBe(0);
   });
 
