@@ -77,9 +77,14 @@ async function atTheLights(servers: Servers, stored: boolean): Promise<WalkSessi
         clock.advance(600); // typed credentials wait 500 ms
         await sleep(60);
         const now = snapshot();
-        const quiet =
+        const quiet = () =>
           run.http.inFlight === 0 && !pushButtonPoller(run).running && !run.state.showLoaderInMenu;
-        if (now === last && quiet) return;
+        if (now === last && quiet()) {
+          // Work between two requests (a hash, a lookup) can outlast one look on a busy machine:
+          // a second look, on the same clock, must find the same.
+          await sleep(150);
+          if (snapshot() === now && quiet()) return;
+        }
         last = now;
       }
     },
