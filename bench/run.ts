@@ -22,7 +22,11 @@ const ZERO_PORTS = { tr64: 0, tr64Http: 0, https: 0, http: 0, remote: 0, control
 async function authenticatedReads(): Promise<void> {
   const box = await startCasabox({ ports: ZERO_PORTS });
   try {
-    const measure = async (reuse: boolean) => {
+    interface Measured {
+      perSecond: number;
+      roundTrips: number;
+    }
+    const measure = async (reuse: boolean): Promise<Measured> => {
       const conn = await connectGateway({ simPorts: box.ports });
       // Same transport and run, only the challenge policy differs.
       (conn.run as { http: HttpClient }).http = new HttpClient(conn.transport, { reuseChallenges: reuse });
@@ -39,8 +43,17 @@ async function authenticatedReads(): Promise<void> {
       await conn.close();
       return { perSecond: n / seconds, roundTrips };
     };
-    const reused = await measure(true);
-    const fresh = await measure(false);
+    // Alternating rounds, medians: what the process still does after the loads before (a
+    // collection, a closing simulator) must not fall on one policy only.
+    const rounds: { reused: Measured[]; fresh: Measured[] } = { reused: [], fresh: [] };
+    for (let round = 0; round < 5; round++) {
+      for (const reuse of round % 2 ? [false, true] : [true, false])
+        rounds[reuse ? 'reused' : 'fresh'].push(await measure(reuse));
+    }
+    const middle = (list: Measured[]) =>
+      [...list].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(list.length / 2)];
+    const reused = middle(rounds.reused);
+    const fresh = middle(rounds.fresh);
     report({
       measure: 'round trips per authenticated request (steady state, 400 reads)',
       value: reused.roundTrips,
@@ -53,7 +66,7 @@ async function authenticatedReads(): Promise<void> {
       measure: 'authenticated reads/s, challenge reuse ÷ fresh challenge each time',
       value: reused.perSecond / fresh.perSecond,
       unit: '×',
-      against: `${reused.perSecond.toFixed(0)}/s vs ${fresh.perSecond.toFixed(0)}/s (${fresh.roundTrips.toFixed(1)} round trips each)`,
+      against: `${reused.perSecond.toFixed(0)}/s vs ${fresh.perSecond.toFixed(0)}/s (${fresh.roundTrips.toFixed(1)} round trips each; medians of 5 alternating rounds)`,
       goal: '> 1',
       ok: reused.perSecond > fresh.perSecond,
     });
