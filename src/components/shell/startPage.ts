@@ -65,12 +65,12 @@ export async function startPage(
   location: HashLocation,
   loadBase: () => Promise<PageBase>,
 ): Promise<AppHost> {
+  // The first paint is in the starting language, its texts in this chunk: no key ever shows in
+  // place of its text, and no fetch stands before the first screen.
   const first = firstPage(language.language);
-  // The first paint is in the starting language: no key ever shows in place of its text.
-  await first.languageReady;
   const firstApp = mountPage(first.page);
   await firstScreenInteractive();
-  const [later, base] = await Promise.all([import('./laterPage'), loadBase()]);
+  const [later, base] = await Promise.all([import('./laterPage'), loadBase(), first.loadLanguage()]);
 
   const host = later.createPageHost(base.platform, base.settings, location);
   host.onRun((run) => {
