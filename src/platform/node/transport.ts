@@ -363,7 +363,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     if (!shared) gatewayPools.set(key, (shared = openPool(url, { connections }, preconnects(url))));
     return { dispatcher: shared.pool, key };
   };
-  /** Whether a pool is opened whole after the gateway's first answer on it. */
+  /** Whether a pool is opened whole once its first connection was accepted. */
   const preconnects = (url: URL) =>
     url.protocol === 'https:' && preconnectPorts.has(url.port === '' ? 443 : Number(url.port));
   /** Replaces a gateway pool whose connections are suspect; requests still on it finish there. */
