@@ -154,6 +154,9 @@ async function warmCasabox(ports: Ports): Promise<void> {
     warmRead(`${tr64}/upnp/control/lanconfigsecurity`, ['LANConfigSecurity', '1', 'X_AVM-DE_GetCurrentUser']),
     warmRead(`${tr64}/upnp/control/deviceinfo`, ['DeviceInfo', '1', 'GetInfo']),
     warmRead(`${tr64}/upnp/control/wlanconfig1`, ['WLANConfiguration', '1', 'GetInfo']),
+    // The first key read of a network derives its WPA key, which a gateway holds from the start.
+    warmRead(`${tr64}/upnp/control/wlanconfig1`, ['WLANConfiguration', '1', 'GetSecurityKeys']),
+    warmRead(`${tr64}/upnp/control/wlanconfig3`, ['WLANConfiguration', '3', 'GetSecurityKeys']),
     warmRead(`${tr64}/upnp/control/x_myfritz`, ['X_AVM-DE_MyFritz', '1', 'GetInfo']),
     warmRead(`${tr64}/upnp/control/hosts`, ['Hosts', '1', 'X_AVM-DE_GetHostListPath']),
     warmRead(`https://127.0.0.1:${ports.remote}/login_sid.lua`),
@@ -403,6 +406,33 @@ export function serialFloor(requests: readonly WireRequest[], until: (r: WireReq
 const isHostList = (r: WireRequest) =>
   r.url.pathname === '/devicehostlist.lua' || r.action?.startsWith('Hosts:') === true;
 
+/** Loads measured per case: one load's figure moves by a few handshakes' worth from run to run. */
+export const LOADS_PER_CASE = 5;
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * `LOADS_PER_CASE` full loads: the one whose mark is the median, its times and the plain client's
+ * replaced by the medians of all (the figures below count requests from that one load).
+ */
+async function medianLoad(
+  scenario: ScenarioPatch,
+  kind: GatewayKind,
+  options: FullLoadOptions,
+): Promise<FullLoad & { runs: { markMs: number; settledMs: number; plainMs?: number }[] }> {
+  const loads: FullLoad[] = [];
+  for (let n = 0; n < LOADS_PER_CASE; n++) loads.push(await fullLoad(scenario, kind, options));
+  const chosen = [...loads].sort((a, b) => a.markMs - b.markMs)[Math.floor(loads.length / 2)];
+  const plains = loads.flatMap((l) => (l.plain ? [l.plain.ms] : []));
+  return {
+    ...chosen,
+    markMs: median(loads.map((l) => l.markMs)),
+    settledMs: median(loads.map((l) => l.settledMs)),
+    ...(chosen.plain ? { plain: { ...chosen.plain, ms: median(plains) } } : {}),
+    runs: loads.map((l) => ({ markMs: l.markMs, settledMs: l.settledMs, ...(l.plain ? { plainMs: l.plain.ms } : {}) })),
+  };
+}
+
 export async function fullLoadBenchmarks(report: Report): Promise<void> {
   const cases: [label: string, scenario: ScenarioPatch, kind: GatewayKind, goal: number | null][] = [
     ['7590, FRITZ!OS 7.57', { model: '7590' }, 'parallel', 1.2],
@@ -411,7 +441,7 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
   ];
   const cost = `${LATENCY_MS} ms a request, ${HANDSHAKE_MS} ms a handshake`;
   for (const [label, scenario, kind, goal] of cases) {
-    const load = await fullLoad(scenario, kind, { plain: label.startsWith('7590') });
+    const load = await medianLoad(scenario, kind, { plain: label.startsWith('7590') });
     const analysis = analyseLoad(load.requests);
     const gateway = `full load ${label}, ${kind} gateway, ${cost}`;
     // One handshake per gateway port that took TLS connections: a list address on the gateway's
@@ -433,10 +463,10 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
           unit: '×',
           against:
             `${bound.requests} × ${LATENCY_MS} + ${handshakes} × ${HANDSHAKE_MS} ms = ${boundMs} ms ` +
-            `(${bound.counted}); took ${ms.toFixed(0)} ms`,
+            `(${bound.counted}); took ${ms.toFixed(0)} ms, median of ${LOADS_PER_CASE} loads`,
           goal: goal !== null && what === 'to the loading mark off' ? `≤ ${goal}` : null,
           ok: goal !== null && what === 'to the loading mark off' ? ratio <= goal : null,
-          detail: { ms, boundMs, chain: analysis.chain },
+          detail: { ms, boundMs, chain: analysis.chain, runs: load.runs },
         });
       }
     } else {
@@ -452,10 +482,10 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
           unit: '×',
           against:
             `${floor.requests} × ${LATENCY_MS} ms + handshakes = ${floor.ms} ms (the Parts' requests in their ` +
-            `order, one Digest challenge); took ${ms.toFixed(0)} ms`,
+            `order, one Digest challenge); took ${ms.toFixed(0)} ms, median of ${LOADS_PER_CASE} loads`,
           goal: goal !== null && what === 'to the loading mark off' ? `≤ ${goal}` : null,
           ok: goal !== null && what === 'to the loading mark off' ? ratio <= goal : null,
-          detail: { ms, floor },
+          detail: { ms, floor, runs: load.runs },
         });
       }
     }
@@ -483,22 +513,36 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
       detail: { ...load.tlsConnections },
     });
     if (load.plain) {
-      // The app's bound for every read settled: what the Parts' request pattern takes at best.
-      const settledBoundMs =
+      // The app's bound for every read settled: what the Parts' request pattern takes at best. The
+      // plain client's time holds what a request takes beyond the latency (the gateway's process,
+      // loopback, the client); charged to the app's requests in sequence as well, it gives the most
+      // the pattern allows this figure.
+      const settled =
         kind === 'parallel'
-          ? chainBound(analysis, BURST_CHAINS).requests * LATENCY_MS + handshakePorts * HANDSHAKE_MS
-          : serialFloor(load.requests, () => true).ms;
-      const ceiling = load.plain.ms / settledBoundMs;
+          ? {
+              requests: chainBound(analysis, BURST_CHAINS).requests,
+              ms: chainBound(analysis, BURST_CHAINS).requests * LATENCY_MS + handshakePorts * HANDSHAKE_MS,
+            }
+          : serialFloor(load.requests, () => true);
+      const plainHandshakes = Object.values(load.plain.tlsConnections).reduce((a, b) => a + b, 0);
+      const ownMs = Math.max(
+        0,
+        (load.plain.ms - load.plain.sent * LATENCY_MS - plainHandshakes * HANDSHAKE_MS) / load.plain.sent,
+      );
+      const reachable = settled.ms + settled.requests * ownMs;
+      const ceiling = load.plain.ms / reachable;
       report({
         measure: `${gateway}: plain sequential client ÷ the app's bound for every read settled (the most the Parts' requests allow)`,
         value: ceiling,
         unit: '×',
         against:
-          `${load.plain.ms.toFixed(0)} ms ÷ ${settledBoundMs} ms; the plain client ÷ app figure below ` +
-          `can reach at most this`,
+          `${load.plain.ms.toFixed(0)} ms ÷ (${settled.ms} ms + ${settled.requests} requests in sequence × ` +
+          `${ownMs.toFixed(1)} ms beyond the latency, as the plain client's requests took) = ` +
+          `${reachable.toFixed(0)} ms; the plain client ÷ app figure below can reach at most this ` +
+          `(${(load.plain.ms / settled.ms).toFixed(2)}× against the bare bound)`,
         goal: null,
         ok: null,
-        detail: { plainMs: load.plain.ms, settledBoundMs },
+        detail: { plainMs: load.plain.ms, settledBoundMs: settled.ms, ownMs, reachableMs: reachable },
       });
       const speedup = load.plain.ms / load.settledMs;
       report({
@@ -509,7 +553,7 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
           `${load.plain.ms.toFixed(0)} ms for the same ${distinctReads(load.requests).length} reads one after another ` +
           `(${load.plain.sent} sent, ${JSON.stringify(load.plain.tlsConnections)} TLS connections, ` +
           `${load.plain.differing} answers unlike the app's) vs ${load.settledMs.toFixed(0)} ms ` +
-          `(mark off at ${load.markMs.toFixed(0)} ms)`,
+          `(mark off at ${load.markMs.toFixed(0)} ms), medians of ${LOADS_PER_CASE} loads`,
         goal: kind === 'parallel' ? '≥ 3' : null,
         ok: kind === 'parallel' ? speedup >= 3 : null,
         detail: { plain: load.plain, app: { markMs: load.markMs, settledMs: load.settledMs } },

@@ -2,7 +2,7 @@
 // gateway, alternating sizes round by round, medians printed (`npx tsx bench/poolSize.ts`).
 import { fullLoad, type GatewayKind } from './fullLoad';
 
-const SIZES = [6, 8, 10, 11, 12, 16, 22];
+const SIZES = [6, 11, 16, 22];
 const KINDS: GatewayKind[] = ['parallel', 'one at a time'];
 const ROUNDS = Number(process.argv[2] ?? 3);
 

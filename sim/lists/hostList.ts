@@ -31,12 +31,14 @@ function item(host: Host, index: number): string {
   return `<Item>\n${fields.map(([name, value]) => element(name, value)).join('\n')}\n</Item>\n`;
 }
 
+// One collator for every comparison: `localeCompare` with a locale builds one per call, which
+// made a list of a few hundred hosts cost the gateway more than its modelled latency.
+const byName = new Intl.Collator('en', { sensitivity: 'base' });
+
 export function hostListFile(state: GatewayState): string {
   const ordered = state.hosts
     .map((host, i) => ({ host, index: i + 1 }))
-    .sort(
-      (a, b) => a.host.name.localeCompare(b.host.name, 'en', { sensitivity: 'base' }) || a.index - b.index,
-    );
+    .sort((a, b) => byName.compare(a.host.name, b.host.name) || a.index - b.index);
   return (
     `<?xml version="1.0" encoding="UTF-8"?>\n<List>\n` +
     `<!-- devicehosts :${state.hosts.length} -->\n<!-- users :${state.users.length} -->\n` +

@@ -32,7 +32,7 @@ export interface NodeTransportOptions {
   gatewayConnections?: number;
   /**
    * Gateway TLS ports (as URLs name them, before `portMap`) whose pool is opened whole once the
-   * gateway first answered on it (default `PRECONNECT_PORTS`).
+   * first connection's certificate was accepted (default `PRECONNECT_PORTS`).
    */
   preconnectPorts?: number[];
   /** Where the gateway's certificate is remembered; default memory, for this transport's life. */
@@ -44,18 +44,19 @@ export interface NodeTransportOptions {
 /**
  * Connections per gateway port. A full load's burst queues on them instead of opening a TLS
  * connection per request, which a gateway's small CPU pays for one handshake after another.
- * A 7590's burst is 22 reads with the host list last, so 11 is the fewest that serve it in two
- * rounds; the gateway's handshakes for them (opened ahead, below) still fit into the login chain
- * before the burst. 22, one round, made no full load faster (`bench/poolSize.ts`: the handshakes
- * then outlast that chain) and costs the gateway twice the handshakes; fewer than 11 add a round.
- * A gateway that serves one request at a time hardly notices the size.
+ * A 7590's burst is 22 reads at once with the host list, which the loading mark waits for, last;
+ * with fewer connections it waits a round behind the others. The handshakes for 22 fit into the
+ * login chain before the burst when they start with the first connection (below).
+ * `bench/poolSize.ts` compares sizes on a parallel and a one-at-a-time gateway; the latter hardly
+ * notices the size.
  */
-export const GATEWAY_CONNECTIONS = 11;
+export const GATEWAY_CONNECTIONS = 22;
 
 /**
  * The TR-064 port over TLS: it carries the full load's burst, which wants every connection of the
- * pool at once. Opening them while the login chain before the burst runs takes the handshakes off
- * the burst. The other ports see one request after another and open connections as they need them.
+ * pool at once. Opening them as soon as the gateway's certificate there was accepted, while the
+ * login chain before the burst runs, takes the handshakes off the burst. The other ports see one
+ * request after another and open connections as they need them.
  */
 export const PRECONNECT_PORTS = [49443];
 
@@ -240,7 +241,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
 
   const pool = (origin: URL, opts: object): Pool => openPool(origin, opts).pool;
 
-  const openPool = (origin: URL, opts: { connections?: number }): GatewayPool => {
+  const openPool = (origin: URL, opts: { connections?: number }, openAhead = false): GatewayPool => {
     const { host, gateway, socketHost, socketPort } = targetOf(origin);
     const base = buildConnector({
       timeout: CONNECT_TIMEOUT_MS,
@@ -292,6 +293,8 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
           if (err || !socket) return callback(err ?? new Error('no socket'), null);
           track(socket);
           callback(null, socket);
+          // The gateway showed a certificate we accept: open the rest while the first request runs.
+          if (openAhead) setTimeout(preconnect, 0);
         });
       };
       if (!ahead) return fresh();
@@ -352,15 +355,15 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
   const gatewayPools = new Map<string, GatewayPool>();
   /** Pools given up on, still finishing their requests. */
   const closing = new Set<Dispatcher>();
-  const dispatcherFor = (url: URL): { dispatcher: Dispatcher; key?: string; shared?: GatewayPool } => {
+  const dispatcherFor = (url: URL): { dispatcher: Dispatcher; key?: string } => {
     const target = targetOf(url);
     if (!target.gateway) return { dispatcher: agent };
     const key = `${url.protocol}//${target.socketHost}:${target.socketPort}`;
     let shared = gatewayPools.get(key);
-    if (!shared) gatewayPools.set(key, (shared = openPool(url, { connections })));
-    return { dispatcher: shared.pool, key, shared };
+    if (!shared) gatewayPools.set(key, (shared = openPool(url, { connections }, preconnects(url))));
+    return { dispatcher: shared.pool, key };
   };
-  /** Whether a pool is opened whole after the gateway's first answer on it. */
+  /** Whether a pool is opened whole once its first connection was accepted. */
   const preconnects = (url: URL) =>
     url.protocol === 'https:' && preconnectPorts.has(url.port === '' ? 443 : Number(url.port));
   /** Replaces a gateway pool whose connections are suspect; requests still on it finish there. */
@@ -405,7 +408,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       );
       try {
         const empty = req.body === undefined || req.body.length === 0;
-        const { dispatcher, key, shared } = dispatcherFor(url);
+        const { dispatcher, key } = dispatcherFor(url);
         const send = (through: Dispatcher) =>
           request(url, {
             dispatcher: through,
@@ -431,9 +434,6 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
           if (req.method !== 'GET') throw e;
           res = await send(fresh);
         }
-        // The gateway answered on this port: open the rest of its connections for what follows,
-        // once the caller had the answer and sent its next request.
-        if (shared && preconnects(url) && gatewayPools.get(key!) === shared) setTimeout(shared.preconnect, 0);
         const body = await readCapped(res.body, res.headers['content-length'], limit, controller);
         // undici marks the connection free again a moment after its answer ends; a request sent
         // in between would open another connection for a chain that needs one.

@@ -1,5 +1,6 @@
 // The transport's kept-alive connections per gateway port against the simulated Casabox: the
-// TR-064 port's pool is opened whole once the gateway answered there, and never grows past its size.
+// TR-064 port's pool is opened whole once the gateway's certificate there was accepted, and never
+// grows past its size.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { startCasabox, type Casabox } from '../../../sim/casabox';
@@ -33,7 +34,7 @@ const usedConnections = () =>
   new Set(box.received.filter((r) => r.port === 'tr64').map((r) => r.connection)).size;
 
 describe('the gateway pool', () => {
-  it("opens the TR-064 port's connections after its first answer, and a burst opens none beyond them", async () => {
+  it("opens the TR-064 port's connections with its first, and a burst opens none beyond them", async () => {
     expect((await transport.request(description)).status).toBe(200);
     await expect.poll(() => box.control.connections().tr64).toBe(POOL);
     // Requests that overlap: each waits for a connection of the pool rather than opening one.

@@ -140,6 +140,17 @@ describe('trust', () => {
     expect((await get(t, `https://fritz.box:${first.port}/`)).status).toBe(200);
   });
 
+  it('opens connections ahead only on a port whose certificate it accepted', async () => {
+    const first = await server(gatewayCert);
+    const changed = await server(otherSelfSigned);
+    const t = transport({ preconnectPorts: [first.port, changed.port], gatewayConnections: 4 });
+    expect((await get(t, `https://fritz.box:${first.port}/`)).status).toBe(200);
+    await expect.poll(() => first.connections).toBe(4);
+    expect((await refusal(get(t, `https://fritz.box:${changed.port}/`))).code).toBe('TLS');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(changed.connections).toBe(1);
+  });
+
   it('keeps its pins in the store it is given, so a later transport refuses a changed certificate', async () => {
     const first = await server(gatewayCert);
     const changed = await server(otherSelfSigned);
