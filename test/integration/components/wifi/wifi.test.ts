@@ -440,9 +440,12 @@ describe('the WiFi screen and dialogs, on a 7530', () => {
     expect(await p.screen.toggleGuestWLAN()).toBe('enabled');
     expect(p.screen.view.isGuestWifiOn).toBe(true);
     await eventually(() => expect(servers.box.control.state().wifi.guest.enable).toBe(true));
-    await eventually(() => expect(p.screen.view.isWifiOn).toBe(true));
-    expect(p.soapSince()).toEqual(switchingAll('1'));
-    expect(p.screen.view.isGuestWifiOn).toBe(true);
+    // The last request sent is the guest network's re-read; the switch shows its answer once it is in.
+    await eventually(() => {
+      expect(p.soapSince()).toEqual(switchingAll('1'));
+      expect(p.screen.view.isWifiOn).toBe(true);
+      expect(p.screen.view.isGuestWifiOn).toBe(true);
+    });
     expect(p.count(STAT_NAME_WIFI_GUEST_ONOFF)).toBe(1);
   });
 
