@@ -13,3 +13,9 @@ declare module 'ionicons/icons/*' {
   const icon: string;
   export default icon;
 }
+
+/** A language table cut down by the build to the first screen's texts (src/i18n/firstScreenKeys.ts). */
+declare module '*.json?first-screen' {
+  const texts: Readonly<Record<string, string>>;
+  export default texts;
+}

@@ -5,6 +5,7 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { serviceWorkerSource } from './scripts/lib/serviceWorker.ts';
+import { FIRST_SCREEN_KEYS } from './src/i18n/firstScreenKeys.ts';
 
 // The pictures are served as they are at /images/: the dev server finds them under the project
 // root; a build copies the rendered files (not their SVG drawings) beside the bundle.
@@ -61,6 +62,20 @@ export const iconModules = (): Plugin => {
     },
   };
 };
+
+// A language table with `?first-screen`: only the first screen's texts (src/i18n/firstScreenKeys.ts),
+// for the page's first chunk; the whole tables stay one chunk each.
+const FIRST_SCREEN_QUERY = '?first-screen';
+export const firstScreenTables = (): Plugin => ({
+  name: 'domivo-first-screen-tables',
+  enforce: 'pre',
+  load(id) {
+    if (!id.endsWith(`.json${FIRST_SCREEN_QUERY}`)) return null;
+    const table = JSON.parse(readFileSync(id.slice(0, -FIRST_SCREEN_QUERY.length), 'utf8')) as Record<string, unknown>;
+    const texts = Object.fromEntries(FIRST_SCREEN_KEYS.map((key) => [key, table[key]]));
+    return `export default Object.freeze(${JSON.stringify(texts)});`;
+  },
+});
 
 // One `ion-icon` element: ours (src/components/ionic/iconElement.ts). Ionic's elements that draw
 // icons import a copy of the icon set's element from a chunk of their own, and Ionic Vue imports
@@ -189,6 +204,7 @@ export default defineConfig(({ command }) => ({
   define: { __APP_WORKER__: JSON.stringify(command === 'build') },
   plugins: [
     iconModules(),
+    firstScreenTables(),
     iconElement(),
     pictures(),
     serviceWorker(),

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { iconModules } from './vite.config';
+import { firstScreenTables, iconModules } from './vite.config';
 
 // Each journey file runs its own simulators, bridge and Chromium on ephemeral ports and a fresh
 // profile, so files run side by side; at most four, so that on a shared machine the browsers and
@@ -10,8 +10,8 @@ const E2E_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 
 
 export default defineConfig({
   // Components mounted in happy-dom are single-file components with one module per icon, as the
-  // app builds them.
-  plugins: [iconModules(), vue()],
+  // app builds them; the first screen's texts are cut from the tables as in the build.
+  plugins: [iconModules(), firstScreenTables(), vue()],
   test: {
     globals: true,
     environment: 'node',

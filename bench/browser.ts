@@ -16,9 +16,9 @@ import type { Report } from './report';
 
 /**
  * Navigates and reads the page's own mark: milliseconds from navigation start to interactive, and
- * how long the starting language's table took to arrive once asked for (the first paint waits for it).
+ * the scripts the page asked for before it (the first screen's texts come with its first chunk).
  */
-async function inPageInteractive(page: Page, url: string): Promise<{ mark: number; table: number }> {
+async function inPageInteractive(page: Page, url: string): Promise<{ mark: number; before: string[] }> {
   // A returning customer: the terms are accepted, so the login screen is the first screen.
   await page.addInitScript(
     ([key]) => window.localStorage.setItem(key, '1'),
@@ -31,13 +31,15 @@ async function inPageInteractive(page: Page, url: string): Promise<{ mark: numbe
     { timeout: 20000 },
   );
   const mark = (await handle.jsonValue()) as number;
-  const table = await page.evaluate(() => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((r) => /\/locale-[a-z]{2}[-.][^/]*\.js$/.test(r.name)) as PerformanceResourceTiming | undefined;
-    return entry ? entry.responseEnd - entry.startTime : 0;
-  });
-  return { mark, table };
+  const before = await page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < at && new URL(r.name).pathname.endsWith('.js'))
+        .map((r) => new URL(r.name).pathname),
+    mark,
+  );
+  return { mark, before };
 }
 
 /** The login screen marks itself with this; a build without it is measured to Ionic's hydration. */
@@ -121,7 +123,7 @@ export async function browserBenchmarks(report: Report): Promise<void> {
     try {
       const times = { app: [] as number[], bare: [] as number[] };
       const marks = { app: [] as number[], bare: [] as number[] };
-      const tables: number[] = [];
+      const requestsBefore: number[] = [];
       // Alternate the two pages, each in a fresh profile, so drift hits both alike.
       for (let round = 0; round <= ROUNDS; round++) {
         for (const [which, address, ready] of [
@@ -138,9 +140,9 @@ export async function browserBenchmarks(report: Report): Promise<void> {
           }
           const fresh = await newPhonePage(browser);
           try {
-            const { mark, table } = await inPageInteractive(fresh.page, url);
+            const { mark, before } = await inPageInteractive(fresh.page, url);
             if (round > 0) marks[which].push(mark);
-            if (round > 0 && which === 'app') tables.push(table);
+            if (round > 0 && which === 'app') requestsBefore.push(before.length);
           } finally {
             await fresh.context.close();
           }
@@ -154,10 +156,10 @@ export async function browserBenchmarks(report: Report): Promise<void> {
         against:
           `median ${median(marks.app).toFixed(0)} ms vs ${median(marks.bare).toFixed(0)} ms over ${ROUNDS} ` +
           `alternating rounds (mark "${LOGIN_INTERACTIVE_MARK}": shown, buttons ready, a frame drawn; ` +
-          `the app's first paint waits for its language table, fetched in ${median(tables).toFixed(0)} ms)`,
+          `the app asked for ${median(requestsBefore)} scripts before it)`,
         goal: '≤ 1.3',
         ok: markRatio <= 1.3,
-        detail: { ...marks, languageTableMs: tables },
+        detail: { ...marks, appScriptsBeforeMark: requestsBefore },
       });
       const timeRatio = median(times.app) / median(times.bare);
       report({

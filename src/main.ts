@@ -13,5 +13,8 @@ const language = pickLanguage(
   webDeviceInfo(window.navigator).languageTag,
   new LocalStorageSettings(window.localStorage).get(VAR_NAME_LANGUAGE),
 );
-void startPage({ language }, new HashLocation(), () => import('./browserBase').then((m) => m.browserBase()));
-registerAppWorker(__APP_WORKER__);
+// The worker fetches every file of the app to keep it: only once the first run has started, so
+// none of that stands between the customer and the first screen.
+void startPage({ language }, new HashLocation(), () => import('./browserBase').then((m) => m.browserBase())).finally(
+  () => registerAppWorker(__APP_WORKER__),
+);

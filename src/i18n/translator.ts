@@ -27,6 +27,8 @@ export class Translator {
   private language: LanguageCode = DEFAULT_LANGUAGE;
   private table: TranslationTable = NO_TABLE;
   private readonly tables = new Map<LanguageCode, Promise<TranslationTable>>();
+  /** Texts at hand before a language's table: what `begin` was given, kept while a load fails. */
+  private readonly partTables = new Map<LanguageCode, TranslationTable>();
   private readonly listeners = new Set<LanguageListener>();
   private lastRequest = 0;
 
@@ -40,7 +42,8 @@ export class Translator {
   /**
    * Makes `code` the current language once its table is at hand, then tells every listener.
    * Completes when the switch is made; never fails: a table that cannot be loaded leaves the
-   * language switched with every key showing as itself, and a later `use` tries the load again.
+   * language switched with every key showing as itself (but those `begin` gave texts for), and a
+   * later `use` tries the load again.
    * When calls overlap, the last one called wins, whichever table arrives first.
    */
   async use(code: LanguageCode): Promise<void> {
@@ -51,6 +54,17 @@ export class Translator {
     this.language = code;
     this.table = table;
     for (const listener of [...this.listeners]) listener(code);
+  }
+
+  /**
+   * Makes `code` the current language at once with `texts`, a part of its table (a first screen's
+   * texts), until `use(code)` brings the whole table; no listener is told. A table that cannot be
+   * loaded leaves these texts in place of it.
+   */
+  begin(code: LanguageCode, texts: TranslationTable): void {
+    this.partTables.set(code, texts);
+    this.language = code;
+    this.table = texts;
   }
 
   /** The text of `key` in the current language, or the key itself when the table lacks it. */
@@ -71,12 +85,16 @@ export class Translator {
     if (known) return known;
     const pending = Promise.resolve()
       .then(() => this.load(code))
-      .then((table) => (table !== null && typeof table === 'object' ? table : NO_TABLE))
+      .then((table) => (table !== null && typeof table === 'object' ? table : this.partOf(code)))
       .catch(() => {
         this.tables.delete(code);
-        return NO_TABLE;
+        return this.partOf(code);
       });
     this.tables.set(code, pending);
     return pending;
+  }
+
+  private partOf(code: LanguageCode): TranslationTable {
+    return this.partTables.get(code) ?? NO_TABLE;
   }
 }

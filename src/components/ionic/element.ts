@@ -27,10 +27,22 @@ function elementData(attrs: Attrs): Attrs {
 }
 
 /**
+ * The rendered element, held outside Vue's reactivity: a render reads it, and a reactive ref
+ * would draw every wrapper (and the wrappers in its slot) again once Vue had filled it in.
+ */
+class ElementHolder {
+  value?: Element;
+  /** The template ref's function: Vue calls it with the element, and with null when it goes. */
+  readonly set = (el: unknown) => {
+    this.value = el instanceof Element ? el : undefined;
+  };
+}
+
+/**
  * The element's class list: what the template asks for now, plus whatever the element set on
  * itself (`hydrated`, `md`, `in-toolbar`, …), which Vue's `className` write would wipe.
  */
-function classSync(el: { value?: Element }, ours: Set<string>, wanted: unknown): string {
+function classSync(el: ElementHolder, ours: Set<string>, wanted: unknown): string {
   const next = new Set(normalizeClass(wanted).split(/\s+/).filter(Boolean));
   const own = el.value ? [...el.value.classList].filter((c) => !ours.has(c) && !next.has(c)) : [];
   ours.clear();
@@ -69,7 +81,7 @@ export function ionElement(tag: string, define: () => void, model?: ModelBinding
     props: { modelValue: { type: null, default: NOT_GIVEN } },
     emits: ['update:modelValue'],
     setup(props, { attrs, slots, emit }) {
-      const el = ref<Element>();
+      const el = new ElementHolder();
       const ours = new Set<string>();
       const follow = (event: Event) => {
         const target = event.target as (Element & Record<string, unknown>) | null;
@@ -77,7 +89,7 @@ export function ionElement(tag: string, define: () => void, model?: ModelBinding
           emit('update:modelValue', target[model.prop]);
       };
       return () => {
-        const data: Attrs = { ...elementData(attrs), ref: el, class: classSync(el, ours, attrs.class) };
+        const data: Attrs = { ...elementData(attrs), ref: el.set, class: classSync(el, ours, attrs.class) };
         if (model) {
           if (props.modelValue !== NOT_GIVEN) data[model.prop] = props.modelValue;
           // Ours first, so the template's own handler of the same event sees the value updated.
@@ -101,7 +113,7 @@ export function ionOverlay(tag: string, define: () => void, options: { pageHost?
     name: camelize(`-${tag}`).replace(/^./, (c) => c.toUpperCase()),
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
-      const el = ref<Element>();
+      const el = new ElementHolder();
       const ours = new Set<string>();
       const presented = ref(false);
       onMounted(() => {
@@ -119,7 +131,7 @@ export function ionOverlay(tag: string, define: () => void, options: { pageHost?
         const keep = data.keepContentsMounted === '' || Boolean(data.keepContentsMounted);
         return h(
           tag,
-          { ...data, ref: el, class: classSync(el, ours, attrs.class) },
+          { ...data, ref: el.set, class: classSync(el, ours, attrs.class) },
           presented.value || keep ? content() : undefined,
         );
       };

@@ -5,6 +5,7 @@
 // run's own controllers.
 import { shallowRef } from 'vue';
 import type { LanguageCode } from '../../i18n/languages';
+import { FIRST_SCREEN_TEXTS } from '../../i18n/firstScreenTexts';
 import { Translator } from '../../i18n/translator';
 import type { LoginCtrl, LoginScreen } from '../login/LoginCtrl';
 import { flagRowPictures } from '../languages/flags';
@@ -74,12 +75,14 @@ export class PageBinding {
 }
 
 /**
- * The first page of a page load: a fresh root state and a translator fetching the starting
- * language's table (the one a run picks from the device's language and the stored choice).
+ * The first page of a page load: a fresh root state and a translator in the starting language (the
+ * one a run picks from the device's language and the stored choice) with the first screen's texts
+ * at hand; `loadLanguage` fetches that language's whole table.
  */
-export function firstPage(language: LanguageCode): { page: PageBinding; languageReady: Promise<void> } {
+export function firstPage(language: LanguageCode): { page: PageBinding; loadLanguage: () => Promise<void> } {
   const page = new PageBinding(createRootState(), new Translator());
-  return { page, languageReady: page.translator.use(language) };
+  page.translator.begin(language, FIRST_SCREEN_TEXTS[language]);
+  return { page, loadLanguage: () => page.translator.use(language) };
 }
 
 /** The page of a run that exists already (a reload): bound to its controllers at once. */

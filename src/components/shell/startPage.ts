@@ -3,7 +3,6 @@
 // rest of the page in its own chunk — the run (created on the same state and translator), its
 // controllers and the later views. Each later run (a reload) is mounted afresh.
 import { createApp, type App } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
@@ -12,6 +11,7 @@ import '@ionic/vue/css/text-alignment.css';
 import type { BuildSettings } from '../../core/buildSettings';
 import type { LanguageCode } from '../../i18n/languages';
 import type { Platform } from '../../platform/types';
+import { setUpIonic } from '../ionic/setup';
 import AppRoot from './AppRoot.vue';
 import type { AppHost } from './AppRun';
 import type { HashLocation } from './HashLocation';
@@ -49,7 +49,7 @@ let mounted: App | null = null;
 /** Mounts the page on `#app`, replacing the one mounted before. */
 function mountPage(page: PageBinding): App {
   mounted?.unmount();
-  mounted = createApp(AppRoot).provide('page', page).use(IonicVue, { mode: 'md' });
+  mounted = createApp(AppRoot).provide('page', page);
   // The overlays and dialogs take the run as they are created; they come after it.
   if (page.run.value) mounted.provide('run', page.run.value);
   mounted.mount('#app');
@@ -65,12 +65,13 @@ export async function startPage(
   location: HashLocation,
   loadBase: () => Promise<PageBase>,
 ): Promise<AppHost> {
+  // The first paint is in the starting language, its texts in this chunk: no key ever shows in
+  // place of its text, and no fetch stands before the first screen.
   const first = firstPage(language.language);
-  // The first paint is in the starting language: no key ever shows in place of its text.
-  await first.languageReady;
+  setUpIonic({ mode: 'md' });
   const firstApp = mountPage(first.page);
   await firstScreenInteractive();
-  const [later, base] = await Promise.all([import('./laterPage'), loadBase()]);
+  const [later, base] = await Promise.all([import('./laterPage'), loadBase(), first.loadLanguage()]);
 
   const host = later.createPageHost(base.platform, base.settings, location);
   host.onRun((run) => {

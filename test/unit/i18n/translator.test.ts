@@ -118,6 +118,38 @@ describe('Translator', () => {
     expect(loader.loads).toEqual(['fr', 'fr']);
   });
 
+  it.each([
+    ['the whole table arrives', TABLES.de as TranslationTable | Error, 'Ja', ['de']],
+    ['the table cannot be loaded', new Error('chunk missing'), 'Weiter', []],
+  ])('shows the first texts at once and keeps them until %s', async (_case, outcome, yes, told) => {
+    const loader = manualLoader();
+    const translator = new Translator(loader.load);
+    const heard: LanguageCode[] = [];
+    translator.onChange((code) => heard.push(code));
+    translator.begin('de', { modalYes: 'Weiter' });
+    expect([translator.current, translator.t('modalYes')]).toEqual(['de', 'Weiter']);
+    expect(loader.loads).toEqual([]);
+
+    const loading = translator.use('de');
+    await loader.settle('de', outcome);
+    await loading;
+    expect(translator.t('modalYes')).toBe(yes);
+    expect(heard).toEqual(told);
+  });
+
+  it('loads the whole table of the first texts\' language on a later use after a failed one', async () => {
+    const loader = manualLoader();
+    const translator = new Translator(loader.load);
+    translator.begin('fr', { modalYes: 'Oui' });
+    const failing = translator.use('fr');
+    await loader.settle('fr', new Error('offline'));
+    await failing;
+    const retry = translator.use('fr');
+    await loader.settle('fr', { modalYes: 'Oui', modalNo: 'Non' });
+    await retry;
+    expect(translator.t('modalNo')).toBe('Non');
+  });
+
   it('absorbs a loader that throws before returning a promise', async () => {
     const translator = new Translator(() => {
       throw new Error('no loader');
