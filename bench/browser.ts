@@ -46,7 +46,8 @@ async function inPageInteractive(page: Page, url: string): Promise<{ mark: numbe
 const LOGIN_READY = '[data-testid="login-screen"]';
 const HYDRATED = 'ion-app.hydrated';
 const BARE_READY = 'ion-app.hydrated ion-button.hydrated';
-const ROUNDS = 5;
+/** Alternating rounds of each page: with five, the ratio moved by ±0.15 from one bench run to the next. */
+const ROUNDS = 11;
 
 // Static imports only: what a lazily loaded screen pulls in later is not the first screen's cost.
 const STATIC_IMPORT = /\bfrom\s*["'](\.{1,2}\/[^"']+\.js)["']|\bimport\s*["'](\.{1,2}\/[^"']+\.js)["']/g;
