@@ -233,8 +233,6 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
   /** A gateway pool and the connections opened for it ahead of need. */
   interface GatewayPool {
     pool: Pool;
-    /** Opens connections until the pool's live ones reach its size; once per pool. */
-    preconnect(): void;
     /** Closes the connections no request took. */
     dropWarm(): void;
   }
@@ -278,13 +276,11 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
     let opening = 0;
     let preconnected = false;
     let closed = false;
-    let lastOptions: buildConnector.Options | null = null;
     const track = (socket: Socket) => {
       live.add(socket);
       socket.once('close', () => live.delete(socket));
     };
     const connect: buildConnector.connector = (connectOptions, callback) => {
-      lastOptions = connectOptions;
       const ahead = warm.shift();
       const fresh = () => {
         opening++;
@@ -294,7 +290,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
           track(socket);
           callback(null, socket);
           // The gateway showed a certificate we accept: open the rest while the first request runs.
-          if (openAhead) setTimeout(preconnect, 0);
+          if (openAhead) setTimeout(() => preconnect(connectOptions), 0);
         });
       };
       if (!ahead) return fresh();
@@ -307,11 +303,10 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       });
     };
     // All at once: one after another, each would wait out its own round trips, and fewer would
-    // be open when the burst comes.
-    const preconnect = () => {
-      if (preconnected || closed || lastOptions === null) return;
+    // be open when the burst comes. Once per pool, up to its size.
+    const preconnect = (options: buildConnector.Options) => {
+      if (preconnected || closed) return;
       preconnected = true;
-      const options = lastOptions;
       for (let n = live.size + opening + warm.length; n < size; n++) {
         opening++;
         const ready = new Promise<Socket | null>((resolve) => {
@@ -344,7 +339,7 @@ export function createNodeTransport(options: NodeTransportOptions): NodeTranspor
       closed = true;
       for (const ready of warm.splice(0)) void ready.then((socket) => socket?.destroy());
     };
-    return { pool: new Pool(origin.origin, { ...opts, connect }), preconnect, dropWarm };
+    return { pool: new Pool(origin.origin, { ...opts, connect }), dropWarm };
   };
   const ignore = () => undefined;
 
