@@ -33,4 +33,3 @@ export const VAR_NAME_BOX_USERNAME = 'boxUsername';
 export const VAR_NAME_BOX_PASSWORD = 'boxPassword';
 export const VAR_NAME_PPP_USERNAME = 'pppUsername';
 export const VAR_NAME_PPP_PASSWORD = 'pppPassword';
-

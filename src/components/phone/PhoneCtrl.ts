@@ -228,7 +228,6 @@ export class PhoneCtrl extends Controller<PhoneView> {
     return this.run.translator.current;
   }
 
-
   /** A call row's time of day, after its day for an older call, in the current language. */
   callWhen(call: CallRecord): string {
     return callWhenText(call, this.run.translator.current, this.run.scheduler);
