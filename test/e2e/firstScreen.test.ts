@@ -90,3 +90,47 @@ describe('the first screen', () => {
     }
   });
 });
+
+describe('the login screen’s buttons', () => {
+  it('take the md tap feedback once the rest of the page is in: pressed, a ripple spreads from the press', async () => {
+    const { context, page } = await newPhonePage(e2e.browser);
+    try {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript(
+        ([key]) => localStorage.setItem(key, '1'),
+        [SETTINGS_PREFIX + VAR_NAME_CGU_ACCEPTED],
+      );
+      await page.goto(e2e.at('/'));
+      const buttons = page.locator('[data-testid="login-screen"] button.md-button');
+      await expect.poll(() => buttons.count()).toBe(4);
+      // Every button holds a ripple once its element is defined.
+      await expect
+        .poll(() =>
+          page.locator('[data-testid="login-screen"] button.md-button > ion-ripple-effect.hydrated').count(),
+        )
+        .toBe(4);
+      const login = page.locator('[data-login]');
+      const box = (await login.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => login.evaluate((el) => el.classList.contains('ion-activated'))).toBe(true);
+      await expect
+        .poll(() =>
+          login.evaluate(
+            (el) =>
+              el.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ??
+              0,
+          ),
+        )
+        .toBeGreaterThan(0);
+      // Released off the button: no login starts, and the press left no fault behind.
+      await page.mouse.move(box.x + box.width / 2, box.y - 200);
+      await page.mouse.up();
+      await expect.poll(() => login.evaluate((el) => el.classList.contains('ion-activated'))).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
