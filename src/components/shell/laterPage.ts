@@ -29,6 +29,7 @@ import NotificationPanelView from '../menus/NotificationPanelView.vue';
 import UpperMenuButton from '../menus/UpperMenuButton.vue';
 import UpperMenuTabs from '../menus/UpperMenuTabs.vue';
 import { IonSpinner as MenuLoadingMark } from '../ionic/IonSpinner';
+import { defineHeaderElements } from '../ionic/headerElements';
 import { defineRipple } from '../ionic/rippleElement';
 import { defineSplitPane } from '../ionic/splitPaneElement';
 import PageOverlays from './PageOverlays.vue';
@@ -37,9 +38,10 @@ import { screenView, type ScreenView } from './screenViews';
 
 export { createPageControllers } from './pageControllers';
 
-// The split pane the first screen drew undefined takes its element now, before any menu shows;
-// the login screen's plain buttons take their ripple.
+// The split pane and the upper menu's header the first screen drew undefined take their elements
+// now, before any menu shows; the login screen's plain buttons take their ripple.
 defineSplitPane();
+defineHeaderElements();
 defineRipple();
 // What the login screen does not show: the menus (and the upper menu's parts beyond its title),
 // the notifications, pull to refresh.

@@ -1,0 +1,19 @@
+// The upper menu's header, toolbar and title, drawn with the first screen but defined with the rest
+// of the page (headerElements.ts), as the split pane is: until then the upper menu's style gives the
+// tags the boxes their elements give them (UpperMenuView.vue), and on definition they upgrade in
+// place. Their classes and settings are fixed attributes, which the elements read when they upgrade.
+import { defineComponent, h } from 'vue';
+
+function laterElement(tag: string) {
+  return defineComponent({
+    name: tag.replace(/(^|-)([a-z])/g, (_, __, c: string) => c.toUpperCase()),
+    setup(_, { attrs, slots }) {
+      const attributes = Object.fromEntries(Object.entries(attrs).map(([key, value]) => [`^${key}`, value]));
+      return () => h(tag, attributes, slots.default?.());
+    },
+  });
+}
+
+export const IonHeader = /*@__PURE__*/ laterElement('ion-header');
+export const IonToolbar = /*@__PURE__*/ laterElement('ion-toolbar');
+export const IonTitle = /*@__PURE__*/ laterElement('ion-title');
