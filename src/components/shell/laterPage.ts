@@ -29,7 +29,7 @@ import NotificationPanelView from '../menus/NotificationPanelView.vue';
 import UpperMenuButton from '../menus/UpperMenuButton.vue';
 import UpperMenuTabs from '../menus/UpperMenuTabs.vue';
 import { IonSpinner as MenuLoadingMark } from '../ionic/IonSpinner';
-import { defineHeaderElements } from '../ionic/headerElements';
+import { defineLaterElements } from '../ionic/laterElementsDefined';
 import { defineRipple } from '../ionic/rippleElement';
 import { defineSplitPane } from '../ionic/splitPaneElement';
 import PageOverlays from './PageOverlays.vue';
@@ -38,10 +38,10 @@ import { screenView, type ScreenView } from './screenViews';
 
 export { createPageControllers } from './pageControllers';
 
-// The split pane and the upper menu's header the first screen drew undefined take their elements
-// now, before any menu shows; the login screen's plain buttons take their ripple.
+// The split pane, the upper menu's header and the content the first screen drew undefined take
+// their elements now, before any menu shows; the login screen's plain buttons take their ripple.
 defineSplitPane();
-defineHeaderElements();
+defineLaterElements();
 defineRipple();
 // What the login screen does not show: the menus (and the upper menu's parts beyond its title),
 // the notifications, pull to refresh.

@@ -1,7 +1,9 @@
-// The upper menu's header, toolbar and title, drawn with the first screen but defined with the rest
-// of the page (headerElements.ts), as the split pane is: until then the upper menu's style gives the
-// tags the boxes their elements give them (UpperMenuView.vue), and on definition they upgrade in
-// place. Their classes and settings are fixed attributes, which the elements read when they upgrade.
+// The page's header, toolbar, title and content, drawn with the first screen but defined with the
+// rest of the page (laterElementsDefined.ts), as the split pane is: until then the page's styles
+// give the tags the boxes their elements give them (UpperMenuView.vue, AppRoot.vue), and on
+// definition they upgrade in place. Their classes and settings are fixed attributes, which the
+// elements read when they upgrade. Screens and dialogs of the later chunk use ./IonContent.ts and
+// the others, which define their element.
 import { defineComponent, h } from 'vue';
 
 function laterElement(tag: string) {
@@ -17,3 +19,4 @@ function laterElement(tag: string) {
 export const IonHeader = /*@__PURE__*/ laterElement('ion-header');
 export const IonToolbar = /*@__PURE__*/ laterElement('ion-toolbar');
 export const IonTitle = /*@__PURE__*/ laterElement('ion-title');
+export const IonContent = /*@__PURE__*/ laterElement('ion-content');
