@@ -134,3 +134,53 @@ describe('the login screen’s buttons', () => {
     }
   });
 });
+
+describe('the elements the first screen draws before they are defined', () => {
+  it('give the page the same boxes before and after they upgrade with the later chunk', async () => {
+    const { context, page } = await newPhonePage(e2e.browser);
+    try {
+      await page.addInitScript(
+        ([key]) => localStorage.setItem(key, '1'),
+        [SETTINGS_PREFIX + VAR_NAME_CGU_ACCEPTED],
+      );
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/laterPage-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const boxes = () =>
+        page.evaluate(() =>
+          [
+            'ion-header.upper-menu',
+            '.upper-menu ion-toolbar',
+            '.upper-menu ion-title',
+            '[data-app-title]',
+            'ion-content#main-content',
+            '[data-testid="login-screen"]',
+            '[data-login]',
+          ].map((selector) => {
+            const box = document.querySelector(selector)!.getBoundingClientRect();
+            return { selector, x: box.x, y: box.y, width: box.width, height: box.height };
+          }),
+        );
+      await page.goto(e2e.at('/'));
+      await page.waitForFunction(
+        (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
+        LOGIN_INTERACTIVE_MARK,
+      );
+      const tags = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content'];
+      const defined = () => page.evaluate((tags) => tags.map((tag) => !!customElements.get(tag)), tags);
+      expect(await defined()).toEqual([false, false, false, false]);
+      const before = await boxes();
+      release();
+      await expect.poll(defined).toEqual([true, true, true, true]);
+      await page.waitForFunction(
+        () => document.querySelector('.upper-menu ion-toolbar')?.shadowRoot?.childElementCount,
+      );
+      expect(await boxes()).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+});
