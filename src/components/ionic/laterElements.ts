@@ -4,16 +4,15 @@
 // definition they upgrade in place. Their classes and settings are fixed attributes, which the
 // elements read when they upgrade. Screens and dialogs of the later chunk use ./IonContent.ts and
 // the others, which define their element.
-import { defineComponent, h } from 'vue';
+import { h, type FunctionalComponent } from 'vue';
 
-function laterElement(tag: string) {
-  return defineComponent({
-    name: tag.replace(/(^|-)([a-z])/g, (_, __, c: string) => c.toUpperCase()),
-    setup(_, { attrs, slots }) {
-      const attributes = Object.fromEntries(Object.entries(attrs).map(([key, value]) => [`^${key}`, value]));
-      return () => h(tag, attributes, slots.default?.());
-    },
-  });
+// Functional: nothing to hold, so no component instance to create on the first screen.
+function laterElement(tag: string): FunctionalComponent {
+  const element: FunctionalComponent = (_, { attrs, slots }) =>
+    h(tag, Object.fromEntries(Object.entries(attrs).map(([key, value]) => [`^${key}`, value])), slots.default?.());
+  element.inheritAttrs = false;
+  element.displayName = tag.replace(/(^|-)([a-z])/g, (_, __, c: string) => c.toUpperCase());
+  return element;
 }
 
 export const IonHeader = /*@__PURE__*/ laterElement('ion-header');
