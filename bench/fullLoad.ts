@@ -299,32 +299,38 @@ export function analyseLoad(requests: readonly WireRequest[]): LoadRequests {
       laterRepeats.push(name(r));
     }
   }
-  const count = (test: (r: WireRequest) => boolean) => needed.filter(test).length;
-  const soap = (action: string) => (r: WireRequest) => r.action?.endsWith(`#${action}`) === true;
-  const path = (p: string) => (r: WireRequest) => r.url.pathname === p;
-  const hosts = (r: WireRequest) => r.action?.startsWith('Hosts:') === true || path('/devicehostlist.lua')(r);
-  const calls = (r: WireRequest) => soap('GetCallList')(r) || path('/calllist.lua')(r);
-  const smartHome = (r: WireRequest) =>
-    r.action === 'X_AVM-DE_MyFritz:1#GetInfo' ||
-    path('/login_sid.lua')(r) ||
-    path('/webservices/homeautoswitch.lua')(r);
   return {
     sent: requests.length,
     distinct: seen.size,
     challenges,
     concurrentRepeats,
     laterRepeats,
-    chain: [
-      { step: 'detection', requests: count(path('/tr64desc.xml')) },
-      { step: 'button check', requests: count(soap('X_AVM-DE_GetAnonymousLogin')) },
-      { step: 'session start', requests: count(soap('X_AVM-DE_GetCurrentUser')) },
-      { step: 'model read', requests: count((r) => r.action === 'DeviceInfo:1#GetInfo') },
-      { step: 'host list', requests: count(hosts) },
-      { step: 'call list', requests: count(calls) },
-      { step: 'smart home', requests: count(smartHome) },
-    ],
+    chain: CHAIN_STEPS.map(({ step, test }) => ({ step, requests: needed.filter(test).length })),
   };
 }
+
+const soap = (action: string) => (r: WireRequest) => r.action?.endsWith(`#${action}`) === true;
+const atPath = (p: string) => (r: WireRequest) => r.url.pathname === p;
+
+/** The steps of a full load, in their order, each with the requests that belong to it. */
+const CHAIN_STEPS: { step: string; test: (r: WireRequest) => boolean }[] = [
+  { step: 'detection', test: atPath('/tr64desc.xml') },
+  { step: 'button check', test: soap('X_AVM-DE_GetAnonymousLogin') },
+  { step: 'session start', test: soap('X_AVM-DE_GetCurrentUser') },
+  { step: 'model read', test: (r) => r.action === 'DeviceInfo:1#GetInfo' },
+  {
+    step: 'host list',
+    test: (r) => r.action?.startsWith('Hosts:') === true || atPath('/devicehostlist.lua')(r),
+  },
+  { step: 'call list', test: (r) => soap('GetCallList')(r) || atPath('/calllist.lua')(r) },
+  {
+    step: 'smart home',
+    test: (r) =>
+      r.action === 'X_AVM-DE_MyFritz:1#GetInfo' ||
+      atPath('/login_sid.lua')(r) ||
+      atPath('/webservices/homeautoswitch.lua')(r),
+  },
+];
 
 const ROOT = path.join(import.meta.dirname, '..');
 
@@ -373,7 +379,10 @@ export async function scenarioFile(name: string): Promise<ScenarioPatch> {
 const PRE_BURST = ['detection', 'button check', 'session start', 'model read'];
 const BURST_CHAINS = ['host list', 'call list', 'smart home'];
 
-function chainBound(analysis: LoadRequests, burst: string[]): { requests: number; counted: string } {
+function chainBound(
+  analysis: LoadRequests,
+  burst: string[],
+): { requests: number; counted: string; steps: string[] } {
   const steps = analysis.chain.filter((c) => PRE_BURST.includes(c.step));
   const longest = analysis.chain
     .filter((c) => burst.includes(c.step))
@@ -382,7 +391,21 @@ function chainBound(analysis: LoadRequests, burst: string[]): { requests: number
   return {
     requests: parts.reduce((sum, c) => sum + c.requests, 0),
     counted: parts.map((c) => `${c.step} ${c.requests}`).join(' + '),
+    steps: parts.map((c) => c.step),
   };
+}
+
+/**
+ * What the reads of the chain that bounds "every read settled" took the plain client, one at a
+ * time on an idle gateway: each one's latency, its handshake or Digest challenge, and the
+ * gateway's and the client's own work. The app's chain cannot take less, so the plain client ÷
+ * app figure can reach at most the plain client's time ÷ this. `readMs` is the plain client's
+ * time per read of `distinctReads(requests)`.
+ */
+export function plainChainMs(requests: readonly WireRequest[], readMs: readonly number[]): number {
+  const { steps } = chainBound(analyseLoad(requests), BURST_CHAINS);
+  const tests = CHAIN_STEPS.filter((s) => steps.includes(s.step)).map((s) => s.test);
+  return distinctReads(requests).reduce((sum, r, i) => (tests.some((t) => t(r)) ? sum + readMs[i] : sum), 0);
 }
 
 /** Gateway TLS ports the requests used. */
@@ -409,7 +432,8 @@ const isHostList = (r: WireRequest) =>
 /** Loads measured per case: one load's figure moves by a few handshakes' worth from run to run. */
 export const LOADS_PER_CASE = 5;
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * `LOADS_PER_CASE` full loads: the one whose mark is the median, its times and the plain client's
@@ -419,7 +443,9 @@ async function medianLoad(
   scenario: ScenarioPatch,
   kind: GatewayKind,
   options: FullLoadOptions,
-): Promise<FullLoad & { runs: { markMs: number; settledMs: number; plainMs?: number }[] }> {
+): Promise<
+  FullLoad & { runs: { markMs: number; settledMs: number; plainMs?: number; plainChainMs?: number }[] }
+> {
   const loads: FullLoad[] = [];
   for (let n = 0; n < LOADS_PER_CASE; n++) loads.push(await fullLoad(scenario, kind, options));
   const chosen = [...loads].sort((a, b) => a.markMs - b.markMs)[Math.floor(loads.length / 2)];
@@ -429,7 +455,52 @@ async function medianLoad(
     markMs: median(loads.map((l) => l.markMs)),
     settledMs: median(loads.map((l) => l.settledMs)),
     ...(chosen.plain ? { plain: { ...chosen.plain, ms: median(plains) } } : {}),
-    runs: loads.map((l) => ({ markMs: l.markMs, settledMs: l.settledMs, ...(l.plain ? { plainMs: l.plain.ms } : {}) })),
+    runs: loads.map((l) => ({
+      markMs: l.markMs,
+      settledMs: l.settledMs,
+      ...(l.plain ? { plainMs: l.plain.ms, plainChainMs: plainChainMs(l.requests, l.plain.readMs) } : {}),
+    })),
+  };
+}
+
+type MedianLoad = Awaited<ReturnType<typeof medianLoad>>;
+type Plain = NonNullable<FullLoad['plain']>;
+
+/**
+ * On a parallel gateway the app waits for one chain at a time: its reads can take no less than
+ * they took the plain client one by one (`plainChainMs`), with nothing of the app's own between.
+ */
+function parallelCeiling(load: MedianLoad, plain: Plain) {
+  const chainMs = median(load.runs.flatMap((r) => (r.plainChainMs === undefined ? [] : [r.plainChainMs])));
+  const { counted } = chainBound(analyseLoad(load.requests), BURST_CHAINS);
+  return {
+    value: plain.ms / chainMs,
+    against:
+      `${plain.ms.toFixed(0)} ms ÷ ${chainMs.toFixed(0)} ms, what the reads of the settled chain ` +
+      `(${counted}) took the plain client one at a time; medians of ${LOADS_PER_CASE} loads`,
+    detail: { plainMs: plain.ms, plainChainMs: chainMs },
+  };
+}
+
+/**
+ * On a one-at-a-time gateway every request waits its turn: each is charged the latency and what
+ * a request cost the plain client beyond it (the gateway's process, loopback, the client).
+ */
+function serialCeiling(load: MedianLoad, plain: Plain, handshakePorts: number) {
+  const floor = serialFloor(load.requests, () => true);
+  const plainHandshakes = Object.values(plain.tlsConnections).reduce((a, b) => a + b, 0);
+  const ownMs = Math.max(
+    0,
+    (plain.ms - plain.sent * LATENCY_MS - plainHandshakes * HANDSHAKE_MS) / plain.sent,
+  );
+  const reachable = floor.ms + floor.requests * ownMs;
+  return {
+    value: plain.ms / reachable,
+    against:
+      `${plain.ms.toFixed(0)} ms ÷ (${floor.ms} ms + ${floor.requests} requests in sequence × ` +
+      `${ownMs.toFixed(1)} ms beyond the latency, as the plain client's requests took) = ${reachable.toFixed(0)} ms ` +
+      `(${handshakePorts} TLS ports)`,
+    detail: { plainMs: plain.ms, floorMs: floor.ms, ownMs, reachableMs: reachable },
   };
 }
 
@@ -513,36 +584,18 @@ export async function fullLoadBenchmarks(report: Report): Promise<void> {
       detail: { ...load.tlsConnections },
     });
     if (load.plain) {
-      // The app's bound for every read settled: what the Parts' request pattern takes at best. The
-      // plain client's time holds what a request takes beyond the latency (the gateway's process,
-      // loopback, the client); charged to the app's requests in sequence as well, it gives the most
-      // the pattern allows this figure.
-      const settled =
+      const ceiling =
         kind === 'parallel'
-          ? {
-              requests: chainBound(analysis, BURST_CHAINS).requests,
-              ms: chainBound(analysis, BURST_CHAINS).requests * LATENCY_MS + handshakePorts * HANDSHAKE_MS,
-            }
-          : serialFloor(load.requests, () => true);
-      const plainHandshakes = Object.values(load.plain.tlsConnections).reduce((a, b) => a + b, 0);
-      const ownMs = Math.max(
-        0,
-        (load.plain.ms - load.plain.sent * LATENCY_MS - plainHandshakes * HANDSHAKE_MS) / load.plain.sent,
-      );
-      const reachable = settled.ms + settled.requests * ownMs;
-      const ceiling = load.plain.ms / reachable;
+          ? parallelCeiling(load, load.plain)
+          : serialCeiling(load, load.plain, handshakePorts);
       report({
         measure: `${gateway}: plain sequential client ÷ the app's bound for every read settled (the most the Parts' requests allow)`,
-        value: ceiling,
+        value: ceiling.value,
         unit: '×',
-        against:
-          `${load.plain.ms.toFixed(0)} ms ÷ (${settled.ms} ms + ${settled.requests} requests in sequence × ` +
-          `${ownMs.toFixed(1)} ms beyond the latency, as the plain client's requests took) = ` +
-          `${reachable.toFixed(0)} ms; the plain client ÷ app figure below can reach at most this ` +
-          `(${(load.plain.ms / settled.ms).toFixed(2)}× against the bare bound)`,
+        against: ceiling.against,
         goal: null,
         ok: null,
-        detail: { plainMs: load.plain.ms, settledBoundMs: settled.ms, ownMs, reachableMs: reachable },
+        detail: ceiling.detail,
       });
       const speedup = load.plain.ms / load.settledMs;
       report({

@@ -18,6 +18,8 @@ export interface PlainRun {
   sent: number;
   /** Answers with a status other than the app's. */
   differing: number;
+  /** Each read's time, its Digest challenge included, in the order of the reads. */
+  readMs: number[];
 }
 
 /** The distinct requests of a load in the order first sent: no challenge, no repeat. */
@@ -58,9 +60,11 @@ export async function plainSequentialReads(
   };
   let sent = 0;
   let differing = 0;
+  const readMs: number[] = [];
   const t0 = performance.now();
   try {
     for (const read of reads) {
+      const readStart = performance.now();
       const { client, key } = clientFor(read.url);
       const send = async (authorization?: string) => {
         sent++;
@@ -99,8 +103,9 @@ export async function plainSequentialReads(
         }
       }
       if (res.statusCode !== read.status) differing++;
+      readMs.push(performance.now() - readStart);
     }
-    return { ms: performance.now() - t0, sent, differing };
+    return { ms: performance.now() - t0, sent, differing, readMs };
   } finally {
     await Promise.all([...clients.values()].map((c) => c.close()));
   }

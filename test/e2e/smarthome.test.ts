@@ -40,6 +40,15 @@ const screen = (page: Page) => page.locator('[data-screen-name="smarthome"]');
 const device = (page: Page, ain: string) => screen(page).locator(`[data-device="${ain}"]`);
 const plug = (page: Page, ain: string) => device(page, ain).locator('ion-toggle[data-plug]');
 const dialog = (page: Page) => page.locator('ion-modal[data-dialog="temperature"]');
+/** Where a switch draws its handle, and whether it asks the page for compositor layers for it. */
+const handleOf = (toggle: ReturnType<Page['locator']>) =>
+  toggle.evaluate((el) => {
+    const part = (name: string) => el.shadowRoot!.querySelector(name)!;
+    return {
+      x: part('.toggle-inner').getBoundingClientRect().x - el.getBoundingClientRect().x,
+      willChange: ['.toggle-icon-wrapper', '.toggle-inner'].map((p) => getComputedStyle(part(p)).willChange),
+    };
+  });
 const onGateway = (ain: string) => e2e.box.control.state().smartHome.find((d) => d.ain === ain);
 
 async function showSmartHome(page: Page): Promise<void> {
@@ -108,6 +117,10 @@ describe('the smart-home screen', () => {
     const { page } = e2e;
     expect(onGateway(LAMP)?.switchOn).toBe(true);
     expect(await plug(page, LAMP).getAttribute('data-switch-state')).toBe('on');
+    // The handle at rest stays in the page's layer: a long list of switches would otherwise
+    // sort every row against their layers on each frame it grows.
+    const on = await handleOf(plug(page, LAMP));
+    expect(on.willChange).toEqual(['auto', 'auto']);
     e2e.box.control.clearReceived();
     await plug(page, LAMP).click();
     await expect.poll(() => onGateway(LAMP)?.switchOn, { timeout: 10000 }).toBe(false);
@@ -115,6 +128,8 @@ describe('the smart-home screen', () => {
     await expect.poll(answeredListReads, { timeout: 10000 }).toBe(1);
     await page.waitForTimeout(100);
     expect(await plug(page, LAMP).getAttribute('data-switch-state')).toBe('off');
+    // Off, the handle slides back across the track: 36 px wide, the handle 20 px.
+    await expect.poll(async () => on.x - (await handleOf(plug(page, LAMP))).x).toBe(16);
   });
 
   it('a thermostat set to 21 sends twice the degrees; the re-read also brings a plug switched at the gateway', async () => {

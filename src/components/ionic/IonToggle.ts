@@ -1,7 +1,7 @@
-import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
 import { ionElement } from './element';
+import { defineToggle } from './toggleElement';
 
-export const IonToggle = /*@__PURE__*/ ionElement('ion-toggle', defineCustomElement, {
+export const IonToggle = /*@__PURE__*/ ionElement('ion-toggle', defineToggle, {
   prop: 'checked',
   event: 'ionChange',
 });

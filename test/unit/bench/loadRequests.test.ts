@@ -1,6 +1,6 @@
 // How the bench sorts a full load's requests and counts its chains; a wrong count would make
 // the bound lie, so these are checked on small logs of known shape.
-import { analyseLoad, type WireRequest } from '../../../bench/fullLoad';
+import { analyseLoad, plainChainMs, type WireRequest } from '../../../bench/fullLoad';
 
 let clock = 0;
 function sent(
@@ -68,5 +68,27 @@ describe('analyseLoad', () => {
     const a = analyseLoad([sent('Hosts:1#GetHostNumberOfEntries'), entry(0), entry(1), entry(2)]);
     expect(a.laterRepeats).toEqual([]);
     expect(a.chain.find((c) => c.step === 'host list')?.requests).toBe(4);
+  });
+
+  it("charges the settled chain with the plain client's times of its reads, not the burst's others", () => {
+    const log = [
+      sent('/tr64desc.xml', { authorized: false }),
+      sent('LANConfigSecurity:1#X_AVM-DE_GetAnonymousLogin', { authorized: false }),
+      sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser', { status: 401, authorized: false }),
+      sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser'),
+      sent('DeviceInfo:1#GetInfo'),
+      sent('Hosts:1#X_AVM-DE_GetHostListPath'),
+      sent('WLANConfiguration:1#GetInfo', { overlap: true }),
+      sent('X_AVM-DE_MyFritz:1#GetInfo', { overlap: true }),
+      sent('/devicehostlist.lua', { authorized: false }),
+      sent('/login_sid.lua', { authorized: false }),
+      sent('/login_sid.lua?username=&response=x', { authorized: false }),
+      sent('/webservices/homeautoswitch.lua?switchcmd=getdevicelistinfos', { authorized: false }),
+    ];
+    // One bit a distinct read (the challenge is part of its read): the sum names the reads counted.
+    const readMs = Array.from({ length: 11 }, (_, i) => 2 ** i);
+    // The four steps before the burst, then the smart-home chain, the longest of the burst's.
+    const counted = [0, 1, 2, 3, 6, 8, 9, 10].reduce((sum, i) => sum + 2 ** i, 0);
+    expect(plainChainMs(log, readMs)).toBe(counted);
   });
 });
