@@ -8,6 +8,8 @@
 // each defining the tag only when nothing else has: `defineIonIcon()` runs before any of them
 // (./element.ts) and the build hands them this element in place of their own copy.
 
+import { sharedSheet } from './sharedSheet';
+
 const TAG = 'ion-icon';
 
 // The box and paint the icon set's element gives its icons, which Ionic's and our styles assume:
@@ -88,20 +90,8 @@ function drawingOf(address: string): SVGSVGElement | null {
   return svg;
 }
 
-let sheet: CSSStyleSheet | null | undefined;
-
 /** One stylesheet shared by every icon's shadow root where the browser adopts sheets. */
-function sharedSheet(): CSSStyleSheet | null {
-  if (sheet === undefined) {
-    try {
-      sheet = new CSSStyleSheet();
-      sheet.replaceSync(STYLE);
-    } catch {
-      sheet = null;
-    }
-  }
-  return sheet;
-}
+const iconSheet = /* @__PURE__ */ sharedSheet(STYLE);
 
 // The element's properties by their attribute names. Plain data only up here: a page that
 // imports the module without using the element (Ionic Vue's import of it) drops it whole.
@@ -152,7 +142,7 @@ export class IonIconElement extends Base {
   constructor() {
     super();
     const root = this.attachShadow({ mode: 'open' });
-    const shared = sharedSheet();
+    const shared = iconSheet();
     if (shared) root.adoptedStyleSheets = [shared];
     else root.appendChild(document.createElement('style')).textContent = STYLE;
     this.inner = root.appendChild(document.createElement('div'));

@@ -4,9 +4,10 @@
 // for sorting all its rows against those layers on every frame. The same moves as 2D translations
 // draw the same; the slide still animates, as a transition runs above these rules.
 import { IonToggle as ToggleElement, defineCustomElement } from '@ionic/core/components/ion-toggle.js';
+import { sharedSheet } from './sharedSheet';
 
 /** Rules added to each toggle's shadow root; the selectors are Ionic's own (see its md styles). */
-export const FLAT_TOGGLE_CSS = `
+const FLAT_TOGGLE_CSS = `
 :host(.md) .toggle-icon-wrapper,
 :host(.md) .toggle-inner { will-change: auto !important; }
 :host(.md.toggle-ltr.toggle-checked) .toggle-icon-wrapper {
@@ -23,19 +24,8 @@ export const FLAT_TOGGLE_CSS = `
 }
 `;
 
-let sheet: CSSStyleSheet | null | undefined;
-
 /** One sheet for all toggles; none where the page cannot share sheets with shadow roots. */
-function flatSheet(): CSSStyleSheet | null {
-  if (sheet !== undefined) return sheet;
-  try {
-    sheet = new CSSStyleSheet();
-    sheet.replaceSync(FLAT_TOGGLE_CSS);
-  } catch {
-    sheet = null;
-  }
-  return sheet;
-}
+const flatSheet = sharedSheet(FLAT_TOGGLE_CSS);
 
 let patched = false;
 
