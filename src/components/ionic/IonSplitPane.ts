@@ -1,6 +1,6 @@
 // The split pane, drawn with the first screen but defined with the rest of the page
-// (splitPaneElement.ts): on the first screen it is disabled and only holds the page, so its element
-// (and its share of the first chunk's work) can wait; until then the page's style gives the tag the
+// (laterElementsDefined.ts): on the first screen it is disabled and only holds the page, so its
+// element (and its share of the first chunk's work) can wait; until then the page's style gives the tag the
 // box its element gives it (AppRoot.vue), and on definition the element upgrades in place.
 import { defineComponent, h } from 'vue';
 

@@ -30,8 +30,6 @@ import UpperMenuButton from '../menus/UpperMenuButton.vue';
 import UpperMenuTabs from '../menus/UpperMenuTabs.vue';
 import { IonSpinner as MenuLoadingMark } from '../ionic/IonSpinner';
 import { defineLaterElements } from '../ionic/laterElementsDefined';
-import { defineRipple } from '../ionic/rippleElement';
-import { defineSplitPane } from '../ionic/splitPaneElement';
 import PageOverlays from './PageOverlays.vue';
 import PullRefresher from './PullRefresher.vue';
 import { screenView, type ScreenView } from './screenViews';
@@ -40,9 +38,7 @@ export { createPageControllers } from './pageControllers';
 
 // The split pane, the upper menu's header and the content the first screen drew undefined take
 // their elements now, before any menu shows; the login screen's plain buttons take their ripple.
-defineSplitPane();
 defineLaterElements();
-defineRipple();
 // What the login screen does not show: the menus (and the upper menu's parts beyond its title),
 // the notifications, pull to refresh.
 export {
