@@ -3,6 +3,7 @@
 // scripts, and none of them is a translation key.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { newPhonePage } from '../../scripts/lib/chromium';
 import { LOGIN_INTERACTIVE_MARK } from '../../src/components/shell/interactiveMark';
 import { VAR_NAME_CGU_ACCEPTED } from '../../src/core/UserDataManager';
@@ -51,6 +52,9 @@ function recordShownTexts(mark: string): void {
 }
 
 let e2e: E2e;
+/** A returning customer: the terms are accepted, so the login screen is the first screen. */
+const returningCustomer = (page: Page) =>
+  page.addInitScript(([key]) => localStorage.setItem(key, '1'), [SETTINGS_PREFIX + VAR_NAME_CGU_ACCEPTED]);
 beforeAll(async () => {
   e2e = await startE2e();
 });
@@ -65,12 +69,7 @@ describe('the first screen', () => {
     const { context, page } = await newPhonePage(e2e.browser, { locale });
     try {
       await page.addInitScript(recordShownTexts, LOGIN_INTERACTIVE_MARK);
-      if (termsAccepted) {
-        await page.addInitScript(
-          ([key]) => localStorage.setItem(key, '1'),
-          [SETTINGS_PREFIX + VAR_NAME_CGU_ACCEPTED],
-        );
-      }
+      if (termsAccepted) await returningCustomer(page);
       await page.goto(e2e.at('/'));
       if (!termsAccepted)
         await page
@@ -97,10 +96,7 @@ describe('the login screen’s buttons', () => {
     try {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.addInitScript(
-        ([key]) => localStorage.setItem(key, '1'),
-        [SETTINGS_PREFIX + VAR_NAME_CGU_ACCEPTED],
-      );
+      await returningCustomer(page);
       await page.goto(e2e.at('/'));
       const buttons = page.locator('[data-testid="login-screen"] button.md-button');
       await expect.poll(() => buttons.count()).toBe(4);
@@ -139,10 +135,7 @@ describe('the elements the first screen draws before they are defined', () => {
   it('give the page the same boxes before and after they upgrade with the later chunk', async () => {
     const { context, page } = await newPhonePage(e2e.browser);
     try {
-      await page.addInitScript(
-        ([key]) => localStorage.setItem(key, '1'),
-        [SETTINGS_PREFIX + VAR_NAME_CGU_ACCEPTED],
-      );
+      await returningCustomer(page);
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route(/\/laterPage-[^/]*\.js$/, async (route) => {

@@ -23,6 +23,15 @@ function sent(
   };
 }
 
+/** The load's steps before its burst: detection, button check, session start with its challenge, model read. */
+const beforeBurst = () => [
+  sent('/tr64desc.xml', { authorized: false }),
+  sent('LANConfigSecurity:1#X_AVM-DE_GetAnonymousLogin', { authorized: false }),
+  sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser', { status: 401, authorized: false }),
+  sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser'),
+  sent('DeviceInfo:1#GetInfo'),
+];
+
 describe('analyseLoad', () => {
   beforeEach(() => {
     clock = 0;
@@ -30,11 +39,7 @@ describe('analyseLoad', () => {
 
   it('counts a Digest challenge as part of its chain, not as a repeat', () => {
     const a = analyseLoad([
-      sent('/tr64desc.xml', { authorized: false }),
-      sent('LANConfigSecurity:1#X_AVM-DE_GetAnonymousLogin', { authorized: false }),
-      sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser', { status: 401, authorized: false }),
-      sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser'),
-      sent('DeviceInfo:1#GetInfo'),
+      ...beforeBurst(),
       sent('Hosts:1#X_AVM-DE_GetHostListPath'),
       sent('/devicehostlist.lua', { authorized: false }),
     ]);
@@ -72,11 +77,7 @@ describe('analyseLoad', () => {
 
   it("charges the settled chain with the plain client's times of its reads, not the burst's others", () => {
     const log = [
-      sent('/tr64desc.xml', { authorized: false }),
-      sent('LANConfigSecurity:1#X_AVM-DE_GetAnonymousLogin', { authorized: false }),
-      sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser', { status: 401, authorized: false }),
-      sent('LANConfigSecurity:1#X_AVM-DE_GetCurrentUser'),
-      sent('DeviceInfo:1#GetInfo'),
+      ...beforeBurst(),
       sent('Hosts:1#X_AVM-DE_GetHostListPath'),
       sent('WLANConfiguration:1#GetInfo', { overlap: true }),
       sent('X_AVM-DE_MyFritz:1#GetInfo', { overlap: true }),
